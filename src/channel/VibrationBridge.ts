@@ -1,0 +1,73 @@
+import type { ScheduleReply, ServiceStateRecord, VibrationServicePlugin } from './definitions';
+import { Key } from './names';
+import { toPlatformError } from './PlatformError';
+import { ProtocolError } from './ProtocolError';
+
+/** The values of a preset that cross the channel. */
+interface PresetLike {
+  readonly battery: string;
+  readonly interval: number;
+}
+
+async function call<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw toPlatformError(error);
+  }
+}
+
+function asRecord<T extends object>(reply: unknown, method: string): T {
+  if (reply === undefined || reply === null) return {} as T;
+  if (typeof reply !== 'object' || Array.isArray(reply)) {
+    throw new ProtocolError(`${method}: risposta non valida`);
+  }
+  return reply as T;
+}
+
+/** The screen's only way to the vibration service. Holds no state. */
+export class VibrationBridge {
+  private readonly plugin: VibrationServicePlugin;
+
+  constructor(plugin: VibrationServicePlugin) {
+    this.plugin = plugin;
+  }
+
+  async getState(): Promise<ServiceStateRecord> {
+    return asRecord<ServiceStateRecord>(await call(() => this.plugin.getState()), 'getState');
+  }
+
+  start(index: number, preset: PresetLike): Promise<void> {
+    return call(() =>
+      this.plugin.startVibration({ [Key.index]: index, [Key.name]: preset.battery, [Key.interval]: preset.interval }),
+    );
+  }
+
+  stop(): Promise<void> {
+    return call(() => this.plugin.stopVibration());
+  }
+
+  async schedule(index: number, preset: PresetLike, startAt: Date): Promise<ScheduleReply> {
+    const reply = await call(() =>
+      this.plugin.scheduleVibration({
+        [Key.index]: index,
+        [Key.name]: preset.battery,
+        [Key.interval]: preset.interval,
+        [Key.startAt]: Math.trunc(startAt.getTime()),
+      }),
+    );
+    return asRecord<ScheduleReply>(reply, 'scheduleVibration');
+  }
+
+  cancelSchedule(): Promise<void> {
+    return call(() => this.plugin.cancelSchedule());
+  }
+
+  selectBattery(index: number): Promise<void> {
+    return call(() => this.plugin.selectBattery({ [Key.index]: index }));
+  }
+
+  saveIntervals(presets: readonly PresetLike[]): Promise<void> {
+    return call(() => this.plugin.saveIntervals({ [Key.intervals]: presets.map((preset) => preset.interval) }));
+  }
+}

@@ -1,0 +1,14 @@
+import { registerPlugin } from '@capacitor/core';
+import type { VibrationServicePlugin } from './definitions';
+import { CHANNEL_NAME } from './names';
+
+/** A native build puts its own implementation behind the same name; the web loads the service lazily. */
+export const VibrationService = registerPlugin<VibrationServicePlugin>(CHANNEL_NAME, {
+  web: () => import('../service/web').then((module) => new module.VibrationServiceWeb()),
+});
+
+export * from './definitions';
+export { Key, Method, CHANNEL_NAME, APP_ID } from './names';
+export { PlatformError } from './PlatformError';
+export { ProtocolError } from './ProtocolError';
+export { VibrationBridge } from './VibrationBridge';

@@ -1,0 +1,31 @@
+/** Reverse-domain identifier of the app; the native build uses the same one. */
+export const APP_ID = 'app.pulvane.timer';
+
+/** The one control channel between the screen and the vibration service. */
+export const CHANNEL_NAME = `${APP_ID}/control`;
+
+export const Method = {
+  getState: 'getState',
+  startVibration: 'startVibration',
+  stopVibration: 'stopVibration',
+  scheduleVibration: 'scheduleVibration',
+  cancelSchedule: 'cancelSchedule',
+  selectBattery: 'selectBattery',
+  saveIntervals: 'saveIntervals',
+} as const;
+
+export type MethodName = (typeof Method)[keyof typeof Method];
+
+export const Key = {
+  index: 'index',
+  name: 'name',
+  interval: 'interval',
+  startAt: 'startAt',
+  intervals: 'intervals',
+  selectedIndex: 'selectedIndex',
+  running: 'running',
+  scheduledAt: 'scheduledAt',
+  scheduledIndex: 'scheduledIndex',
+  lastPulseAt: 'lastPulseAt',
+  exact: 'exact',
+} as const;
