@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { VibrationServicePlugin } from './definitions';
+import { PlatformError } from './PlatformError';
+import { ProtocolError } from './ProtocolError';
+import { VibrationBridge } from './VibrationBridge';
+
+const presets = [
+  { battery: '70', interval: 2.0 },
+  { battery: '80', interval: 2.28 },
+  { battery: '90', interval: 2.57 },
+] as const;
+
+function bridgeOn(overrides: Partial<VibrationServicePlugin> = {}) {
+  const plugin: VibrationServicePlugin = {
+    getState: vi.fn(async () => undefined),
+    startVibration: vi.fn(async () => undefined),
+    stopVibration: vi.fn(async () => undefined),
+    scheduleVibration: vi.fn(async () => undefined),
+    cancelSchedule: vi.fn(async () => undefined),
+    selectBattery: vi.fn(async () => undefined),
+    saveIntervals: vi.fn(async () => undefined),
+    ...overrides,
+  };
+  return { plugin, bridge: new VibrationBridge(plugin) };
+}
+
+describe('calls on the channel', () => {
+  it.each([
+    { call: (b: VibrationBridge) => b.start(1, presets[1]), method: 'startVibration', args: { index: 1, name: '80', interval: 2.28 } },
+    { call: (b: VibrationBridge) => b.stop(), method: 'stopVibration', args: undefined },
+    { call: (b: VibrationBridge) => b.cancelSchedule(), method: 'cancelSchedule', args: undefined },
+    { call: (b: VibrationBridge) => b.selectBattery(2), method: 'selectBattery', args: { index: 2 } },
+    { call: (b: VibrationBridge) => b.saveIntervals(presets), method: 'saveIntervals', args: { intervals: [2, 2.28, 2.57] } },
+    {
+      call: (b: VibrationBridge) => b.schedule(0, presets[0], new Date(new Date(2026, 4, 2, 14, 30).getTime() + 0.9)),
+      method: 'scheduleVibration',
+      args: { index: 0, name: '70', interval: 2, startAt: new Date(2026, 4, 2, 14, 30).getTime() },
+    },
+  ] as const)('$method sends its argument map', async ({ call, method, args }) => {
+    const { plugin, bridge } = bridgeOn();
+    await call(bridge);
+    const mock = vi.mocked(plugin[method]);
+    expect(mock).toHaveBeenCalledOnce();
+    if (args === undefined) expect(mock.mock.calls[0]).toEqual([]);
+    else expect(mock).toHaveBeenCalledWith(args);
+  });
+
+  it.each([
+    { name: 'getState', call: (b: VibrationBridge) => b.getState() },
+    { name: 'schedule', call: (b: VibrationBridge) => b.schedule(0, presets[0], new Date()) },
+  ])('$name turns an absent reply into an empty record', async ({ call }) => {
+    expect(await call(bridgeOn().bridge)).toEqual({});
+  });
+
+  it('passes the state record through as it came', async () => {
+    const record = { running: true, lastPulseAt: 12, intervals: [1, 2, 3] };
+    const { bridge } = bridgeOn({ getState: async () => record });
+    expect(await bridge.getState()).toEqual(record);
+  });
+
+  it.each([['text'], [42], [[1, 2]]])('refuses a reply of the wrong kind: %j', async (reply) => {
+    const { bridge } = bridgeOn({ getState: async () => reply as never });
+    await expect(bridge.getState()).rejects.toBeInstanceOf(ProtocolError);
+  });
+});
+
+describe('errors', () => {
+  it.each([
+    { thrown: { code: 'INVALID_INDEX', message: 'Batteria non valida.' }, code: 'INVALID_INDEX', message: 'Batteria non valida.' },
+    { thrown: Object.assign(new Error('Negato'), { code: 'DENIED' }), code: 'DENIED', message: 'Negato' },
+    { thrown: { code: 'UNAVAILABLE' }, code: 'UNAVAILABLE', message: '' },
+  ])('reach the caller as platform errors with code $code', async ({ thrown, code, message }) => {
+    const { bridge } = bridgeOn({ stopVibration: async () => Promise.reject(thrown) });
+    const error = await bridge.stop().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ code, message });
+  });
+
+  it('leaves other failures as they are', async () => {
+    const failure = new TypeError('broken');
+    const { bridge } = bridgeOn({ stopVibration: async () => Promise.reject(failure) });
+    await expect(bridge.stop()).rejects.toBe(failure);
+  });
+});

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceStateRecord } from '../channel/definitions';
+import { PlatformError } from '../channel/PlatformError';
+import { Messages } from './HomePageState';
+import { fakeService, homeOn, settle } from './testing/fakeService';
+
+const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function loaded(record: ServiceStateRecord = {}) {
+  const service = fakeService(record);
+  const screen = homeOn(service);
+  await settle();
+  return { service, ...screen };
+}
+
+describe('first load', () => {
+  it.each([
+    { intervals: undefined, expected: [2, 2.28, 2.57] },
+    { intervals: [1, 2], expected: [2, 2.28, 2.57] },
+    { intervals: [1, 2, 3, 4], expected: [2, 2.28, 2.57] },
+    { intervals: [1, 2.5, 3], expected: [1, 2.5, 3] },
+  ])('takes the intervals only from a list of three: $intervals', async ({ intervals, expected }) => {
+    const { home } = await loaded(intervals === undefined ? {} : { intervals });
+    const { presets, loading } = home.getSnapshot();
+    expect(loading).toBe(false);
+    expect(presets.map((preset) => preset.interval)).toEqual(expected);
+    expect(presets.map((preset) => preset.battery)).toEqual(['70', '80', '90']);
+  });
+
+  it('keeps a preset whose reported interval is not a number', async () => {
+    const { home } = await loaded({ intervals: [1, 'x' as unknown as number, 3] });
+    expect(home.getSnapshot().presets.map((preset) => preset.interval)).toEqual([1, 2.28, 3]);
+  });
+
+  it.each([
+    { selectedIndex: 3, expected: 0 },
+    { selectedIndex: -1, expected: 0 },
+    { selectedIndex: 2.9, expected: 2 },
+    { selectedIndex: 1, expected: 1 },
+  ])('selects only an index within the presets: $selectedIndex', async ({ selectedIndex, expected }) => {
+    const { home } = await loaded({ selectedIndex });
+    expect(home.getSnapshot().selectedIndex).toBe(expected);
+  });
+
+  it('shows the screen idle with nothing pending for an empty or absent record', async () => {
+    const service = fakeService();
+    service.plugin.getState.mockResolvedValue(undefined);
+    const { home } = homeOn(service);
+    await settle();
+    expect(home.getSnapshot()).toMatchObject({ loading: false, running: false, scheduledAt: null, selectedIndex: 0 });
+  });
+
+  it.each([
+    { error: new PlatformError('STORAGE', 'Archivio non disponibile'), text: 'Impossibile inizializzare: Archivio non disponibile' },
+    { error: new PlatformError('UNAVAILABLE'), text: 'Impossibile inizializzare: UNAVAILABLE' },
+  ])('reports a refused load and becomes usable: $text', async ({ error, text }) => {
+    const service = fakeService({ intervals: [1, 1, 1] });
+    service.plugin.getState.mockRejectedValueOnce(error);
+    const { home } = homeOn(service);
+    await settle();
+    const snapshot = home.getSnapshot();
+    expect(snapshot.loading).toBe(false);
+    expect(snapshot.message?.text).toBe(text);
+    expect(snapshot.presets.map((preset) => preset.interval)).toEqual([2, 2.28, 2.57]);
+  });
+
+  it('ends loading without a message when the channel fails another way', async () => {
+    const service = fakeService();
+    service.plugin.getState.mockResolvedValueOnce('nonsense' as unknown as ServiceStateRecord);
+    const { home } = homeOn(service);
+    await settle();
+    expect(home.getSnapshot()).toMatchObject({ loading: false, message: null });
+  });
+});
+
+describe('keeping the mirror current', () => {
+  it('polls every two seconds and turns idle within one poll when the service stops on its own', async () => {
+    const { home, service } = await loaded({ running: true, lastPulseAt: NOW });
+    expect(home.getSnapshot().running).toBe(true);
+    service.state.record = {};
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.getSnapshot().running).toBe(false);
+    expect(service.plugin.getState).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the state again when the app returns to the foreground', async () => {
+    const { home, service, resume } = await loaded();
+    service.state.record = { running: true };
+    resume();
+    await settle();
+    expect(home.getSnapshot().running).toBe(true);
+  });
+
+  it('ignores a refused poll', async () => {
+    const { home, service } = await loaded({ selectedIndex: 2 });
+    service.plugin.getState.mockRejectedValueOnce(new PlatformError('X', 'no'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.getSnapshot()).toMatchObject({ selectedIndex: 2, message: null });
+  });
+
+  it.each([
+    { scheduledAt: NOW + 60_000, scheduledIndex: undefined, pending: true, index: 1 },
+    { scheduledAt: NOW + 60_000, scheduledIndex: 2, pending: true, index: 2 },
+    { scheduledAt: NOW, scheduledIndex: 2, pending: false, index: null },
+    { scheduledAt: NOW - 1, scheduledIndex: 2, pending: false, index: null },
+  ])('shows a pending start only while it is ahead: $scheduledAt', async ({ scheduledAt, scheduledIndex, pending, index }) => {
+    const { home } = await loaded({ selectedIndex: 1, scheduledAt, scheduledIndex });
+    const snapshot = home.getSnapshot();
+    expect(snapshot.scheduledAt?.getTime() ?? null).toBe(pending ? scheduledAt : null);
+    expect(snapshot.scheduledIndex).toBe(index);
+  });
+
+  it('does not redraw for a poll that changes nothing', async () => {
+    const { home } = await loaded({ scheduledAt: NOW + 600_000, selectedIndex: 1 });
+    const listener = vi.fn();
+    home.subscribe(listener);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('drops replies that arrive after the screen has gone', async () => {
+    const service = fakeService({ running: true });
+    let answer: (record: ServiceStateRecord) => void = () => undefined;
+    service.plugin.getState.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { home, endLifecycle } = homeOn(service);
+    const listener = vi.fn();
+    home.subscribe(listener);
+    home.dispose();
+    answer({ running: true });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(listener).not.toHaveBeenCalled();
+    expect(home.getSnapshot()).toMatchObject({ loading: true, running: false });
+    expect(endLifecycle).toHaveBeenCalledOnce();
+    expect(service.plugin.getState).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('start and stop', () => {
+  it('starts the selected preset, reads the state back and never sets running itself', async () => {
+    const { home, service, haptics } = await loaded({ selectedIndex: 1 });
+    service.plugin.startVibration.mockImplementation(async () => {
+      expect(home.getSnapshot().running).toBe(false);
+      service.state.record = { selectedIndex: 1, running: true, lastPulseAt: Date.now() };
+    });
+    await home._toggleVibration();
+    expect(haptics.impactMedium).toHaveBeenCalledOnce();
+    expect(service.plugin.startVibration).toHaveBeenCalledWith({ index: 1, name: '80', interval: 2.28 });
+    expect(home.getSnapshot().running).toBe(true);
+    expect(home._pulseController.status).toBe('repeat');
+  });
+
+  it('stops when running and brings everything to rest', async () => {
+    const { home, service } = await loaded({ running: true, lastPulseAt: NOW - 100 });
+    expect(home._logoShakeController.runId).toBe(1);
+    service.plugin.stopVibration.mockImplementation(async () => {
+      service.state.record = {};
+    });
+    await home._toggleVibration();
+    expect(service.plugin.stopVibration).toHaveBeenCalledOnce();
+    expect(home.getSnapshot().running).toBe(false);
+    expect(home._pulseController.status).toBe('idle');
+    expect(home.alignedPulseAt).toBe(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(home._logoShakeController.runId).toBe(1);
+  });
+
+  it.each([
+    { error: new PlatformError('BUSY', 'Servizio occupato'), text: 'Servizio occupato' },
+    { error: new PlatformError('BUSY'), text: Messages.operationFailed },
+  ])('shows why a start was refused and stays idle: $text', async ({ error, text }) => {
+    const { home, service } = await loaded();
+    service.plugin.startVibration.mockRejectedValueOnce(error);
+    const calls = service.plugin.getState.mock.calls.length;
+    await home._toggleVibration();
+    expect(home.getSnapshot()).toMatchObject({ running: false, message: { text } });
+    expect(service.plugin.getState).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('choosing a preset', () => {
+  it('highlights the tile before the service answers', async () => {
+    const { home, service } = await loaded();
+    service.plugin.selectBattery.mockReturnValueOnce(new Promise(() => undefined));
+    void home._selectBattery(2);
+    expect(home.getSnapshot().selectedIndex).toBe(2);
+    expect(service.plugin.selectBattery).toHaveBeenCalledWith({ index: 2 });
+  });
+
+  it('refuses while running and changes nothing', async () => {
+    const { home, service } = await loaded({ running: true });
+    await home._selectBattery(2);
+    expect(home.getSnapshot()).toMatchObject({ selectedIndex: 0, message: { text: Messages.stopBeforeSelect } });
+    expect(service.plugin.selectBattery).not.toHaveBeenCalled();
+  });
+
+  it('ends silently when the service refuses the selection', async () => {
+    const { home, service } = await loaded();
+    service.plugin.selectBattery.mockRejectedValueOnce(new PlatformError('X', 'no'));
+    await home._selectBattery(1);
+    expect(home.getSnapshot()).toMatchObject({ selectedIndex: 1, message: null });
+  });
+});
+
+describe('messages', () => {
+  it('replaces the message on display and forgets a stale dismissal', async () => {
+    const { home } = await loaded();
+    home._showMessage('uno');
+    const first = home.getSnapshot().message;
+    home._showMessage('due');
+    expect(home.getSnapshot().message?.text).toBe('due');
+    home.dismissMessage(first?.id ?? -1);
+    expect(home.getSnapshot().message?.text).toBe('due');
+  });
+});

@@ -1,0 +1,22 @@
+import { App } from '@capacitor/app';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { VibrationBridge, VibrationService } from '../channel';
+import { systemClock } from '../time/Clock';
+import { HomePageState, type Lifecycle } from './HomePageState';
+
+const appLifecycle: Lifecycle = {
+  onResume(listener) {
+    const handle = App.addListener('resume', listener);
+    return () => void handle.then((registration) => registration.remove()).catch(() => undefined);
+  },
+};
+
+/** The home state wired to the real channel, clock, lifecycle and haptics. */
+export function createHomePageState(): HomePageState {
+  return new HomePageState({
+    bridge: new VibrationBridge(VibrationService),
+    clock: systemClock,
+    lifecycle: appLifecycle,
+    haptics: { impactMedium: () => Haptics.impact({ style: ImpactStyle.Medium }) },
+  });
+}

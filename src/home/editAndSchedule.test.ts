@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceStateRecord } from '../channel/definitions';
+import { PlatformError } from '../channel/PlatformError';
+import { Messages } from './HomePageState';
+import { fakeService, homeOn, settle } from './testing/fakeService';
+
+// 22:10:40 local time, Europe/Rome.
+const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function loaded(record: ServiceStateRecord = {}) {
+  const service = fakeService(record);
+  const screen = homeOn(service);
+  await settle();
+  return { service, ...screen };
+}
+
+describe('editing an interval', () => {
+  it('opens the editor on the preset with its interval as shown, hiding any message', async () => {
+    const { home } = await loaded();
+    home._showMessage('vecchio');
+    void home._editInterval(2);
+    expect(home.getSnapshot()).toMatchObject({ message: null, editor: { index: 2, initialText: '2,57' } });
+  });
+
+  it.each([
+    { text: '0,25', interval: 0.25 },
+    { text: '3600', interval: 3600 },
+    { text: ',5', interval: 0.5 },
+    { text: '1.5', interval: 1.5 },
+    { text: ' 1,5 ', interval: 1.5 },
+  ])('stores $text as $interval s', async ({ text, interval }) => {
+    const { home, service } = await loaded();
+    const editing = home._editInterval(1);
+    home.closeEditor(text);
+    await editing;
+    const snapshot = home.getSnapshot();
+    expect(snapshot.editor).toBeNull();
+    expect(snapshot.presets[1]?.interval).toBe(interval);
+    expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [2, interval, 2.57] });
+  });
+
+  it.each([
+    { text: '0,24', message: Messages.outOfRange },
+    { text: '3600,5', message: Messages.outOfRange },
+    { text: '1,2,3', message: null },
+    { text: '', message: null },
+    { text: '1e3', message: null },
+    { text: null, message: null },
+  ])('leaves the interval alone for $text', async ({ text, message }) => {
+    const { home, service } = await loaded();
+    const editing = home._editInterval(0);
+    home.closeEditor(text);
+    await editing;
+    expect(home.getSnapshot().presets[0]?.interval).toBe(2);
+    expect(home.getSnapshot().message?.text ?? null).toBe(message);
+    expect(service.plugin.saveIntervals).not.toHaveBeenCalled();
+  });
+
+  it('refuses while running and opens nothing', async () => {
+    const { home } = await loaded({ running: true });
+    await home._editInterval(0);
+    expect(home.getSnapshot()).toMatchObject({ editor: null, message: { text: Messages.stopBeforeEdit } });
+  });
+
+  it.each([
+    { error: new PlatformError('STORAGE', 'Memoria piena'), text: 'Memoria piena' },
+    { error: new PlatformError('STORAGE'), text: Messages.saveFailed },
+  ])('says when the service could not store it, keeping the new value: $text', async ({ error, text }) => {
+    const { home, service } = await loaded({ scheduledAt: NOW + 600_000, scheduledIndex: 0 });
+    service.plugin.saveIntervals.mockRejectedValueOnce(error);
+    const editing = home._editInterval(0);
+    home.closeEditor('3');
+    await editing;
+    expect(home.getSnapshot().presets[0]?.interval).toBe(3);
+    expect(home.getSnapshot().message?.text).toBe(text);
+    expect(service.plugin.scheduleVibration).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { edited: 1, resent: true },
+    { edited: 0, resent: false },
+  ])('re-sends a pending start only when its own preset changes: preset $edited', async ({ edited, resent }) => {
+    const startAt = NOW + 600_000;
+    const { home, service } = await loaded({ scheduledAt: startAt, scheduledIndex: 1 });
+    const editing = home._editInterval(edited);
+    home.closeEditor('4');
+    await editing;
+    expect(service.plugin.saveIntervals).toHaveBeenCalledOnce();
+    if (resent) {
+      expect(service.plugin.scheduleVibration).toHaveBeenCalledWith({ index: 1, name: '80', interval: 4, startAt });
+    } else {
+      expect(service.plugin.scheduleVibration).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('scheduling a start', () => {
+  async function pick(time: { hour: number; minute: number } | null, record: ServiceStateRecord = {}) {
+    const screen = await loaded(record);
+    const choosing = screen.home._chooseSchedule();
+    const proposal = screen.home.getSnapshot().picker;
+    screen.home.closePicker(time);
+    await choosing;
+    return { ...screen, proposal };
+  }
+
+  it('proposes a minute from now, or the pending start', async () => {
+    expect((await pick(null)).proposal).toEqual({ hour: 22, minute: 11 });
+    const pending = new Date(2026, 5, 11, 7, 5).getTime();
+    expect((await pick(null, { scheduledAt: pending })).proposal).toEqual({ hour: 7, minute: 5 });
+  });
+
+  it.each([
+    { hour: 22, minute: 30, expected: new Date(2026, 5, 10, 22, 30) },
+    { hour: 7, minute: 30, expected: new Date(2026, 5, 11, 7, 30) },
+    { hour: 22, minute: 10, expected: new Date(2026, 5, 11, 22, 10) },
+  ])('sends the next $hour:$minute with the selected preset', async ({ hour, minute, expected }) => {
+    const { home, service } = await pick({ hour, minute }, { selectedIndex: 2 });
+    expect(service.plugin.scheduleVibration).toHaveBeenCalledWith({
+      index: 2,
+      name: '90',
+      interval: 2.57,
+      startAt: expected.getTime(),
+    });
+    expect(home.getSnapshot()).toMatchObject({ scheduledAt: expected, scheduledIndex: 2, picker: null });
+  });
+
+  it.each([
+    { reply: { exact: false }, text: Messages.scheduledInexact },
+    { reply: undefined, text: 'Avvio programmato per 07:30' },
+    { reply: { exact: true }, text: 'Avvio programmato per 07:30' },
+  ])('confirms with the message for the reply $reply', async ({ reply, text }) => {
+    const service = fakeService();
+    service.plugin.scheduleVibration.mockResolvedValueOnce(reply);
+    const { home } = homeOn(service);
+    await settle();
+    const choosing = home._chooseSchedule();
+    home.closePicker({ hour: 7, minute: 30 });
+    await choosing;
+    expect(home.getSnapshot().message?.text).toBe(text);
+  });
+
+  it.each([
+    { error: new PlatformError('INVALID_START', 'Orario nel passato'), text: 'Orario nel passato' },
+    { error: new PlatformError('X'), text: Messages.scheduleFailed },
+  ])('records nothing when the service refuses: $text', async ({ error, text }) => {
+    const service = fakeService();
+    service.plugin.scheduleVibration.mockRejectedValueOnce(error);
+    const { home } = homeOn(service);
+    await settle();
+    const choosing = home._chooseSchedule();
+    home.closePicker({ hour: 7, minute: 30 });
+    await choosing;
+    expect(home.getSnapshot()).toMatchObject({ scheduledAt: null, scheduledIndex: null, message: { text } });
+  });
+
+  it('sends nothing when the picker is cancelled', async () => {
+    const { service, home } = await pick(null);
+    expect(service.plugin.scheduleVibration).not.toHaveBeenCalled();
+    expect(home.getSnapshot().picker).toBeNull();
+  });
+
+  it('refuses while running and opens no picker', async () => {
+    const { home } = await loaded({ running: true });
+    await home._chooseSchedule();
+    expect(home.getSnapshot()).toMatchObject({ picker: null, message: { text: Messages.stopBeforeSchedule } });
+  });
+
+  it('cancels the pending start', async () => {
+    const { home, service } = await loaded({ scheduledAt: NOW + 600_000, scheduledIndex: 0 });
+    await home._cancelSchedule();
+    expect(service.plugin.cancelSchedule).toHaveBeenCalledOnce();
+    expect(home.getSnapshot()).toMatchObject({ scheduledAt: null, message: { text: Messages.scheduleCancelled } });
+  });
+
+  it('keeps the pending start on screen when cancelling fails', async () => {
+    const { home, service } = await loaded({ scheduledAt: NOW + 600_000, scheduledIndex: 0 });
+    service.plugin.cancelSchedule.mockRejectedValueOnce(new PlatformError('X', 'no'));
+    await home._cancelSchedule();
+    expect(home.getSnapshot()).toMatchObject({ scheduledAt: new Date(NOW + 600_000), message: null });
+  });
+
+  it('drops the picked time when the screen has gone meanwhile', async () => {
+    const { home, service } = await loaded();
+    const choosing = home._chooseSchedule();
+    home.dispose();
+    await choosing;
+    expect(service.plugin.scheduleVibration).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,47 @@
+import { vi } from 'vitest';
+import type { ServiceStateRecord, VibrationServicePlugin } from '../../channel/definitions';
+import { VibrationBridge } from '../../channel/VibrationBridge';
+import { systemClock } from '../../time/Clock';
+import { HomePageState, type HomeDeps } from '../HomePageState';
+
+type Mocked<T> = { [K in keyof T]: T[K] & ReturnType<typeof vi.fn> };
+
+/** A service double whose every method is a mock; getState answers with `record`. */
+export function fakeService(record: ServiceStateRecord = {}) {
+  const state = { record };
+  const plugin = {
+    getState: vi.fn(async () => state.record),
+    startVibration: vi.fn(async () => undefined),
+    stopVibration: vi.fn(async () => undefined),
+    scheduleVibration: vi.fn(async () => ({ exact: true })),
+    cancelSchedule: vi.fn(async () => undefined),
+    selectBattery: vi.fn(async () => undefined),
+    saveIntervals: vi.fn(async () => undefined),
+  } as Mocked<VibrationServicePlugin>;
+  return { plugin, state, bridge: new VibrationBridge(plugin) };
+}
+
+/** A home state on a fake service, with lifecycle and haptics doubles. */
+export function homeOn(service: ReturnType<typeof fakeService>, deps: Partial<HomeDeps> = {}) {
+  let resume: (() => void) | null = null;
+  const endLifecycle = vi.fn();
+  const haptics = { impactMedium: vi.fn(async () => undefined) };
+  const home = new HomePageState({
+    bridge: service.bridge,
+    clock: systemClock,
+    lifecycle: {
+      onResume(listener) {
+        resume = listener;
+        return endLifecycle;
+      },
+    },
+    haptics,
+    ...deps,
+  });
+  return { home, haptics, endLifecycle, resume: () => resume?.() };
+}
+
+/** Lets pending promise callbacks run without moving fake time. */
+export async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
