@@ -1,0 +1,147 @@
+import { useId, useRef, useState, useSyncExternalStore, type ChangeEvent, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { EditorRequest } from './HomePageState';
+import { keepIntervalCharacters } from './parseInterval';
+
+export interface IntervalEditorProps {
+  request: EditorRequest;
+  /** The field's text when saved, null when dismissed; called once the panel has slid away. */
+  onClose: (text: string | null) => void;
+}
+
+const PANEL_BACKGROUND = '#151922';
+
+function subscribeToViewport(onChange: () => void): () => void {
+  const viewport = window.visualViewport;
+  viewport?.addEventListener('resize', onChange);
+  viewport?.addEventListener('scroll', onChange);
+  window.addEventListener('resize', onChange);
+  return () => {
+    viewport?.removeEventListener('resize', onChange);
+    viewport?.removeEventListener('scroll', onChange);
+    window.removeEventListener('resize', onChange);
+  };
+}
+
+/** The height the on-screen keyboard covers at the bottom of the layout viewport. */
+function keyboardHeight(): number {
+  const viewport = window.visualViewport;
+  if (!viewport) return 0;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+const noKeyboard = () => 0;
+
+function useKeyboardHeight(): number {
+  return useSyncExternalStore(subscribeToViewport, keyboardHeight, noKeyboard);
+}
+
+/** The bottom panel that edits one preset's interval. */
+export default function IntervalEditor({ request, onClose }: IntervalEditorProps) {
+  const titleId = useId();
+  const [text, setText] = useState(request.initialText);
+  const [open, setOpen] = useState(true);
+  const answer = useRef<{ text: string | null } | null>(null);
+  const keyboard = useKeyboardHeight();
+
+  // The first answer wins; it is delivered when the slide-out ends so the panel never vanishes mid-motion.
+  const close = (result: string | null) => {
+    if (answer.current !== null) return;
+    answer.current = { text: result };
+    setOpen(false);
+  };
+  const handleExited = () => {
+    if (answer.current !== null) onClose(answer.current.text);
+  };
+
+  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const typed = input.value;
+    const kept = keepIntervalCharacters(typed);
+    if (kept !== typed) {
+      // Written back here so the caret stays where the dropped characters were, not at the end.
+      const caret = keepIntervalCharacters(typed.slice(0, input.selectionStart ?? typed.length)).length;
+      input.value = kept;
+      input.setSelectionRange(caret, caret);
+    }
+    setText(kept);
+  };
+
+  const handleSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    close(text);
+  };
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => undefined}
+      onClose={() => close(null)}
+      disableSwipeToOpen
+      slotProps={{
+        transition: { appear: true, onExited: handleExited },
+        paper: {
+          'aria-labelledby': titleId,
+          sx: {
+            maxHeight: '100%',
+            overflowY: 'auto',
+            borderTopLeftRadius: '28px',
+            borderTopRightRadius: '28px',
+            backgroundColor: PANEL_BACKGROUND,
+            backgroundImage: 'none',
+            padding: `18px 24px ${24 + keyboard}px`,
+          },
+        },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          flexShrink: 0,
+          width: '44px',
+          height: '4px',
+          mx: 'auto',
+          borderRadius: '2px',
+          backgroundColor: 'rgba(255, 255, 255, 0.24)',
+        }}
+      />
+      <Typography id={titleId} component="h2" sx={{ mt: '18px', fontSize: '24px', fontWeight: 800, lineHeight: 1.25 }}>
+        {'Batteria ' + request.preset.battery}
+      </Typography>
+      <Typography sx={{ mt: '8px', color: 'rgba(255, 255, 255, 0.6)', lineHeight: 1.4 }}>
+        Regola il tempo tra una vibrazione e la successiva.
+      </Typography>
+      <Box component="form" noValidate onSubmit={handleSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <TextField
+          variant="filled"
+          label="Intervallo"
+          value={text}
+          onChange={handleChange}
+          autoFocus
+          fullWidth
+          sx={{ mt: '22px' }}
+          slotProps={{
+            input: { endAdornment: <InputAdornment position="end">secondi</InputAdornment> },
+            htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          color="primary"
+          fullWidth
+          disableElevation
+          sx={{ mt: '18px', height: '54px', flexShrink: 0, fontWeight: 800 }}
+        >
+          SALVA INTERVALLO
+        </Button>
+      </Box>
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,78 @@
+import { useRef, useState } from 'react';
+import dayjs, { type Dayjs } from 'dayjs';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { itIT } from '@mui/x-date-pickers/locales';
+import type { PickedTime, PickerRequest } from './HomePageState';
+
+export interface SchedulePickerProps {
+  request: PickerRequest;
+  /** The time on the dial when confirmed, null when cancelled; called once the dialog has faded out. */
+  onClose: (time: PickedTime | null) => void;
+}
+
+const PANEL_BACKGROUND = '#151922';
+const TITLE = 'ORARIO DI AVVIO';
+const italianTexts = itIT.components.MuiLocalizationProvider.defaultProps.localeText;
+
+// Only the hour and minute matter; a mid-January day has every hour, unlike a day the clocks change.
+function onDialDay(hour: number, minute: number): Dayjs {
+  return dayjs(new Date(2001, 0, 15, hour, minute, 0, 0));
+}
+
+/** The dial that picks the hour and minute of a scheduled start. */
+export default function SchedulePicker({ request, onClose }: SchedulePickerProps) {
+  const [value, setValue] = useState(() => onDialDay(request.hour, request.minute));
+  const [open, setOpen] = useState(true);
+  const answer = useRef<{ time: PickedTime | null } | null>(null);
+
+  // The first answer wins; it is delivered when the fade-out ends so the dialog never vanishes mid-motion.
+  const close = (time: PickedTime | null) => {
+    if (answer.current !== null) return;
+    answer.current = { time };
+    setOpen(false);
+  };
+  const handleExited = () => {
+    if (answer.current !== null) onClose(answer.current.time);
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close(null)}
+      slotProps={{
+        transition: { onExited: handleExited },
+        paper: {
+          'aria-label': TITLE,
+          sx: { backgroundColor: PANEL_BACKGROUND, backgroundImage: 'none', borderRadius: '28px' },
+        },
+      }}
+    >
+      <LocalizationProvider dateAdapter={AdapterDayjs} localeText={italianTexts}>
+        <StaticTimePicker
+          value={value}
+          onChange={(next) => {
+            if (next !== null && next.isValid()) setValue(next);
+          }}
+          ampm={false}
+          views={['hours', 'minutes']}
+          displayStaticWrapperAs="mobile"
+          autoFocus
+          localeText={{ toolbarTitle: TITLE }}
+          slotProps={{
+            actionBar: { actions: [] },
+            layout: { sx: { backgroundColor: 'transparent' } },
+          }}
+        />
+      </LocalizationProvider>
+      <DialogActions sx={{ px: '16px', pb: '16px' }}>
+        <Button onClick={() => close(null)}>ANNULLA</Button>
+        <Button onClick={() => close({ hour: value.hour(), minute: value.minute() })}>CONTINUA</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
