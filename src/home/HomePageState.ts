@@ -56,6 +56,8 @@ export interface HomeDeps {
   clock: Clock;
   lifecycle: Lifecycle;
   haptics: Haptics;
+  /** What the host adds around the screen (keeping it awake, telling what it cannot do); returns its detachment. */
+  host?: (screen: HomePageState) => () => void;
 }
 
 export const DEFAULT_PRESETS: readonly BatteryPreset[] = Object.freeze([
@@ -116,6 +118,7 @@ export class HomePageState {
   private readonly haptics: Haptics;
   private readonly listeners = new Set<() => void>();
   private readonly endLifecycle: () => void;
+  private readonly detachHost: () => void;
   private readonly syncTimer: TimerHandle;
   private pulseTimer: { handle: TimerHandle; periodic: boolean } | null = null;
   private lastPulseAt = 0;
@@ -146,6 +149,7 @@ export class HomePageState {
     this._logoShakeController = new AnimationClock(SHAKE_DURATION_MS, now);
     void this._loadState().catch(ignore);
     this.syncTimer = this.clock.setInterval(() => void this._syncState().catch(ignore), SYNC_PERIOD_MS);
+    this.detachHost = deps.host?.(this) ?? ignore;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -171,6 +175,7 @@ export class HomePageState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.detachHost();
     this.endLifecycle();
     this.clock.clearInterval(this.syncTimer);
     this.cancelPulseTimer();

@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { VibrationBridge, VibrationService } from '../channel';
+import { attachWebHost } from '../host/webHost';
 import { systemClock } from '../time/Clock';
 import { HomePageState, type Lifecycle } from './HomePageState';
 
@@ -18,5 +20,7 @@ export function createHomePageState(): HomePageState {
     clock: systemClock,
     lifecycle: appLifecycle,
     haptics: { impactMedium: () => Haptics.impact({ style: ImpactStyle.Medium }) },
+    // A native service vibrates with the screen off; the browser's limits apply only on the web.
+    host: Capacitor.isNativePlatform() ? undefined : (screen) => attachWebHost(screen),
   });
 }

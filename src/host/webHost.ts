@@ -1,0 +1,154 @@
+import type { HomeSnapshot } from '../home/HomePageState';
+
+export const HostMessages = {
+  noVibration: 'Questo browser non può vibrare: il timer mostra solo gli impulsi',
+  noWakeLock: 'Tieni lo schermo acceso: se si spegne, gli impulsi si fermano',
+  tapToVibrate: 'Tocca lo schermo una volta per riattivare la vibrazione',
+} as const;
+
+interface WakeLockHandle {
+  released: boolean;
+  release(): Promise<void>;
+  addEventListener(type: 'release', listener: () => void): void;
+}
+
+/** The parts of the browser that decide what the timer can really do here. */
+export interface BrowserAbilities {
+  canVibrate(): boolean;
+  /** False until the user has tapped the page: browsers refuse to vibrate before that. */
+  hasBeenTapped(): boolean;
+  requestWakeLock: (() => Promise<WakeLockHandle>) | null;
+  isVisible(): boolean;
+  onVisible(listener: () => void): () => void;
+  onFirstTap(listener: () => void): () => void;
+  persistStorage(): Promise<unknown>;
+}
+
+/** What the host needs of the screen's state. */
+export interface ScreenLike {
+  getSnapshot(): HomeSnapshot;
+  subscribe(listener: () => void): () => void;
+  _showMessage(text: string): void;
+}
+
+export function browserAbilities(): BrowserAbilities {
+  const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockHandle> } })
+    .wakeLock;
+  return {
+    canVibrate: () => typeof navigator.vibrate === 'function',
+    hasBeenTapped: () => navigator.userActivation?.hasBeenActive ?? true,
+    requestWakeLock: wakeLock ? () => wakeLock.request('screen') : null,
+    isVisible: () => document.visibilityState === 'visible',
+    onVisible(listener) {
+      const onChange = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
+    onFirstTap(listener) {
+      const options = { capture: true, once: true } as const;
+      window.addEventListener('pointerdown', listener, options);
+      window.addEventListener('keydown', listener, options);
+      return () => {
+        window.removeEventListener('pointerdown', listener, options);
+        window.removeEventListener('keydown', listener, options);
+      };
+    },
+    persistStorage: async () => navigator.storage?.persist?.(),
+  };
+}
+
+/**
+ * Keeps the screen awake while pulses run and tells the user, once, what
+ * this browser will not do. Returns the detachment.
+ */
+export function attachWebHost(screen: ScreenLike, abilities: BrowserAbilities = browserAbilities()): () => void {
+  let wakeLock: WakeLockHandle | null = null;
+  let requesting = false;
+  let running = screen.getSnapshot().running;
+  let toldNoVibration = false;
+  let toldNoWakeLock = false;
+  let toldTap = false;
+  let detached = false;
+
+  // A refusal only means the browser may clear the storage under pressure; the app works on.
+  void abilities.persistStorage().catch(() => undefined);
+
+  const acquire = async () => {
+    const request = abilities.requestWakeLock;
+    if (request === null || requesting || (wakeLock !== null && !wakeLock.released) || !abilities.isVisible()) return;
+    requesting = true;
+    try {
+      const handle = await request();
+      if (detached || !running) {
+        await handle.release();
+        return;
+      }
+      wakeLock = handle;
+      handle.addEventListener('release', () => {
+        if (wakeLock === handle) wakeLock = null;
+      });
+    } catch {
+      // Refused (battery saver, not visible any more): the next show tries again.
+    } finally {
+      requesting = false;
+    }
+  };
+
+  const release = () => {
+    const handle = wakeLock;
+    wakeLock = null;
+    if (handle !== null && !handle.released) void handle.release().catch(() => undefined);
+  };
+
+  const tellOnStart = () => {
+    if (!abilities.canVibrate()) {
+      if (!toldNoVibration) screen._showMessage(HostMessages.noVibration);
+      toldNoVibration = true;
+      return;
+    }
+    if (!abilities.hasBeenTapped()) {
+      if (!toldTap) screen._showMessage(HostMessages.tapToVibrate);
+      toldTap = true;
+      return;
+    }
+    if (abilities.requestWakeLock === null && !toldNoWakeLock) {
+      toldNoWakeLock = true;
+      screen._showMessage(HostMessages.noWakeLock);
+    }
+  };
+
+  const follow = () => {
+    const now = screen.getSnapshot().running;
+    if (now === running) return;
+    running = now;
+    if (running) {
+      tellOnStart();
+      void acquire();
+    } else {
+      release();
+    }
+  };
+
+  const stopFollowing = screen.subscribe(follow);
+  const stopWatchingVisibility = abilities.onVisible(() => {
+    if (running) void acquire();
+  });
+  // The tap that brings the vibration back also makes the wake lock reachable again.
+  const stopWatchingTap = abilities.onFirstTap(() => {
+    if (running) void acquire();
+  });
+  if (running) {
+    tellOnStart();
+    void acquire();
+  }
+
+  return () => {
+    detached = true;
+    stopFollowing();
+    stopWatchingVisibility();
+    stopWatchingTap();
+    release();
+  };
+}
