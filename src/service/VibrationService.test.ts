@@ -1,0 +1,379 @@
+import type { VibrationServicePlugin } from '../channel/definitions';
+import { PlatformError } from '../channel/PlatformError';
+import { STORAGE_KEY, type ServiceRecord } from './persistence';
+import { FakeClock } from './testing/FakeClock';
+import { FakeStorage } from './testing/FakeStorage';
+import { PULSE_MS, VibrationService } from './VibrationService';
+
+const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
+const MINUTE = 60_000;
+const preset70 = { index: 0, name: '70', interval: 2 };
+const preset90 = { index: 2, name: '90', interval: 3 };
+
+/** A service on fake time; `pulses` holds the instant of every vibrator call. */
+function setup(clock = new FakeClock(T0), storage = new FakeStorage()) {
+  const pulses: number[] = [];
+  const lengths = new Set<number>();
+  const service = new VibrationService({
+    clock,
+    storage,
+    vibrator: (ms) => {
+      pulses.push(clock.now());
+      lengths.add(ms);
+      return true;
+    },
+  });
+  return { clock, storage, service, pulses, lengths };
+}
+
+function storedRecord(storage: FakeStorage): ServiceRecord {
+  return JSON.parse(storage.items.get(STORAGE_KEY) ?? 'null') as ServiceRecord;
+}
+
+async function refusal(call: Promise<unknown>): Promise<PlatformError> {
+  const error = await call.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(PlatformError);
+  return error as PlatformError;
+}
+
+/** Arguments the contract would not let through, as a careless caller might still send them. */
+const bad = (args: unknown) => args as never;
+
+describe('pulses', () => {
+  it('gives the first pulse at once and then one on every instant of the grid', async () => {
+    const { clock, service, pulses, lengths } = setup();
+    await service.startVibration({ index: 1, name: '80', interval: 2.28 });
+    clock.advance(10 * 2280);
+    expect(pulses).toEqual(Array.from({ length: 11 }, (_, n) => T0 + n * 2280));
+    expect([...lengths]).toEqual([PULSE_MS]);
+  });
+
+  it('lands each pulse on the first whole millisecond of its instant, without drift or early wake-ups', async () => {
+    const { clock, service, pulses } = setup();
+    await service.startVibration({ ...preset70, interval: 0.3333 });
+    clock.advance(300 * 333.3);
+    const instants = Array.from({ length: 301 }, (_, n) => T0 + n * (0.3333 * 1000));
+    expect(pulses).toEqual(instants.map(Math.ceil));
+    expect(clock.fired).toBe(pulses.length - 1);
+  });
+
+  it('gives one pulse after a 30-second stall, not thirty, and stays in phase after', async () => {
+    const { clock, service, pulses } = setup();
+    await service.startVibration(preset70);
+    clock.advance(2000);
+    clock.stall(30_500);
+    clock.advance(0);
+    expect(pulses).toEqual([T0, T0 + 2000, T0 + 32_500]);
+    expect((await service.getState())?.lastPulseAt).toBe(T0 + 32_000);
+    clock.advance(4000);
+    expect(pulses.slice(3)).toEqual([T0 + 34_000, T0 + 36_000]);
+  });
+
+  it.each([1, 3, 1999])('does not pulse when the timer fires %i ms early, only on the instant', async (early) => {
+    const { clock, service, pulses } = setup();
+    await service.startVibration(preset70);
+    clock.fireNextEarly(early);
+    expect(pulses).toEqual([T0]);
+    expect(clock.dueTimes()).toEqual([T0 + 2000]);
+    clock.advance(early);
+    expect(pulses).toEqual([T0, T0 + 2000]);
+  });
+
+  it('reports lastPulseAt as the latest grid instant, in whole milliseconds', async () => {
+    const { clock, service } = setup();
+    await service.startVibration({ ...preset70, interval: 0.3333 });
+    clock.advance(1000);
+    // Instant 3 is T0 + 999.9 ms.
+    expect((await service.getState())?.lastPulseAt).toBe(T0 + 999);
+  });
+});
+
+describe('starting and stopping', () => {
+  it('reports only what is true: no pulse time when idle, no schedule when none is pending', async () => {
+    const { service } = setup();
+    expect(await service.getState()).toStrictEqual({ intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
+  });
+
+  it('restarts with the new preset while running and leaves the old grid', async () => {
+    const { clock, service, pulses, storage } = setup();
+    await service.startVibration(preset70);
+    clock.advance(500);
+    await service.startVibration(preset90);
+    clock.advance(6000);
+    expect(pulses).toEqual([T0, T0 + 500, T0 + 3500, T0 + 6500]);
+    expect(storedRecord(storage).run).toEqual({ ...preset90, startedAt: T0 + 500 });
+    expect(await service.getState()).toMatchObject({ selectedIndex: 0, intervals: [2, 2.28, 2.57] });
+  });
+
+  it('stop ends the pulses and keeps the pending start', async () => {
+    const { clock, service, pulses, storage } = setup();
+    await service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
+    await service.startVibration(preset70);
+    clock.advance(1000);
+    await service.stopVibration();
+    clock.advance(MINUTE - 1000 - 1);
+    expect(pulses).toEqual([T0]);
+    expect(await service.getState()).toStrictEqual({
+      intervals: [2, 2.28, 2.57],
+      selectedIndex: 0,
+      running: false,
+      scheduledAt: T0 + MINUTE,
+      scheduledIndex: 2,
+    });
+    expect(storedRecord(storage).run).toBeNull();
+    clock.advance(1);
+    expect(pulses).toEqual([T0, T0 + MINUTE]);
+  });
+
+  it.each([
+    ['stopping', (service: VibrationServicePlugin) => service.stopVibration()],
+    ['cancelling', (service: VibrationServicePlugin) => service.cancelSchedule()],
+  ])('%s with nothing to undo resolves and writes nothing', async (_case, call) => {
+    const { service, storage } = setup();
+    storage.failWrites = true;
+    await expect(call(service)).resolves.toBeUndefined();
+    expect(storage.writes).toBe(0);
+  });
+});
+
+describe('scheduled start', () => {
+  it('starts on the due instant with the first pulse at once, and consumes the pending start', async () => {
+    const { clock, service, pulses, storage } = setup();
+    await expect(service.scheduleVibration({ ...preset90, interval: 2, startAt: T0 + 10_000 })).resolves.toEqual({
+      exact: true,
+    });
+    clock.advance(14_000);
+    expect(pulses).toEqual([T0 + 10_000, T0 + 12_000, T0 + 14_000]);
+    expect(await service.getState()).toStrictEqual({
+      intervals: [2, 2.28, 2.57],
+      selectedIndex: 0,
+      running: true,
+      lastPulseAt: T0 + 14_000,
+    });
+    expect(storedRecord(storage)).toMatchObject({
+      pending: null,
+      run: { ...preset90, interval: 2, startedAt: T0 + 10_000 },
+    });
+  });
+
+  it('does not start early when its timer fires early', async () => {
+    const { clock, service, pulses } = setup();
+    await service.scheduleVibration({ ...preset70, startAt: T0 + 10_000 });
+    clock.fireNextEarly(2);
+    expect((await service.getState())?.running).toBe(false);
+    clock.advance(2);
+    expect(pulses).toEqual([T0 + 10_000]);
+  });
+
+  it('waits out a start weeks ahead, past the longest delay a timer takes', async () => {
+    const { clock, service, pulses } = setup();
+    const startAt = T0 + 40 * 24 * 60 * MINUTE;
+    await service.scheduleVibration({ ...preset70, startAt });
+    clock.advanceTo(startAt - 1);
+    expect(pulses).toEqual([]);
+    clock.advance(1);
+    expect(pulses).toEqual([startAt]);
+  });
+
+  it('a start coming due while running is consumed and leaves the run as it is', async () => {
+    const { clock, service, pulses, storage } = setup();
+    await service.startVibration(preset70);
+    await service.scheduleVibration({ ...preset90, startAt: T0 + 5000 });
+    clock.advance(7000);
+    expect(pulses).toEqual([T0, T0 + 2000, T0 + 4000, T0 + 6000]);
+    expect(await service.getState()).toStrictEqual({
+      intervals: [2, 2.28, 2.57],
+      selectedIndex: 0,
+      running: true,
+      lastPulseAt: T0 + 6000,
+    });
+    expect(storedRecord(storage)).toMatchObject({ pending: null, run: { ...preset70, startedAt: T0 } });
+  });
+
+  it('a new schedule replaces the pending one, and cancelling removes it', async () => {
+    const { clock, service, pulses } = setup();
+    await service.scheduleVibration({ ...preset70, startAt: T0 + 10_000 });
+    await service.scheduleVibration({ ...preset90, startAt: T0 + 20_000 });
+    clock.advance(15_000);
+    expect(pulses).toEqual([]);
+    expect(await service.getState()).toMatchObject({ scheduledAt: T0 + 20_000, scheduledIndex: 2 });
+    await service.cancelSchedule();
+    clock.advance(MINUTE);
+    expect(pulses).toEqual([]);
+    expect(await service.getState()).not.toHaveProperty('scheduledAt');
+  });
+});
+
+describe('after a reload', () => {
+  it('a second service on the same storage sees the intervals, the selection and the pending start', async () => {
+    const first = setup();
+    await first.service.saveIntervals({ intervals: [0.25, 2.5, 3600] });
+    await first.service.selectBattery({ index: 2 });
+    await first.service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
+    first.service.dispose();
+    const second = setup(first.clock, first.storage);
+    expect(await second.service.getState()).toStrictEqual({
+      intervals: [0.25, 2.5, 3600],
+      selectedIndex: 2,
+      running: false,
+      scheduledAt: T0 + MINUTE,
+      scheduledIndex: 2,
+    });
+    second.clock.advance(MINUTE);
+    expect(first.pulses).toEqual([]);
+    expect(second.pulses).toEqual([T0 + MINUTE]);
+  });
+
+  it.each([
+    ['between two instants', 12_000, [T0 + 13_680, T0 + 15_960]],
+    ['exactly on an instant', 13_680, [T0 + 13_680, T0 + 15_960]],
+  ])('resumes a run in phase when reloaded %s', async (_case, reloadAfter, expected) => {
+    const first = setup();
+    await first.service.startVibration({ index: 1, name: '80', interval: 2.28 });
+    first.clock.advance(5000);
+    first.service.dispose();
+    first.clock.stall(reloadAfter - 5000);
+    const second = setup(first.clock, first.storage);
+    expect(await second.service.getState()).toMatchObject({
+      running: true,
+      lastPulseAt: T0 + Math.floor(reloadAfter / 2280) * 2280,
+    });
+    second.clock.advanceTo(T0 + 16_000);
+    expect(first.pulses).toEqual([T0, T0 + 2280, T0 + 4560]);
+    expect(second.pulses).toEqual(expected);
+  });
+
+  it.each([
+    ['9 minutes late starts at once', 9, true],
+    ['exactly 10 minutes late is dropped', 10, false],
+    ['11 minutes late is dropped', 11, false],
+  ])('a missed start %s', async (_case, minutesLate, starts) => {
+    const first = setup();
+    // 7 s does not divide the lateness, so a grid kept from the missed instant would show.
+    await first.service.scheduleVibration({ ...preset90, interval: 7, startAt: T0 + MINUTE });
+    first.service.dispose();
+    first.clock.stall(MINUTE + minutesLate * MINUTE);
+    const reloadedAt = first.clock.now();
+    const second = setup(first.clock, first.storage);
+    const state = await second.service.getState();
+    expect(state).not.toHaveProperty('scheduledAt');
+    expect(storedRecord(second.storage).pending).toBeNull();
+    if (starts) {
+      expect(state).toMatchObject({ running: true, lastPulseAt: reloadedAt });
+      expect(second.pulses).toEqual([reloadedAt]);
+      second.clock.advance(7000);
+      expect(second.pulses).toEqual([reloadedAt, reloadedAt + 7000]);
+    } else {
+      expect(state).toMatchObject({ running: false });
+      second.clock.advance(MINUTE);
+      expect(second.pulses).toEqual([]);
+    }
+  });
+
+  it('loads even when dropping a stale start cannot be written', async () => {
+    const first = setup();
+    await first.service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
+    first.service.dispose();
+    first.clock.stall(MINUTE + 30 * MINUTE);
+    first.storage.failWrites = true;
+    const second = setup(first.clock, first.storage);
+    expect(await second.service.getState()).toStrictEqual({
+      intervals: [2, 2.28, 2.57],
+      selectedIndex: 0,
+      running: false,
+    });
+  });
+});
+
+describe('refused calls change nothing', () => {
+  /** Running on preset 70 since T0, with preset 90 pending at T0 + 1 minute. */
+  async function busyService() {
+    const context = setup();
+    await context.service.startVibration(preset70);
+    await context.service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
+    context.clock.advance(500);
+    return {
+      ...context,
+      snapshot: async () => ({
+        state: await context.service.getState(),
+        stored: context.storage.items.get(STORAGE_KEY),
+        writes: context.storage.writes,
+        timers: context.clock.dueTimes(),
+        pulses: [...context.pulses],
+      }),
+    };
+  }
+
+  const messages: Record<string, string> = {
+    INVALID_INDEX: 'Batteria non valida.',
+    INVALID_NAME: 'Nome della batteria non valido.',
+    INVALID_INTERVAL: "L'intervallo deve essere tra 0,25 e 3600 secondi.",
+    INVALID_START: "L'orario di avvio deve essere nel futuro.",
+  };
+  const now = T0 + 500;
+  type Call = (service: VibrationServicePlugin) => Promise<unknown>;
+
+  it.each<[string, Call, string]>([
+    ['start without arguments', (s) => s.startVibration(bad(undefined)), 'INVALID_INDEX'],
+    ['start with index 3', (s) => s.startVibration({ ...preset70, index: 3 }), 'INVALID_INDEX'],
+    ['start with index -1', (s) => s.startVibration({ ...preset70, index: -1 }), 'INVALID_INDEX'],
+    ['start with index 1.5', (s) => s.startVibration({ ...preset70, index: 1.5 }), 'INVALID_INDEX'],
+    ['start with index "1"', (s) => s.startVibration(bad({ ...preset70, index: '1' })), 'INVALID_INDEX'],
+    ['start with a numeric name', (s) => s.startVibration(bad({ ...preset70, name: 70 })), 'INVALID_NAME'],
+    ['start without a name', (s) => s.startVibration(bad({ index: 0, interval: 2 })), 'INVALID_NAME'],
+    ['start with interval 0.2499', (s) => s.startVibration({ ...preset70, interval: 0.2499 }), 'INVALID_INTERVAL'],
+    ['start with interval 3600.5', (s) => s.startVibration({ ...preset70, interval: 3600.5 }), 'INVALID_INTERVAL'],
+    ['start with interval NaN', (s) => s.startVibration({ ...preset70, interval: NaN }), 'INVALID_INTERVAL'],
+    ['start with interval Infinity', (s) => s.startVibration({ ...preset70, interval: Infinity }), 'INVALID_INTERVAL'],
+    ['start with interval "2"', (s) => s.startVibration(bad({ ...preset70, interval: '2' })), 'INVALID_INTERVAL'],
+    ['schedule without arguments', (s) => s.scheduleVibration(bad(undefined)), 'INVALID_INDEX'],
+    ['schedule with a bad interval', (s) => s.scheduleVibration({ ...preset70, interval: 0, startAt: now + 1 }), 'INVALID_INTERVAL'],
+    ['schedule for now', (s) => s.scheduleVibration({ ...preset70, startAt: now }), 'INVALID_START'],
+    ['schedule in the past', (s) => s.scheduleVibration({ ...preset70, startAt: now - 1 }), 'INVALID_START'],
+    ['schedule at a fraction', (s) => s.scheduleVibration({ ...preset70, startAt: now + 0.5 }), 'INVALID_START'],
+    ['schedule past safe integers', (s) => s.scheduleVibration({ ...preset70, startAt: 2 ** 60 }), 'INVALID_START'],
+    ['schedule at a text time', (s) => s.scheduleVibration(bad({ ...preset70, startAt: String(now + 1000) })), 'INVALID_START'],
+    ['schedule without a time', (s) => s.scheduleVibration(bad(preset70)), 'INVALID_START'],
+    ['select without arguments', (s) => s.selectBattery(bad(undefined)), 'INVALID_INDEX'],
+    ['select index 3', (s) => s.selectBattery({ index: 3 }), 'INVALID_INDEX'],
+    ['save without arguments', (s) => s.saveIntervals(bad(undefined)), 'INVALID_INTERVAL'],
+    ['save two intervals', (s) => s.saveIntervals({ intervals: [2, 2] }), 'INVALID_INTERVAL'],
+    ['save four intervals', (s) => s.saveIntervals({ intervals: [2, 2, 2, 2] }), 'INVALID_INTERVAL'],
+    ['save one out of range', (s) => s.saveIntervals({ intervals: [2, 0.1, 2] }), 'INVALID_INTERVAL'],
+    // eslint-disable-next-line no-sparse-arrays
+    ['save a list with a hole', (s) => s.saveIntervals({ intervals: [2, , 2] as number[] }), 'INVALID_INTERVAL'],
+    ['save a list-like object', (s) => s.saveIntervals(bad({ intervals: { 0: 2, 1: 2, 2: 2, length: 3 } })), 'INVALID_INTERVAL'],
+  ])('refuses %s', async (_case, call, code) => {
+    const { clock, service, pulses, snapshot } = await busyService();
+    const before = await snapshot();
+    const error = await refusal(call(service));
+    expect({ code: error.code, message: error.message }).toEqual({ code, message: messages[code] });
+    expect(await snapshot()).toEqual(before);
+    clock.advance(1500);
+    expect(pulses).toEqual([T0, T0 + 2000]);
+  });
+
+  it.each<[string, Call]>([
+    ['start', (s) => s.startVibration(preset90)],
+    ['stop', (s) => s.stopVibration()],
+    ['schedule', (s) => s.scheduleVibration({ ...preset70, startAt: T0 + 2 * MINUTE })],
+    ['cancel', (s) => s.cancelSchedule()],
+    ['select', (s) => s.selectBattery({ index: 1 })],
+    ['save intervals', (s) => s.saveIntervals({ intervals: [1, 1, 1] })],
+  ])('a storage that refuses the write makes %s reject and keeps the state', async (_case, call) => {
+    const { clock, service, storage, pulses, snapshot } = await busyService();
+    const before = await snapshot();
+    storage.failWrites = true;
+    const error = await refusal(call(service));
+    expect({ code: error.code, message: error.message }).toEqual({
+      code: 'STORAGE_UNAVAILABLE',
+      message: 'Impossibile salvare le impostazioni su questo dispositivo.',
+    });
+    expect(await snapshot()).toEqual(before);
+    clock.advance(1500);
+    expect(pulses).toEqual([T0, T0 + 2000]);
+  });
+});

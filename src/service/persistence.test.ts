@@ -1,0 +1,127 @@
+import { PlatformError } from '../channel/PlatformError';
+import {
+  DEFAULT_RECORD,
+  STORAGE_KEY,
+  loadRecord,
+  migrate,
+  saveRecord,
+  type ServiceRecord,
+} from './persistence';
+import { FakeStorage } from './testing/FakeStorage';
+
+const stored: ServiceRecord = {
+  version: 1,
+  intervals: [0.25, 2.5, 3600],
+  selectedIndex: 2,
+  pending: { index: 1, name: '80', interval: 2.28, startAt: 1_740_000_000_000 },
+  run: { index: 0, name: '70', interval: 2, startedAt: 1_739_999_000_000 },
+};
+
+function storageWith(text: string): FakeStorage {
+  const storage = new FakeStorage();
+  storage.items.set(STORAGE_KEY, text);
+  return storage;
+}
+
+const withFields = (fields: Record<string, unknown>): string => JSON.stringify({ ...stored, ...fields });
+
+describe('loading the stored record', () => {
+  it('reads back what was saved', () => {
+    const storage = new FakeStorage();
+    saveRecord(storage, stored);
+    expect(loadRecord(storage)).toEqual(stored);
+  });
+
+  it('gives the defaults when nothing is stored or the storage cannot be read', () => {
+    const storage = new FakeStorage();
+    expect(loadRecord(storage)).toEqual(DEFAULT_RECORD);
+    saveRecord(storage, stored);
+    storage.failReads = true;
+    expect(loadRecord(storage)).toEqual(DEFAULT_RECORD);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"version":1,'],
+    ['JSON null', 'null'],
+    ['a list', '[1, 2.28, 2.57]'],
+    ['a string', '"pulvane"'],
+    ['a version from the future', withFields({ version: 2 })],
+    ['no version', JSON.stringify({ ...stored, version: undefined })],
+    ['a version written as text', withFields({ version: '1' })],
+  ])('falls back to the defaults for %s', (_case, text) => {
+    expect(loadRecord(storageWith(text))).toEqual(DEFAULT_RECORD);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<ServiceRecord>]>([
+    ['an interval that is text', { intervals: [2, '2.28', 3] }, { intervals: DEFAULT_RECORD.intervals }],
+    ['an interval stored as null', { intervals: [2, null, 3] }, { intervals: DEFAULT_RECORD.intervals }],
+    ['two intervals', { intervals: [2, 3] }, { intervals: DEFAULT_RECORD.intervals }],
+    ['four intervals', { intervals: [2, 3, 4, 5] }, { intervals: DEFAULT_RECORD.intervals }],
+    ['an interval under the minimum', { intervals: [0.2, 3, 4] }, { intervals: DEFAULT_RECORD.intervals }],
+    ['an interval over the maximum', { intervals: [2, 3, 3601] }, { intervals: DEFAULT_RECORD.intervals }],
+    ['intervals as an object', { intervals: { 0: 2, 1: 3, 2: 4 } }, { intervals: DEFAULT_RECORD.intervals }],
+    ['a selection out of range', { selectedIndex: 3 }, { selectedIndex: 0 }],
+    ['a negative selection', { selectedIndex: -1 }, { selectedIndex: 0 }],
+    ['a fractional selection', { selectedIndex: 1.5 }, { selectedIndex: 0 }],
+    ['a selection written as text', { selectedIndex: '2' }, { selectedIndex: 0 }],
+    ['a pending start with a fractional time', { pending: { ...stored.pending, startAt: 1.5 } }, { pending: null }],
+    ['a pending start with its time as text', { pending: { ...stored.pending, startAt: '1740000000000' } }, { pending: null }],
+    ['a pending start without a name', { pending: { ...stored.pending, name: undefined } }, { pending: null }],
+    ['a pending start of an unknown preset', { pending: { ...stored.pending, index: 5 } }, { pending: null }],
+    ['a pending start with a zero interval', { pending: { ...stored.pending, interval: 0 } }, { pending: null }],
+    ['a pending start that is a number', { pending: 7 }, { pending: null }],
+    ['a run without its start time', { run: { ...stored.run, startedAt: undefined } }, { run: null }],
+    ['a run with an interval as text', { run: { ...stored.run, interval: '2' } }, { run: null }],
+    ['a run that is a flag', { run: true }, { run: null }],
+  ])('replaces only the broken field for %s', (_case, fields, fallback) => {
+    expect(loadRecord(storageWith(withFields(fields)))).toEqual({ ...stored, ...fallback });
+  });
+
+  it('keeps the selection when the whole interval list is missing', () => {
+    const { intervals: _intervals, ...rest } = stored;
+    expect(loadRecord(storageWith(JSON.stringify(rest)))).toEqual({ ...stored, intervals: DEFAULT_RECORD.intervals });
+  });
+});
+
+describe('migrating older records', () => {
+  it('passes a current record through without touching it', () => {
+    const input = Object.freeze({ ...stored });
+    expect(migrate(input)).toEqual(stored);
+  });
+
+  it('runs the upgrade steps in order and leaves the input as it was', () => {
+    const input = Object.freeze({ version: -1, interval: 2 });
+    const steps = {
+      [-1]: (record: Readonly<Record<string, unknown>>) => ({ version: 0, intervals: [record.interval, 3, 4] }),
+      0: (record: Readonly<Record<string, unknown>>) => ({ ...record, version: 1, selectedIndex: 1 }),
+    };
+    expect(migrate(input, steps)).toEqual({ version: 1, intervals: [2, 3, 4], selectedIndex: 1 });
+    expect(input).toEqual({ version: -1, interval: 2 });
+  });
+
+  it.each([
+    ['an old version without an upgrade step', { version: 0 }],
+    ['a version from the future', { version: 2 }],
+    ['no version', {}],
+  ])('gives up on %s', (_case, input) => {
+    expect(migrate(input)).toBeNull();
+  });
+});
+
+describe('saving the record', () => {
+  it('turns a refused write into the platform error the caller hears about', () => {
+    const storage = new FakeStorage();
+    storage.failWrites = true;
+    let error: unknown;
+    try {
+      saveRecord(storage, stored);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({
+      code: 'STORAGE_UNAVAILABLE',
+      message: 'Impossibile salvare le impostazioni su questo dispositivo.',
+    });
+  });
+});
