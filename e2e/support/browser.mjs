@@ -1,0 +1,54 @@
+// Finding and launching the system Chromium; shared by the end-to-end tests and the bench.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+/** Flags that keep a headless run quiet and steady: no GPU, no network chatter of the browser's own. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const FALLBACK_PATH = '/usr/bin/chromium';
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH, else /usr/bin/chromium.
+ * Throws when there is none, so that a machine without a browser fails the run instead of skipping it.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string}
+ */
+export function findChromium(env = process.env) {
+  const named = env.CHROMIUM_PATH;
+  if (named) {
+    if (isExecutable(named)) return named;
+    throw new Error(`CHROMIUM_PATH is set to ${named}, which is not an executable file.`);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir && isExecutable(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  if (isExecutable(FALLBACK_PATH)) return FALLBACK_PATH;
+  throw new Error(
+    'No Chromium found: set CHROMIUM_PATH to its executable or put `chromium` on PATH (Debian: apt-get install chromium).',
+  );
+}
+
+/**
+ * Launches the system Chromium headless; Playwright itself adds --no-sandbox and turns background throttling off.
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+export function launchChromium() {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}

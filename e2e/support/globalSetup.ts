@@ -1,0 +1,18 @@
+import type { TestProject } from 'vitest/node';
+import { findChromium } from './browser.mjs';
+import { startPreview } from './preview.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The served app, ending with a slash. */
+    appURL: string;
+  }
+}
+
+/** One preview server of the built app for the whole run; a missing browser fails the run here, once. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  findChromium();
+  const server = await startPreview();
+  project.provide('appURL', server.url);
+  return () => server.close();
+}
