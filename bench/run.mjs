@@ -1,0 +1,59 @@
+// The benchmark of the built app in headless Chromium; `npm run bench` builds dist/ first.
+// stdout: one `bench <subject>.<condition>.<figure> <value> <unit>` line per figure; the rest goes to stderr.
+import { launchChromium } from '../e2e/support/browser.mjs';
+import { startPreview } from '../e2e/support/preview.mjs';
+import { measurePulses } from './pulses.mjs';
+import { figure, log } from './report.mjs';
+import { measureInitialScript, measureMainThreadBusy } from './screen.mjs';
+import { summarise } from './stats.mjs';
+
+/** @param {import('playwright-core').Page} page */
+async function ready(page) {
+  await page.getByText('PULVANE', { exact: true }).first().waitFor({ timeout: 15_000 });
+}
+
+function reportPulses(subject, condition, pulses) {
+  const summary = summarise(pulses);
+  const name = `${subject}.${condition}`;
+  figure(`${name}.pulse-error-p99`, summary.p99, 'ms');
+  figure(`${name}.pulse-error-max`, summary.max, 'ms');
+  figure(`${name}.pulse-drift`, summary.drift, 'ms');
+  figure(`${name}.pulse-early-count`, summary.early, 'count');
+  figure(`${name}.pulse-count`, summary.count, 'count');
+  figure(`${name}.pulse-missed`, summary.missed, 'count');
+}
+
+async function main() {
+  const began = performance.now();
+  const server = await startPreview({ logLevel: 'silent' });
+  log(`serving ${server.url}`);
+  const browser = await launchChromium();
+  log(`Chromium ${browser.version()}`);
+  try {
+    for (const condition of ['idle', 'busy']) {
+      log(`pulse timing, ${condition} page…`);
+      const result = await measurePulses(browser, server.url, { busy: condition === 'busy', ready });
+      reportPulses('service', condition, result.service);
+      reportPulses('naive', condition, result.naive);
+    }
+
+    log('main thread, idle screen…');
+    const idle = await measureMainThreadBusy(browser, server.url, { running: false, ready });
+    figure('screen.idle.main-thread-busy', idle, '%');
+    log('main thread, running screen…');
+    const running = await measureMainThreadBusy(browser, server.url, { running: true, ready });
+    figure('screen.running.main-thread-busy', running, '%');
+
+    const bytes = await measureInitialScript(browser, server.url, { distDir: 'dist', ready });
+    figure('bundle.initial.gzip', bytes / 1000, 'KB');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  log(`done in ${((performance.now() - began) / 1000).toFixed(0)} s`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exitCode = 1;
+});

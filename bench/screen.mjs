@@ -1,0 +1,94 @@
+// What the screen costs: main-thread time idle and running, and the JavaScript it needs before it shows.
+import { readFileSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { log } from './report.mjs';
+
+const WINDOW_MS = 10_000;
+/** After load (and after START) the first poll, lazy chunks and the service worker's install are let through. */
+const SETTLE_MS = 2500;
+const PHONE = { width: 412, height: 915 };
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const value = (name) => {
+    const found = list.find((metric) => metric.name === name);
+    if (found === undefined) throw new Error(`Performance.getMetrics gave no ${name}.`);
+    return found.value;
+  };
+  return { taskSeconds: value('TaskDuration'), timestamp: value('Timestamp') };
+}
+
+/**
+ * Share of wall time the page's main thread spent on tasks over WINDOW_MS, in %, on a fresh page.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ running: boolean, ready: (page: import('playwright-core').Page) => Promise<void> }} options
+ */
+export async function measureMainThreadBusy(browser, url, { running, ready }) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await ready(page);
+    if (running) {
+      await page.getByTestId('main-vibration-toggle').click();
+      await page.getByText('ATTIVA', { exact: true }).first().waitFor({ timeout: 10_000 });
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const start = await metrics(cdp);
+    await page.waitForTimeout(WINDOW_MS);
+    const end = await metrics(cdp);
+    if (running && !(await page.getByText('ATTIVA', { exact: true }).first().isVisible())) {
+      throw new Error('The screen stopped showing ATTIVA during the measurement.');
+    }
+    const share = ((end.taskSeconds - start.taskSeconds) / (end.timestamp - start.timestamp)) * 100;
+    log(`${running ? 'running' : 'idle'} screen: ${((end.taskSeconds - start.taskSeconds) * 1000).toFixed(1)} ms of tasks in ${(end.timestamp - start.timestamp).toFixed(2)} s`);
+    return share;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The JavaScript a fresh page loads until the idle screen shows, gzipped from dist/ file by file, in bytes.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ distDir: string, ready: (page: import('playwright-core').Page) => Promise<void> }} options
+ */
+export async function measureInitialScript(browser, url, { distDir, ready }) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    const origin = new URL(url).origin;
+    const scripts = new Set();
+    let shown = false;
+    page.on('response', (response) => {
+      if (shown) return;
+      const address = new URL(response.url());
+      const type = response.headers()['content-type'] ?? '';
+      if (address.origin === origin && (type.includes('javascript') || /\.m?js$/.test(address.pathname))) {
+        scripts.add(address.pathname);
+      }
+    });
+    await page.goto(url);
+    await ready(page);
+    await page.getByText('PRONTA', { exact: true }).first().waitFor({ timeout: 10_000 });
+    shown = true;
+
+    const root = resolve(distDir);
+    let total = 0;
+    for (const path of [...scripts].sort()) {
+      const file = resolve(root, `.${decodeURIComponent(path)}`);
+      if (!file.startsWith(root + sep)) throw new Error(`A script outside dist/ was served: ${path}`);
+      const size = gzipSync(readFileSync(file)).length;
+      log(`initial script ${path}: ${(size / 1000).toFixed(1)} KB gzipped`);
+      total += size;
+    }
+    return total;
+  } finally {
+    await context.close();
+  }
+}
