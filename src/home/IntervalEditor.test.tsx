@@ -1,9 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BatteryPreset } from './BatteryPreset';
+import { theme } from '../theme/theme';
 import IntervalEditor from './IntervalEditor';
+
+const inAppTheme = ({ children }: { children: ReactNode }) => (
+  <ThemeProvider theme={theme}>{children}</ThemeProvider>
+);
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -16,7 +23,7 @@ function backdrop(): Element {
 function openEditor(initialText = '2,28') {
   const onClose = vi.fn<(text: string | null) => void>();
   const request = { index: 1, preset: new BatteryPreset('80', 2.28), initialText };
-  render(<IntervalEditor request={request} onClose={onClose} />);
+  render(<IntervalEditor request={request} onClose={onClose} />, { wrapper: inAppTheme });
   return { onClose, field: screen.getByRole('textbox', { name: 'Intervallo' }), user: userEvent.setup() };
 }
 
@@ -113,6 +120,7 @@ describe('IntervalEditor', () => {
 
   it('has no accessibility violations', async () => {
     openEditor();
+    // jsdom lays nothing out, so contrast is judged in the browser instead.
     const results = await axe.run(screen.getByRole('dialog'), { rules: { 'color-contrast': { enabled: false } } });
     expect(results.violations.map((violation) => violation.id)).toEqual([]);
   });

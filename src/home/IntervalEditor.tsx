@@ -1,10 +1,20 @@
-import { useId, useRef, useState, useSyncExternalStore, type ChangeEvent, type FormEvent } from 'react';
+import {
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type FormEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { ACCENT } from '../theme/colors';
 import type { EditorRequest } from './HomePageState';
 import { keepIntervalCharacters } from './parseInterval';
 
@@ -15,6 +25,12 @@ export interface IntervalEditorProps {
 }
 
 const PANEL_BACKGROUND = '#151922';
+
+// The scheme's primary is a softened tone of the seed; this panel's filled controls take the accent itself.
+function withAccent(outer: Theme): Theme {
+  const primary = outer.palette.augmentColor({ color: { main: ACCENT, contrastText: '#000' }, name: 'primary' });
+  return createTheme(outer, { palette: { primary } });
+}
 
 function subscribeToViewport(onChange: () => void): () => void {
   const viewport = window.visualViewport;
@@ -77,71 +93,80 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
     close(text);
   };
 
+  const outer = useTheme();
+  const accented = useMemo(() => withAccent(outer), [outer]);
+
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => undefined}
-      onClose={() => close(null)}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { appear: true, onExited: handleExited },
-        paper: {
-          'aria-labelledby': titleId,
-          sx: {
-            maxHeight: '100%',
-            overflowY: 'auto',
-            borderTopLeftRadius: '28px',
-            borderTopRightRadius: '28px',
-            backgroundColor: PANEL_BACKGROUND,
-            backgroundImage: 'none',
-            padding: `18px 24px ${24 + keyboard}px`,
+    <ThemeProvider theme={accented}>
+      <SwipeableDrawer
+        anchor="bottom"
+        open={open}
+        onOpen={() => undefined}
+        onClose={() => close(null)}
+        disableSwipeToOpen
+        slotProps={{
+          transition: { appear: true, onExited: handleExited },
+          paper: {
+            'aria-labelledby': titleId,
+            sx: {
+              maxHeight: '100%',
+              overflowY: 'auto',
+              borderTopLeftRadius: '28px',
+              borderTopRightRadius: '28px',
+              backgroundColor: PANEL_BACKGROUND,
+              backgroundImage: 'none',
+              padding: `18px 24px ${24 + keyboard}px`,
+            },
           },
-        },
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          flexShrink: 0,
-          width: '44px',
-          height: '4px',
-          mx: 'auto',
-          borderRadius: '2px',
-          backgroundColor: 'rgba(255, 255, 255, 0.24)',
         }}
-      />
-      <Typography id={titleId} component="h2" sx={{ mt: '18px', fontSize: '24px', fontWeight: 800, lineHeight: 1.25 }}>
-        {'Batteria ' + request.preset.battery}
-      </Typography>
-      <Typography sx={{ mt: '8px', color: 'rgba(255, 255, 255, 0.6)', lineHeight: 1.4 }}>
-        Regola il tempo tra una vibrazione e la successiva.
-      </Typography>
-      <Box component="form" noValidate onSubmit={handleSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
-        <TextField
-          variant="filled"
-          label="Intervallo"
-          value={text}
-          onChange={handleChange}
-          autoFocus
-          fullWidth
-          sx={{ mt: '22px' }}
-          slotProps={{
-            input: { endAdornment: <InputAdornment position="end">secondi</InputAdornment> },
-            htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
+      >
+        <Box
+          aria-hidden
+          sx={{
+            flexShrink: 0,
+            width: '44px',
+            height: '4px',
+            mx: 'auto',
+            borderRadius: '2px',
+            backgroundColor: 'rgba(255, 255, 255, 0.24)',
           }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          color="primary"
-          fullWidth
-          disableElevation
-          sx={{ mt: '18px', height: '54px', flexShrink: 0, fontWeight: 800 }}
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ mt: '18px', fontSize: '24px', fontWeight: 800, lineHeight: 1.25 }}
         >
-          SALVA INTERVALLO
-        </Button>
-      </Box>
-    </SwipeableDrawer>
+          {'Batteria ' + request.preset.battery}
+        </Typography>
+        <Typography sx={{ mt: '8px', color: 'rgba(255, 255, 255, 0.6)', lineHeight: 1.4 }}>
+          Regola il tempo tra una vibrazione e la successiva.
+        </Typography>
+        <Box component="form" noValidate onSubmit={handleSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
+          <TextField
+            variant="filled"
+            label="Intervallo"
+            value={text}
+            onChange={handleChange}
+            autoFocus
+            fullWidth
+            sx={{ mt: '22px' }}
+            slotProps={{
+              input: { endAdornment: <InputAdornment position="end">secondi</InputAdornment> },
+              htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
+            }}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            color="primary"
+            fullWidth
+            disableElevation
+            sx={{ mt: '18px', height: '54px', flexShrink: 0, fontWeight: 800 }}
+          >
+            SALVA INTERVALLO
+          </Button>
+        </Box>
+      </SwipeableDrawer>
+    </ThemeProvider>
   );
 }

@@ -1,9 +1,16 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { PickedTime } from './HomePageState';
+import { theme } from '../theme/theme';
 import SchedulePicker from './SchedulePicker';
+
+const inAppTheme = ({ children }: { children: ReactNode }) => (
+  <ThemeProvider theme={theme}>{children}</ThemeProvider>
+);
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -15,7 +22,7 @@ function backdrop(): Element {
 
 function openPicker(hour = 7, minute = 30) {
   const onClose = vi.fn<(time: PickedTime | null) => void>();
-  render(<SchedulePicker request={{ hour, minute }} onClose={onClose} />);
+  render(<SchedulePicker request={{ hour, minute }} onClose={onClose} />, { wrapper: inAppTheme });
   return { onClose, user: userEvent.setup() };
 }
 
@@ -60,6 +67,7 @@ describe('SchedulePicker', () => {
 
   it('has no accessibility violations', async () => {
     openPicker();
+    // jsdom lays nothing out, so contrast is judged in the browser instead.
     const results = await axe.run(screen.getByRole('dialog'), { rules: { 'color-contrast': { enabled: false } } });
     expect(results.violations.map((violation) => violation.id)).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -7,6 +7,8 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { itIT } from '@mui/x-date-pickers/locales';
+import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { ACCENT } from '../theme/colors';
 import type { PickedTime, PickerRequest } from './HomePageState';
 
 export interface SchedulePickerProps {
@@ -16,6 +18,12 @@ export interface SchedulePickerProps {
 }
 
 const PANEL_BACKGROUND = '#151922';
+
+// The scheme's primary is a softened tone of the seed; this panel's filled controls take the accent itself.
+function withAccent(outer: Theme): Theme {
+  const primary = outer.palette.augmentColor({ color: { main: ACCENT, contrastText: '#000' }, name: 'primary' });
+  return createTheme(outer, { palette: { primary } });
+}
 const TITLE = 'ORARIO DI AVVIO';
 const italianTexts = itIT.components.MuiLocalizationProvider.defaultProps.localeText;
 
@@ -40,39 +48,51 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
     if (answer.current !== null) onClose(answer.current.time);
   };
 
+  const outer = useTheme();
+  const accented = useMemo(() => withAccent(outer), [outer]);
+
   return (
-    <Dialog
-      open={open}
-      onClose={() => close(null)}
-      slotProps={{
-        transition: { onExited: handleExited },
-        paper: {
-          'aria-label': TITLE,
-          sx: { backgroundColor: PANEL_BACKGROUND, backgroundImage: 'none', borderRadius: '28px' },
-        },
-      }}
-    >
-      <LocalizationProvider dateAdapter={AdapterDayjs} localeText={italianTexts}>
-        <StaticTimePicker
-          value={value}
-          onChange={(next) => {
-            if (next !== null && next.isValid()) setValue(next);
-          }}
-          ampm={false}
-          views={['hours', 'minutes']}
-          displayStaticWrapperAs="mobile"
-          autoFocus
-          localeText={{ toolbarTitle: TITLE }}
-          slotProps={{
-            actionBar: { actions: [] },
-            layout: { sx: { backgroundColor: 'transparent' } },
-          }}
-        />
-      </LocalizationProvider>
-      <DialogActions sx={{ px: '16px', pb: '16px' }}>
-        <Button onClick={() => close(null)}>ANNULLA</Button>
-        <Button onClick={() => close({ hour: value.hour(), minute: value.minute() })}>CONTINUA</Button>
-      </DialogActions>
-    </Dialog>
+    <ThemeProvider theme={accented}>
+      <Dialog
+        open={open}
+        onClose={() => close(null)}
+        slotProps={{
+          transition: { onExited: handleExited },
+          paper: {
+            'aria-label': TITLE,
+            sx: { backgroundColor: PANEL_BACKGROUND, backgroundImage: 'none', borderRadius: '28px' },
+          },
+        }}
+      >
+        <LocalizationProvider dateAdapter={AdapterDayjs} localeText={italianTexts}>
+          <StaticTimePicker
+            value={value}
+            onChange={(next) => {
+              if (next !== null && next.isValid()) setValue(next);
+            }}
+            ampm={false}
+            views={['hours', 'minutes']}
+            displayStaticWrapperAs="mobile"
+            autoFocus
+            localeText={{ toolbarTitle: TITLE }}
+            slotProps={{
+              // The part the dial is setting stands out, as on the phone's own clock.
+              toolbar: {
+                sx: {
+                  '& .MuiPickersToolbarText-root': { color: 'rgba(255, 255, 255, 0.45)' },
+                  '& .MuiPickersToolbarText-root[data-selected]': { color: ACCENT },
+                },
+              },
+              actionBar: { actions: [] },
+              layout: { sx: { backgroundColor: 'transparent' } },
+            }}
+          />
+        </LocalizationProvider>
+        <DialogActions sx={{ px: '16px', pb: '16px' }}>
+          <Button onClick={() => close(null)}>ANNULLA</Button>
+          <Button onClick={() => close({ hour: value.hour(), minute: value.minute() })}>CONTINUA</Button>
+        </DialogActions>
+      </Dialog>
+    </ThemeProvider>
   );
 }
