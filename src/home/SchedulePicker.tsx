@@ -24,6 +24,7 @@ function withAccent(outer: Theme): Theme {
   const primary = outer.palette.augmentColor({ color: { main: ACCENT, contrastText: '#000' }, name: 'primary' });
   return createTheme(outer, { palette: { primary } });
 }
+
 const TITLE = 'ORARIO DI AVVIO';
 const italianTexts = itIT.components.MuiLocalizationProvider.defaultProps.localeText;
 
