@@ -1,14 +1,24 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, runnerImport } from 'vite';
+import type * as ColorSchemeModule from './src/theme/colorScheme';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: string };
+
+// The colour library ships extensionless imports that plain Node cannot load, so the scheme is computed
+// through Vite's own module runner, once per build; only the resulting colours reach the bundle.
+const colorLibrary = '@material/material-color-utilities';
+const { module: colorScheme } = await runnerImport<typeof ColorSchemeModule>('./src/theme/colorScheme.ts', {
+  logLevel: 'silent',
+  environments: { inline: { resolve: { noExternal: [colorLibrary] } } },
+});
 
 export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version ?? ''),
+    __COLOR_ROLES__: JSON.stringify(colorScheme.colorRoles()),
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
@@ -17,6 +27,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Europe/Rome' },
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    server: { deps: { inline: [colorLibrary] } },
   },
 });
