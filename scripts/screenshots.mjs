@@ -1,0 +1,118 @@
+// Photographs the home screen in its main states from an app that is already served:
+//   npx vite build && npx vite preview --port 4199 &   node scripts/screenshots.mjs http://127.0.0.1:4199/
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const url = process.argv[2] ?? process.env.APP_URL;
+if (!url) {
+  console.error('usage: node scripts/screenshots.mjs <url of the served app>');
+  process.exit(2);
+}
+const outDir = process.env.SHOTS_DIR ?? '/work/notes/shots';
+mkdirSync(outDir, { recursive: true });
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  }
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const context = await browser.newContext({
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+});
+const page = await context.newPage();
+const toggle = page.getByTestId('main-vibration-toggle');
+
+async function shot(name) {
+  await page.evaluate(() => document.fonts.ready);
+  const path = join(outDir, `${name}.png`);
+  await page.screenshot({ path });
+  console.log(path);
+}
+
+async function idle() {
+  await toggle.waitFor();
+  await page.waitForTimeout(400);
+}
+
+try {
+  // The service's web code loads lazily; holding it back keeps the first load pending.
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  const holdService = async (route) => {
+    await held;
+    await route.continue();
+  };
+  await page.route(/\/assets\/web-[^/]*\.js$/, holdService);
+  // What the idle screen costs: every script fetched before it shows, as gzip would send it.
+  const scripts = [];
+  const collect = (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    const name = new URL(response.url()).pathname;
+    scripts.push(response.body().then((body) => ({ name, size: gzipSync(body, { level: 9 }).length }), () => ({ name, size: 0 })));
+  };
+  page.on('response', collect);
+  await page.goto(url);
+  await page.getByRole('progressbar').waitFor();
+  await page.waitForTimeout(300);
+  await shot('loading');
+  release();
+  await toggle.waitFor();
+  page.off('response', collect);
+  const files = await Promise.all(scripts);
+  const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+  for (const { name, size } of files) console.log(`  ${kb(size).padStart(9)}  ${name}`);
+  console.log(`JS fetched until the idle screen shows: ${kb(files.reduce((sum, file) => sum + file.size, 0))} gzip`);
+  await idle();
+  await page.unroute(/\/assets\/web-[^/]*\.js$/, holdService);
+  await shot('idle');
+
+  await toggle.click();
+  await page.getByRole('button', { name: 'STOP' }).waitFor();
+  // Part way into a ring cycle, so the ring is drawn between the button and its widest.
+  await page.waitForTimeout(1200 + 450);
+  await shot('running');
+
+  await toggle.click();
+  await page.getByRole('button', { name: 'START' }).waitFor();
+  await page.getByRole('button', { name: /^Batteria 80,/ }).click();
+  await page.waitForTimeout(400);
+  await shot('second-preset');
+
+  await page.evaluate(() =>
+    window.pulvane.scheduleVibration({ index: 1, name: '80', interval: 2.28, startAt: Date.now() + 3_600_000 }),
+  );
+  await page.reload();
+  await idle();
+  await shot('pending');
+
+  await page.getByRole('button', { name: 'Annulla programmazione' }).click();
+  await page.getByText('Programmazione annullata').waitFor();
+  await page.waitForTimeout(400);
+  await shot('message');
+
+  await page.reload();
+  await idle();
+  for (let step = 0; step < 3; step += 1) await page.keyboard.press('Tab');
+  await page.waitForTimeout(300);
+  await shot('keyboard-focus');
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await toggle.click();
+  await page.getByRole('button', { name: 'STOP' }).waitFor();
+  await page.waitForTimeout(1200 + 450);
+  await shot('running-reduced-motion');
+  await toggle.click();
+} finally {
+  await browser.close();
+}

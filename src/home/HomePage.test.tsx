@@ -1,0 +1,314 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import axe from 'axe-core';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceStateRecord } from '../channel/definitions';
+import { theme } from '../theme/theme';
+import { HomePage } from './HomePage';
+import type { HomePageState } from './HomePageState';
+import { fakeService, homeOn } from './testing/fakeService';
+
+/** Tomorrow at the given local time, so that the service reports it as still pending. */
+function tomorrowAt(hour: number, minute: number): number {
+  const date = new Date();
+  date.setDate(date.getDate() + 1);
+  date.setHours(hour, minute, 0, 0);
+  return date.getTime();
+}
+
+interface RenderOptions {
+  version?: string;
+  strict?: boolean;
+  /** Adjusts the service before the screen first asks it. */
+  prepare?: (service: ReturnType<typeof fakeService>) => void;
+}
+
+function renderHome(record: ServiceStateRecord = {}, { version = '1.0.0', strict = false, prepare }: RenderOptions = {}) {
+  const service = fakeService(record);
+  prepare?.(service);
+  const states: HomePageState[] = [];
+  const createState = vi.fn(() => {
+    const { home } = homeOn(service);
+    states.push(home);
+    return home;
+  });
+  const page = (
+    <ThemeProvider theme={theme}>
+      <HomePage createState={createState} version={version} />
+    </ThemeProvider>
+  );
+  render(strict ? <StrictMode>{page}</StrictMode> : page);
+  const current = () => {
+    const state = states.at(-1);
+    if (state === undefined) throw new Error('no state yet');
+    return state;
+  };
+  return { service, states, createState, current, user: userEvent.setup() };
+}
+
+const shown = async () => screen.findByTestId('main-vibration-toggle');
+const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('loading', () => {
+  it('shows only the progress indicator until the service answers', async () => {
+    renderHome({}, { prepare: ({ plugin }) => plugin.getState.mockReturnValue(new Promise(() => undefined)) });
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+  });
+
+  it('shows the screen once the first load ends, even when it failed', async () => {
+    renderHome({}, { prepare: ({ plugin }) => plugin.getState.mockRejectedValueOnce(new Error('down')) });
+    await shown();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+});
+
+describe('header', () => {
+  it.each([
+    { version: '1.0.0', subtitle: 'HAPTIC TIMER  ·  v1.0.0' },
+    { version: '', subtitle: 'HAPTIC TIMER' },
+  ])('reads "$subtitle" for version "$version"', async ({ version, subtitle }) => {
+    renderHome({}, { version });
+    await shown();
+    expect(screen.getByRole('heading', { level: 1, name: 'PULVANE' })).toBeInTheDocument();
+    expect(screen.getByText(subtitle, keepSpaces)).toBeInTheDocument();
+  });
+
+  it.each([
+    { running: false, status: 'PRONTA' },
+    { running: true, status: 'ATTIVA' },
+  ])('shows $status while running is $running', async ({ running, status }) => {
+    renderHome({ running });
+    await shown();
+    expect(screen.getByRole('status')).toHaveTextContent(status);
+  });
+});
+
+describe('preset tiles', () => {
+  const record = { intervals: [2, 0.25, 2.57], selectedIndex: 1 };
+
+  it.each([
+    { name: 'Batteria 70, intervallo 2 secondi', pressed: 'false', text: '2 sec' },
+    { name: 'Batteria 80, intervallo 0,25 secondi', pressed: 'true', text: '0,25 sec' },
+    { name: 'Batteria 90, intervallo 2,57 secondi', pressed: 'false', text: '2,57 sec' },
+  ])('announces "$name", pressed $pressed', async ({ name, pressed, text }) => {
+    renderHome(record);
+    await shown();
+    const tile = screen.getByRole('button', { name });
+    expect(tile).toHaveAttribute('aria-pressed', pressed);
+    expect(within(tile).getByText(text)).toBeInTheDocument();
+  });
+
+  it('names the active preset and its interval under the button', async () => {
+    renderHome({ intervals: [2, 2.28, 2.57], selectedIndex: 0 });
+    await shown();
+    expect(screen.getByText('BATTERIA 70')).toBeInTheDocument();
+    expect(screen.getByText('  •  ogni 2 s', keepSpaces)).toBeInTheDocument();
+  });
+
+  it('selects on a tap and edits through its own button, which is not inside the tile', async () => {
+    const { user, current } = renderHome();
+    await shown();
+    const edit = vi.spyOn(current(), '_editInterval').mockResolvedValue();
+    const tile = screen.getByRole('button', { name: 'Batteria 90, intervallo 2,57 secondi' });
+    await user.click(tile);
+    expect(tile).toHaveAttribute('aria-pressed', 'true');
+
+    const pencils = screen.getAllByRole('button', { name: 'Modifica intervallo' });
+    expect(pencils).toHaveLength(3);
+    for (const pencil of pencils) expect(pencil.closest('[aria-pressed]')).toBeNull();
+    await user.click(pencils[1] as HTMLElement);
+    expect(edit).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('tooltips', () => {
+  it('arrive after the screen has shown and explain the edit button', async () => {
+    const { user } = renderHome();
+    await shown();
+    // The tooltip code comes in after first paint; the button is found afresh each try.
+    await waitFor(
+      async () => {
+        const [pencil] = screen.getAllByRole('button', { name: 'Modifica intervallo' });
+        await user.hover(pencil as HTMLElement);
+        expect(await screen.findByRole('tooltip', {}, { timeout: 300 })).toHaveTextContent('Modifica intervallo');
+      },
+      { timeout: 3000 },
+    );
+  });
+});
+
+describe('main control', () => {
+  it.each([
+    { running: false, name: 'START', method: 'startVibration' },
+    { running: true, name: 'STOP', method: 'stopVibration' },
+  ] as const)('is named $name and sends $method', async ({ running, name, method }) => {
+    const { user, service } = renderHome({ running });
+    const toggle = await shown();
+    expect(toggle).toHaveAccessibleName(name);
+    await user.click(toggle);
+    expect(service.plugin[method]).toHaveBeenCalledTimes(1);
+  });
+
+  it('works from the keyboard', async () => {
+    const { user, service } = renderHome();
+    const toggle = await shown();
+    toggle.focus();
+    await user.keyboard('{Enter}');
+    expect(service.plugin.startVibration).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the ring only while the pulse clock repeats, at its phase', async () => {
+    const { current } = renderHome();
+    await shown();
+    const ring = current()._pulseController;
+    expect(screen.queryByTestId('pulse-ring')).not.toBeInTheDocument();
+    act(() => ring.repeat());
+    const delay = Number.parseFloat(screen.getByTestId('pulse-ring').style.animationDelay);
+    expect(delay).toBeLessThanOrEqual(0);
+    expect(delay).toBeGreaterThan(-100);
+    act(() => ring.stop());
+    expect(screen.queryByTestId('pulse-ring')).not.toBeInTheDocument();
+  });
+});
+
+describe('logo shake', () => {
+  function stubAnimate() {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
+    vi.stubGlobal('HTMLElement', HTMLElement);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+    return { animate, cancel };
+  }
+
+  function stubReducedMotion(reduce: boolean) {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }));
+  }
+
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  it.each([
+    { reduce: false, frame: { transform: 'translateX(-5px) rotate(-0.04rad)' } },
+    { reduce: true, frame: expect.objectContaining({ boxShadow: expect.any(String) }) },
+  ])('plays one shake per run (reduced motion $reduce), cancelled by a reset', async ({ reduce, frame }) => {
+    stubReducedMotion(reduce);
+    const { animate, cancel } = stubAnimate();
+    const { current } = renderHome();
+    await shown();
+    const shake = current()._logoShakeController;
+    act(() => shake.forward());
+    expect(animate).toHaveBeenCalledTimes(1);
+    const [frames, options] = animate.mock.calls[0] as unknown as [Keyframe[], KeyframeAnimationOptions];
+    expect(frames).toContainEqual(frame);
+    expect(options).toMatchObject({ duration: 360, easing: 'linear' });
+    expect(animate.mock.contexts[0]).toBe(screen.getByTestId('vibration-logo-motion'));
+
+    act(() => shake.forward());
+    expect(animate).toHaveBeenCalledTimes(2);
+    act(() => shake.reset());
+    expect(cancel).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('schedule card', () => {
+  it('shows a pending start with only the close button', async () => {
+    const { user, service } = renderHome({ scheduledAt: tomorrowAt(7, 5), scheduledIndex: 1 });
+    await shown();
+    const card = screen.getByRole('region', { name: 'AVVIO PROGRAMMATO' });
+    expect(within(card).getByText('07:05 · Batteria 80')).toBeInTheDocument();
+    expect(within(card).getAllByRole('button')).toHaveLength(1);
+    await user.click(within(card).getByRole('button', { name: 'Annulla programmazione' }));
+    expect(service.plugin.cancelSchedule).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the focus from the close button to IMPOSTA once the start is cancelled', async () => {
+    const { user } = renderHome({ scheduledAt: tomorrowAt(7, 5), scheduledIndex: 1 });
+    await shown();
+    screen.getByRole('button', { name: 'Annulla programmazione' }).focus();
+    await user.keyboard('{Enter}');
+    expect(await screen.findByRole('button', { name: 'IMPOSTA' })).toHaveFocus();
+  });
+
+  it.each([
+    { scheduledIndex: 7, selectedIndex: 2, text: '07:05 · Batteria 90' },
+    { scheduledIndex: -1, selectedIndex: 0, text: '07:05 · Batteria 70' },
+  ])('names the selection for an unknown preset $scheduledIndex', async ({ text, ...indices }) => {
+    renderHome({ scheduledAt: tomorrowAt(7, 5), ...indices });
+    await shown();
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('offers IMPOSTA when nothing is pending', async () => {
+    const { user, current } = renderHome();
+    await shown();
+    const choose = vi.spyOn(current(), '_chooseSchedule').mockResolvedValue();
+    const card = screen.getByRole('region', { name: 'PROGRAMMA AVVIO' });
+    expect(within(card).getByText('Scegli un orario')).toBeInTheDocument();
+    await user.click(within(card).getByRole('button', { name: 'IMPOSTA' }));
+    expect(choose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('messages', () => {
+  it('shows one message at a time, the newest at once', async () => {
+    const { current } = renderHome();
+    await shown();
+    act(() => current()._showMessage('Prima'));
+    expect(await screen.findByText('Prima')).toBeInTheDocument();
+    act(() => current()._showMessage('Seconda'));
+    expect(await screen.findByText('Seconda')).toBeInTheDocument();
+    expect(screen.queryByText('Prima')).not.toBeInTheDocument();
+  });
+
+  it('hands the message back after four seconds', async () => {
+    const { current } = renderHome();
+    await shown();
+    const dismiss = vi.spyOn(current(), 'dismissMessage');
+    vi.useFakeTimers();
+    try {
+      act(() => current()._showMessage('Ciao'));
+      await act(async () => {
+        await vi.dynamicImportSettled();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getByText('Ciao')).toBeInTheDocument();
+      const id = current().getSnapshot().message?.id;
+      act(() => vi.advanceTimersByTime(3900));
+      expect(dismiss).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(200));
+      expect(dismiss).toHaveBeenCalledWith(id);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByText('Ciao')).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the screen as a whole', () => {
+  it('makes a fresh state for each mount and disposes the one it drops', async () => {
+    const { user, service, states } = renderHome({}, { strict: true });
+    const toggle = await shown();
+    expect(states.length).toBeGreaterThanOrEqual(2);
+    expect(states.slice(0, -1).every((state) => !state.mounted)).toBe(true);
+    await user.click(toggle);
+    expect(service.plugin.startVibration).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no accessibility violations', async () => {
+    renderHome({ scheduledAt: tomorrowAt(7, 5), scheduledIndex: 1 });
+    await shown();
+    const result = await axe.run(document.body, { rules: { 'color-contrast': { enabled: false } } });
+    expect(result.violations.map((violation) => violation.id)).toEqual([]);
+  });
+});

@@ -1,0 +1,121 @@
+import EditRoundedIcon from '@mui/icons-material/EditRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { ACCENT, IDLE_SURFACE, white, withOpacity } from '../../theme/colors';
+import type { BatteryPreset } from '../BatteryPreset';
+import { _formatSeconds } from '../format';
+import { Hint } from './Hint';
+
+const TILE_TRANSITION = ['background-color', 'border-color', 'border-width', 'box-shadow', 'color', 'padding']
+  .map((property) => `${property} 220ms ease`)
+  .join(', ');
+const TILE_GAP = 10;
+const TILE_PADDING = 16;
+/** Room at the tile's lower edge for the edit button, which sits beside the tile button, not inside it. */
+const EDIT_ROOM = 34;
+
+export function tileLabel(preset: BatteryPreset): string {
+  return `Batteria ${preset.battery}, intervallo ${_formatSeconds(preset.interval)} secondi`;
+}
+
+interface TileProps {
+  preset: BatteryPreset;
+  selected: boolean;
+  onSelect: () => void;
+  onEdit: () => void;
+}
+
+function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
+  const borderWidth = selected ? 1.5 : 1;
+  // The padding gives back what the thicker border takes, so the content does not move.
+  const inset = (base: number) => `${base - borderWidth}px`;
+  return (
+    <Box sx={{ position: 'relative', flex: '1 1 0', minWidth: 0 }}>
+      <ButtonBase
+        aria-pressed={selected}
+        aria-label={tileLabel(preset)}
+        onClick={onSelect}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          pt: inset(TILE_PADDING),
+          px: inset(14),
+          pb: inset(EDIT_ROOM + 6),
+          borderRadius: '20px',
+          border: `${borderWidth}px solid`,
+          borderColor: selected ? ACCENT : white(0.07),
+          bgcolor: selected ? withOpacity(ACCENT, 0.1) : IDLE_SURFACE,
+          boxShadow: selected ? `0 0 24px ${withOpacity(ACCENT, 0.1)}` : '0 0 24px transparent',
+          color: selected ? ACCENT : '#FFFFFF',
+          transition: TILE_TRANSITION,
+        }}
+      >
+        <Typography component="span" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.15, color: 'inherit' }}>
+          {preset.battery}
+        </Typography>
+        <Typography
+          component="span"
+          noWrap
+          sx={{ mt: '4px', maxWidth: '100%', fontSize: 12, lineHeight: 1.3, color: white(0.54) }}
+        >
+          {`${_formatSeconds(preset.interval)} sec`}
+        </Typography>
+      </ButtonBase>
+      <Hint title="Modifica intervallo">
+        <IconButton
+          aria-label="Modifica intervallo"
+          size="small"
+          onClick={onEdit}
+          sx={{
+            position: 'absolute',
+            right: 6,
+            bottom: 6,
+            p: '7px',
+            color: selected ? ACCENT : white(0.38),
+            transition: 'color 220ms ease, background-color 150ms',
+          }}
+        >
+          <EditRoundedIcon sx={{ fontSize: 17 }} />
+        </IconButton>
+      </Hint>
+    </Box>
+  );
+}
+
+export interface BatterySelectorProps {
+  presets: readonly BatteryPreset[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  onEdit: (index: number) => void;
+}
+
+export function BatterySelector({ presets, selectedIndex, onSelect, onEdit }: BatterySelectorProps) {
+  return (
+    <Box component="section" aria-labelledby="battery-caption">
+      <Typography
+        id="battery-caption"
+        component="h2"
+        sx={{ m: 0, mb: '12px', fontSize: 11, fontWeight: 700, letterSpacing: '1.7px', color: white(0.54) }}
+      >
+        SCEGLI LA BATTERIA
+      </Typography>
+      <Box sx={{ display: 'flex', gap: `${TILE_GAP}px` }}>
+        {presets.map((preset, index) => (
+          <BatteryTile
+            key={index}
+            preset={preset}
+            selected={index === selectedIndex}
+            onSelect={() => onSelect(index)}
+            onEdit={() => onEdit(index)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

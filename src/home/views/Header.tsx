@@ -1,0 +1,97 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { ACCENT, white, withOpacity } from '../../theme/colors';
+import type { AnimationClock } from '../AnimationClock';
+import { VibrationLogo } from './VibrationLogo';
+
+const CHIP_TRANSITION = '250ms ease';
+
+/** "HAPTIC TIMER  ·  v1.0.0", or the bare name when no version is known. */
+export function subtitleFor(version: string | undefined): string {
+  return version ? `HAPTIC TIMER  ·  v${version}` : 'HAPTIC TIMER';
+}
+
+function StatusChip({ running }: { running: boolean }) {
+  const tint = running ? ACCENT : '#FFFFFF';
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '7px',
+        flexShrink: 0,
+        px: '11px',
+        py: '7px',
+        borderRadius: '30px',
+        border: '1px solid',
+        borderColor: withOpacity(tint, 0.16),
+        bgcolor: withOpacity(tint, 0.09),
+        transition: `background-color ${CHIP_TRANSITION}, border-color ${CHIP_TRANSITION}`,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 7,
+          height: 7,
+          borderRadius: '50%',
+          bgcolor: running ? ACCENT : white(0.38),
+          boxShadow: running ? `0 0 8px ${ACCENT}` : `0 0 8px transparent`,
+          transition: `background-color ${CHIP_TRANSITION}, box-shadow ${CHIP_TRANSITION}`,
+        }}
+      />
+      <Typography
+        component="span"
+        sx={{
+          fontSize: 10,
+          fontWeight: 800,
+          letterSpacing: '1px',
+          lineHeight: 1.2,
+          color: running ? ACCENT : white(0.54),
+          transition: `color ${CHIP_TRANSITION}`,
+        }}
+      >
+        {running ? 'ATTIVA' : 'PRONTA'}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface HeaderProps {
+  running: boolean;
+  version: string | undefined;
+  shake: AnimationClock;
+}
+
+export function Header({ running, version, shake }: HeaderProps) {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+      <VibrationLogo shake={shake} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 20, fontWeight: 900, letterSpacing: '2px', lineHeight: 1.2, color: '#FFFFFF', m: 0 }}
+        >
+          PULVANE
+        </Typography>
+        <Typography
+          sx={{
+            mt: '3px',
+            fontSize: 10,
+            letterSpacing: '2.2px',
+            lineHeight: 1.3,
+            color: white(0.38),
+            // The spaces around the dot are part of the text.
+            whiteSpace: 'pre',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {subtitleFor(version)}
+        </Typography>
+      </Box>
+      <StatusChip running={running} />
+    </Box>
+  );
+}

@@ -1,0 +1,43 @@
+import type { SnackbarCloseReason } from '@mui/material/Snackbar';
+import { lazy, Suspense, useState } from 'react';
+import { MESSAGE_BACKGROUND } from '../../theme/colors';
+import type { HomeMessage } from '../HomePageState';
+
+// Messages follow the user's actions, never the first paint; the floating panel loads with the first one.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+
+export const MESSAGE_DURATION_MS = 4000;
+
+export interface MessageSnackbarProps {
+  message: HomeMessage | null;
+  onDismiss: (id: number) => void;
+}
+
+/** One floating message at a time; a new message takes the place of the one on screen at once. */
+export function MessageSnackbar({ message, onDismiss }: MessageSnackbarProps) {
+  // The last message stays drawn while it slides away.
+  const [last, setLast] = useState(message);
+  if (message !== null && message !== last) setLast(message);
+  if (last === null) return null;
+  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
+    // A tap elsewhere on the screen does not hide a message; only its time does.
+    if (reason === 'clickaway') return;
+    onDismiss(last.id);
+  };
+  return (
+    <Suspense fallback={null}>
+      <Snackbar
+        key={last.id}
+        open={message !== null && message.id === last.id}
+        message={last.text}
+        autoHideDuration={MESSAGE_DURATION_MS}
+        onClose={close}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ mb: 'env(safe-area-inset-bottom)' }}
+        slotProps={{
+          content: { sx: { bgcolor: MESSAGE_BACKGROUND, backgroundImage: 'none', color: '#FFFFFF', borderRadius: '12px', fontSize: 14 } },
+        }}
+      />
+    </Suspense>
+  );
+}

@@ -1,0 +1,139 @@
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useCallback, useRef, type MouseEvent } from 'react';
+import { CARD_COLOR, SCHEDULE_COLOR, white, withOpacity } from '../../theme/colors';
+import type { BatteryPreset } from '../BatteryPreset';
+import { _formatTime } from '../format';
+import { Hint } from './Hint';
+
+export interface ScheduleCardProps {
+  presets: readonly BatteryPreset[];
+  selectedIndex: number;
+  scheduledAt: Date | null;
+  scheduledIndex: number | null;
+  onChoose: () => void;
+  onCancel: () => void;
+}
+
+/** The preset a pending start will use; an index the screen does not know falls back to the selection. */
+export function scheduledLabel(presets: readonly BatteryPreset[], scheduledIndex: number | null, selectedIndex: number) {
+  const preset = (scheduledIndex === null ? undefined : presets[scheduledIndex]) ?? presets[selectedIndex];
+  return preset?.battery ?? '';
+}
+
+const titleStyle = { m: 0, fontSize: 12, fontWeight: 800, letterSpacing: '1.2px', lineHeight: 1.3, color: '#FFFFFF' };
+
+/**
+ * The card's one action is replaced by the other when the pending start changes; focus that was on the
+ * old one moves to the new one instead of falling back to the page.
+ */
+function useFocusHandOver() {
+  const handOver = useRef(false);
+  const track = (event: MouseEvent<HTMLElement>) => {
+    handOver.current = document.activeElement === event.currentTarget;
+  };
+  const receive = useCallback((element: HTMLElement | null) => {
+    if (element === null) return;
+    const focusIsLost = document.activeElement === null || document.activeElement === document.body;
+    if (handOver.current && focusIsLost) element.focus();
+    handOver.current = false;
+  }, []);
+  return { track, receive };
+}
+
+export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, onChoose, onCancel }: ScheduleCardProps) {
+  const pending = scheduledAt !== null;
+  const { track, receive } = useFocusHandOver();
+  return (
+    <Box
+      component="section"
+      aria-labelledby="schedule-title"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        p: '18px',
+        borderRadius: '24px',
+        bgcolor: CARD_COLOR,
+        border: '1px solid',
+        borderColor: pending ? withOpacity(SCHEDULE_COLOR, 0.35) : white(0.07),
+        transition: 'border-color 250ms ease',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '15px',
+          bgcolor: withOpacity(SCHEDULE_COLOR, 0.1),
+          color: SCHEDULE_COLOR,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ScheduleRoundedIcon />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography id="schedule-title" component="h2" sx={titleStyle}>
+          {pending ? 'AVVIO PROGRAMMATO' : 'PROGRAMMA AVVIO'}
+        </Typography>
+        {pending ? (
+          <Typography sx={{ mt: '4px', fontSize: 15, fontWeight: 700, lineHeight: 1.3, color: SCHEDULE_COLOR }}>
+            {`${_formatTime(scheduledAt)} · Batteria ${scheduledLabel(presets, scheduledIndex, selectedIndex)}`}
+          </Typography>
+        ) : (
+          <Typography sx={{ mt: '4px', fontSize: 13, fontWeight: 400, lineHeight: 1.3, color: white(0.54) }}>
+            Scegli un orario
+          </Typography>
+        )}
+      </Box>
+      {pending ? (
+        <Hint title="Annulla programmazione">
+          <IconButton
+            ref={receive}
+            aria-label="Annulla programmazione"
+            onClick={(event) => {
+              track(event);
+              onCancel();
+            }}
+            sx={{ color: white(0.54) }}>
+            <CloseRoundedIcon />
+          </IconButton>
+        </Hint>
+      ) : (
+        <ButtonBase
+          ref={receive}
+          onClick={(event) => {
+            track(event);
+            onChoose();
+          }}
+          sx={{
+            flexShrink: 0,
+            minWidth: 0,
+            px: '18px',
+            py: '9px',
+            borderRadius: '999px',
+            bgcolor: SCHEDULE_COLOR,
+            color: '#000',
+            fontSize: 11,
+            fontWeight: 900,
+            letterSpacing: '0.8px',
+            lineHeight: 1.3,
+            fontFamily: 'inherit',
+            transition: 'background-color 150ms',
+            '&:hover': { bgcolor: withOpacity(SCHEDULE_COLOR, 0.88) },
+          }}
+        >
+          IMPOSTA
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
