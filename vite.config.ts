@@ -2,6 +2,9 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, runnerImport } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, contentSecurityPolicyMeta } from './src/pwa/contentSecurityPolicy.js';
+import { webAppManifest } from './src/pwa/manifest.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: string };
@@ -15,12 +18,38 @@ const { module: colorScheme } = await runnerImport<typeof ColorSchemeModule>('./
 });
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    VitePWA({
+      strategies: 'generateSW',
+      // A new version waits until every page of the app has closed: a run is never cut by an update,
+      // and nothing ever asks the user to reload.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: webAppManifest,
+      // The glob below already takes every icon.
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version ?? ''),
     __COLOR_ROLES__: JSON.stringify(colorScheme.colorRoles()),
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: {
+    host: '127.0.0.1',
+    port: 4173,
+    strictPort: true,
+    headers: { 'Content-Security-Policy': contentSecurityPolicy },
+  },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -1,0 +1,43 @@
+import type { Plugin } from 'vite';
+
+/**
+ * Only the app's own files. Emotion writes its style tags at run time, so styles may be inline;
+ * scripts never are, and nothing is evaluated from strings.
+ */
+const directives: Readonly<Record<string, string>> = {
+  'default-src': "'self'",
+  'script-src': "'self'",
+  'style-src': "'self' 'unsafe-inline'",
+  'img-src': "'self' data:",
+  'font-src': "'self'",
+  'connect-src': "'self'",
+  'worker-src': "'self'",
+  'manifest-src': "'self'",
+  'object-src': "'none'",
+  'base-uri': "'self'",
+  'form-action': "'none'",
+};
+
+export const contentSecurityPolicy = Object.entries(directives)
+  .map(([name, value]) => `${name} ${value}`)
+  .join('; ');
+
+const CHARSET = /<meta charset="UTF-8" \/>/i;
+
+/**
+ * Writes the policy into the built page, right after the charset so that it covers every tag that follows.
+ * Only the build gets it: the development server's hot reload runs an inline script of its own.
+ */
+export function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'pulvane:content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!CHARSET.test(html)) throw new Error('index.html has no <meta charset="UTF-8" /> to put the policy after.');
+      return html.replace(
+        CHARSET,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+      );
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { ManifestOptions } from 'vite-plugin-pwa';
+
+const PAGE_BACKGROUND = '#080A0F';
+
+/** What the browser needs to install the app and open it full screen, in portrait. */
+export const webAppManifest: Partial<ManifestOptions> = {
+  id: '/',
+  name: 'Pulvane',
+  short_name: 'Pulvane',
+  description: 'Timer aptico: il telefono vibra una volta a ogni intervallo, fino a STOP.',
+  lang: 'it',
+  dir: 'ltr',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: PAGE_BACKGROUND,
+  background_color: PAGE_BACKGROUND,
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
