@@ -1,0 +1,110 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appHarness, appURL, waitUntilReady } from './support/app';
+
+const app = appHarness();
+
+interface Violation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+declare global {
+  interface Window {
+    __policyViolations: Violation[];
+  }
+}
+
+/** What a page did that the policy or the offline promise forbids: blocked content, requests elsewhere. */
+async function watchPolicy(context: BrowserContext) {
+  const origin = new URL(appURL()).origin;
+  const elsewhere: string[] = [];
+  const consoleErrors: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol !== 'data:' && url.protocol !== 'blob:' && url.origin !== origin) elsewhere.push(request.url());
+  });
+  context.on('page', (page) =>
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    }),
+  );
+  await context.addInitScript(() => {
+    const seen: Violation[] = [];
+    Object.defineProperty(window, '__policyViolations', { value: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI, source: event.sourceFile }),
+    );
+  });
+  return {
+    async expectClean(page: Page) {
+      expect(await page.evaluate(() => window.__policyViolations.slice())).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+      expect(elsewhere).toEqual([]);
+    },
+  };
+}
+
+/** Waits for the worker to finish precaching and reloads, so that the worker serves this page. */
+async function untilControlled(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await waitUntilReady(page);
+  await expect(page.evaluate(() => navigator.serviceWorker.controller?.state)).resolves.toBe('activated');
+}
+
+describe('the installed app', () => {
+  it('is served under its policy, with a manifest the browser can install from', async () => {
+    const context = await app.newContext();
+    const policy = await watchPolicy(context);
+    const page = await context.newPage();
+
+    const response = await page.goto(appURL());
+    await waitUntilReady(page);
+
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await expect(
+      page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
+    ).resolves.toBe(response?.headers()['content-security-policy']);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link === null ? null : ((await (await fetch(link.href)).json()) as Record<string, unknown>);
+    });
+    expect(manifest).toMatchObject({ name: 'Pulvane', short_name: 'Pulvane', lang: 'it', display: 'standalone' });
+    await policy.expectClean(page);
+  });
+
+  it('opens and runs with the network off after one visit', async () => {
+    const context = await app.newContext();
+    const policy = await watchPolicy(context);
+    const page = await context.newPage();
+    await page.goto(appURL());
+    await waitUntilReady(page);
+    await untilControlled(page);
+
+    await context.setOffline(true);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await waitUntilReady(page);
+    await page.getByText('PRONTA', { exact: true }).first().waitFor();
+
+    // The editor and the picker load on demand: their code must be in the cache too.
+    await page.getByRole('button', { name: 'Modifica intervallo' }).first().click();
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await page.getByText('IMPOSTA', { exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+
+    await page.getByTestId('main-vibration-toggle').click();
+    await page.getByText('ATTIVA', { exact: true }).first().waitFor();
+    await page.getByTestId('main-vibration-toggle').click();
+    await page.getByText('PRONTA', { exact: true }).first().waitFor();
+    await policy.expectClean(page);
+  });
+});
