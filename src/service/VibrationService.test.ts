@@ -2,6 +2,8 @@ import type { VibrationServicePlugin } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
 import { STORAGE_KEY, type ServiceRecord } from './persistence';
 import { FakeClock } from './testing/FakeClock';
+import { FakeOrigin, type Delivery } from './testing/FakeOrigin';
+import { FakeLeadership, FakeSignal } from './testing/FakeSignal';
 import { FakeStorage } from './testing/FakeStorage';
 import { PULSE_MS, VibrationService } from './VibrationService';
 
@@ -126,6 +128,26 @@ describe('starting and stopping', () => {
     expect(storedRecord(storage).run).toBeNull();
     clock.advance(1);
     expect(pulses).toEqual([T0, T0 + MINUTE]);
+  });
+
+  it('stop ends the pulses even when the storage refuses to keep it, and says so', async () => {
+    const { clock, service, pulses, storage } = setup();
+    await service.startVibration(preset70);
+    clock.advance(2500);
+    storage.failWrites = true;
+    const error = await refusal(service.stopVibration());
+    expect({ code: error.code, message: error.message }).toEqual({
+      code: 'STORAGE_UNAVAILABLE',
+      message: 'La vibrazione è ferma, ma non è stato possibile salvarlo su questo dispositivo.',
+    });
+    clock.advance(10_000);
+    expect(pulses).toEqual([T0, T0 + 2000]);
+    expect(await service.getState()).toMatchObject({ running: false });
+    expect(clock.dueTimes()).toEqual([]);
+    // The next write that succeeds keeps the stop too.
+    storage.failWrites = false;
+    await service.selectBattery({ index: 1 });
+    expect(storedRecord(storage).run).toBeNull();
   });
 
   it.each([
@@ -358,7 +380,6 @@ describe('refused calls change nothing', () => {
 
   it.each<[string, Call]>([
     ['start', (s) => s.startVibration(preset90)],
-    ['stop', (s) => s.stopVibration()],
     ['schedule', (s) => s.scheduleVibration({ ...preset70, startAt: T0 + 2 * MINUTE })],
     ['cancel', (s) => s.cancelSchedule()],
     ['select', (s) => s.selectBattery({ index: 1 })],
@@ -375,5 +396,211 @@ describe('refused calls change nothing', () => {
     expect(await snapshot()).toEqual(before);
     clock.advance(1500);
     expect(pulses).toEqual([T0, T0 + 2000]);
+  });
+});
+
+/** A page of the app on a shared origin, with its own leadership and visibility; `pulses` are its vibrator calls. */
+function openPage(clock: FakeClock, origin: FakeOrigin, leader: boolean) {
+  const document = origin.open();
+  const leadership = new FakeLeadership(leader);
+  const shown = new FakeSignal();
+  const pulses: number[] = [];
+  const service = new VibrationService({
+    clock,
+    storage: document.storage,
+    vibrator: () => {
+      pulses.push(clock.now());
+      return true;
+    },
+    leadership,
+    onExternalChange: document.onExternalChange,
+    onVisible: shown.subscribe,
+  });
+  const close = () => {
+    service.dispose();
+    document.close();
+  };
+  return { service, pulses, leadership, shown, close };
+}
+
+/** Page `leader` opened first and holds the lock; page `follower` waits for it. */
+function twoPages(delivery?: Delivery) {
+  const clock = new FakeClock(T0);
+  const origin = new FakeOrigin(clock, delivery);
+  return { clock, origin, leader: openPage(clock, origin, true), follower: openPage(clock, origin, false) };
+}
+
+const grid = (from: number, period: number, count: number) => Array.from({ length: count }, (_, n) => from + n * period);
+
+describe('pages side by side', () => {
+  it('only the leader vibrates; the follower keeps the same grid and reports the same lastPulseAt', async () => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.startVibration({ index: 1, name: '80', interval: 2.28 });
+    for (const at of [T0 + 1, T0 + 2280, T0 + 5000, T0 + 9119]) {
+      clock.advanceTo(at);
+      const state = await leader.service.getState();
+      expect(state.running).toBe(true);
+      expect(await follower.service.getState()).toStrictEqual(state);
+    }
+    expect(leader.pulses).toEqual(grid(T0, 2280, 4));
+    expect(follower.pulses).toEqual([]);
+  });
+
+  it('a start in the follower pulses there at once; the leader follows without a pulse of its own until the next instant', async () => {
+    const { clock, leader, follower } = twoPages();
+    await follower.service.startVibration(preset70);
+    clock.advance(4000);
+    expect(follower.pulses).toEqual([T0]);
+    expect(leader.pulses).toEqual([T0 + 2000, T0 + 4000]);
+    // A restart with another preset: the leader leaves the old grid at once, without a pulse.
+    clock.advance(500);
+    await follower.service.startVibration(preset90);
+    clock.advance(6000);
+    expect(follower.pulses).toEqual([T0, T0 + 4500]);
+    expect(leader.pulses).toEqual([T0 + 2000, T0 + 4000, T0 + 7500, T0 + 10_500]);
+    expect(await leader.service.getState()).toMatchObject({ running: true, lastPulseAt: T0 + 10_500 });
+  });
+
+  it.each([
+    ['between two instants', 3000, 3000],
+    ['just before an instant, the lock coming just after it', 3999, 4005],
+    ['just after giving an instant', 4002, 4003],
+  ])('the leader closing %s hands the grid over with no pulse lost to a burst', async (_case, closedAt, leadsAt) => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.startVibration(preset70);
+    clock.advanceTo(T0 + closedAt);
+    leader.close();
+    clock.advanceTo(T0 + leadsAt);
+    follower.leadership.set(true);
+    clock.advanceTo(T0 + 10_000);
+    const given = [...leader.pulses, ...follower.pulses];
+    // Never a pulse off the grid or twice on one instant: the new leader carries on at its next instant.
+    expect(new Set(given).size).toBe(given.length);
+    expect(follower.pulses).toEqual(grid(T0 + 2000 * Math.ceil(leadsAt / 2000 + 1e-9), 2000, 5).filter((at) => at <= T0 + 10_000));
+    expect(leader.pulses).toEqual(grid(T0, 2000, Math.floor(closedAt / 2000) + 1));
+    expect(await follower.service.getState()).toMatchObject({ running: true, lastPulseAt: T0 + 10_000 });
+  });
+
+  it.each([
+    ['the follower', 'follower'],
+    ['the leader', 'leader'],
+  ] as const)('a STOP in %s stops both pages', async (_case, stopper) => {
+    const pages = twoPages();
+    const { clock, leader, follower } = pages;
+    await leader.service.startVibration(preset70);
+    clock.advance(3000);
+    await pages[stopper].service.stopVibration();
+    clock.advance(10_000);
+    expect(leader.pulses).toEqual([T0, T0 + 2000]);
+    expect(follower.pulses).toEqual([]);
+    expect(await leader.service.getState()).toMatchObject({ running: false });
+    expect(await follower.service.getState()).toMatchObject({ running: false });
+    expect(clock.dueTimes()).toEqual([]);
+  });
+
+  it.each<[string, 'leader' | 'follower', Delivery]>([
+    ['the leader scheduled it, each page on its own timer', 'leader', 'next turn'],
+    ['the follower scheduled it, each page on its own timer', 'follower', 'next turn'],
+    // Heard within the write, the other page arms first and so fires first.
+    ['the follower took it first and the leader heard before its own timer', 'leader', 'within the write'],
+  ])('a start coming due in both pages gives one run and one pulse per instant: %s', async (_case, scheduler, delivery) => {
+    const pages = twoPages(delivery);
+    const { clock, origin, leader, follower } = pages;
+    const startAt = T0 + MINUTE;
+    await pages[scheduler].service.scheduleVibration({ ...preset70, startAt });
+    clock.advanceTo(startAt + 4000);
+    expect(leader.pulses).toEqual(grid(startAt, 2000, 3));
+    expect(follower.pulses).toEqual([]);
+    expect(storedRecord(origin.storage)).toMatchObject({ pending: null, run: { ...preset70, startedAt: startAt } });
+    const state = await leader.service.getState();
+    expect(state).toStrictEqual({ intervals: [2, 2.28, 2.57], selectedIndex: 0, running: true, lastPulseAt: startAt + 4000 });
+    expect(await follower.service.getState()).toStrictEqual(state);
+  });
+
+  it('a pending start set or moved in another page fires here, also once that page has closed', async () => {
+    const { clock, leader, follower } = twoPages();
+    await follower.service.scheduleVibration({ ...preset90, startAt: T0 + 2 * MINUTE });
+    clock.advance(0);
+    expect(await leader.service.getState()).toMatchObject({ scheduledAt: T0 + 2 * MINUTE, scheduledIndex: 2 });
+    await follower.service.scheduleVibration({ ...preset70, startAt: T0 + MINUTE });
+    clock.advance(0);
+    follower.close();
+    clock.advanceTo(T0 + MINUTE + 2000);
+    expect(leader.pulses).toEqual([T0 + MINUTE, T0 + MINUTE + 2000]);
+  });
+
+  it('a pending start cancelled in another page is cleared here', async () => {
+    const { clock, leader, follower } = twoPages();
+    await follower.service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
+    clock.advance(0);
+    await follower.service.cancelSchedule();
+    clock.advance(2 * MINUTE);
+    expect(leader.pulses).toEqual([]);
+    expect(await leader.service.getState()).toStrictEqual({ intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
+    expect(clock.dueTimes()).toEqual([]);
+  });
+
+  it('intervals and selection saved in another page are adopted as they are, leaving the run alone', async () => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.startVibration(preset70);
+    clock.advance(1000);
+    await follower.service.saveIntervals({ intervals: [1, 2, 3] });
+    await follower.service.selectBattery({ index: 2 });
+    clock.advance(3000);
+    expect(await leader.service.getState()).toMatchObject({ intervals: [1, 2, 3], selectedIndex: 2, lastPulseAt: T0 + 4000 });
+    expect(leader.pulses).toEqual(grid(T0, 2000, 3));
+  });
+
+  it('a record another page wrote but this one cannot read leaves this page as it was', async () => {
+    const { clock, origin, leader, follower } = twoPages();
+    await leader.service.startVibration(preset70);
+    clock.advance(1000);
+    await follower.service.stopVibration();
+    origin.storage.failReads = true;
+    clock.advance(3000);
+    expect(leader.pulses).toEqual(grid(T0, 2000, 3));
+    expect(await leader.service.getState()).toMatchObject({ running: true });
+  });
+
+  it('a closed page lets go of every part it listened to', () => {
+    const { leader } = twoPages();
+    leader.close();
+    expect([leader.leadership.listening, leader.shown.listening]).toEqual([0, 0]);
+  });
+});
+
+describe('shown again after being hidden', () => {
+  it.each([
+    ['long after an instant: that instant counts as missed', 5 * MINUTE + 700, []],
+    ['20 ms after an instant: it is still due', 5 * MINUTE + 20, [T0 + 5 * MINUTE + 20]],
+    ['21 ms after an instant: it counts as missed', 5 * MINUTE + 21, []],
+    ['exactly on an instant', 5 * MINUTE, [T0 + 5 * MINUTE]],
+  ])('%s; no burst, and the next pulses on the grid', async (_case, shownAt, atShow) => {
+    const clock = new FakeClock(T0);
+    const page = openPage(clock, new FakeOrigin(clock), true);
+    await page.service.startVibration(preset70);
+    clock.advance(1000);
+    // Hidden: the timer is held back the whole time.
+    clock.stall(shownAt - 1000);
+    page.shown.emit();
+    expect(page.pulses.slice(1)).toEqual(atShow);
+    clock.advance(0);
+    expect(page.pulses.slice(1)).toEqual(atShow);
+    const next = T0 + 2000 * Math.floor(shownAt / 2000 + 1);
+    clock.advanceTo(next + 2000);
+    expect(page.pulses.slice(1)).toEqual([...atShow, next, next + 2000]);
+  });
+
+  it('a follower shown again gives no pulse; an idle page sets no timer', async () => {
+    const { clock, leader, follower } = twoPages();
+    leader.shown.emit();
+    expect(clock.dueTimes()).toEqual([]);
+    await leader.service.startVibration(preset70);
+    clock.advance(1000);
+    clock.stall(9000);
+    follower.shown.emit();
+    clock.advance(0);
+    expect(follower.pulses).toEqual([]);
+    expect(await follower.service.getState()).toMatchObject({ lastPulseAt: T0 + 10_000 });
   });
 });

@@ -8,7 +8,17 @@ import type {
   VibrationServicePlugin,
 } from '../channel/definitions';
 import type { Clock, TimerHandle } from '../time/Clock';
-import { loadRecord, saveRecord, type ActiveRun, type KeyValueStorage, type ServiceRecord } from './persistence';
+import { PlatformError } from '../channel/PlatformError';
+import {
+  loadRecord,
+  readStoredRecord,
+  saveRecord,
+  STORAGE_UNAVAILABLE,
+  type ActiveRun,
+  type KeyValueStorage,
+  type PendingStart,
+  type ServiceRecord,
+} from './persistence';
 import { readIntervals, readPendingStart, readPreset, readSelection } from './validation';
 
 /** Clearly felt, and under half of the shortest interval (250 ms). */
@@ -17,12 +27,44 @@ export const PULSE_MS = 60;
 export const MISSED_START_LIMIT_MS = 10 * 60 * 1000;
 /** setTimeout's longest delay; a longer one overflows and fires at once. */
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+/** A grid instant this close behind a page shown again still counts as due, not as missed. */
+const DUE_WINDOW_MS = 20;
+
+const STOPPED_UNSAVED_MESSAGE = 'La vibrazione è ferma, ma non è stato possibile salvarlo su questo dispositivo.';
+
+/** Subscribes a listener; returns the unsubscription. */
+export type Subscribe = (listener: () => void) => () => void;
+
+/** Which of the pages of the app gives the pulses; the others follow the same grid silently. */
+export interface Leadership {
+  isLeader(): boolean;
+  onChange: Subscribe;
+}
 
 export interface VibrationServiceParts {
   readonly clock: Clock;
   readonly storage: KeyValueStorage;
   /** One pulse of `ms` milliseconds; false when the device refused it. */
   readonly vibrator: (ms: number) => boolean;
+  /** Default: the only page, always the leader. */
+  readonly leadership?: Leadership;
+  /** Another page changed the stored record. Default: no other pages. */
+  readonly onExternalChange?: Subscribe;
+  /** The page is shown again after being hidden. Default: never hidden. */
+  readonly onVisible?: Subscribe;
+}
+
+const soleLeader: Leadership = { isLeader: () => true, onChange: () => () => undefined };
+const never: Subscribe = () => () => undefined;
+
+function sameRun(a: ActiveRun | null, b: ActiveRun | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.startedAt === b.startedAt && a.index === b.index && a.name === b.name && a.interval === b.interval;
+}
+
+function samePending(a: PendingStart | null, b: PendingStart | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.startAt === b.startAt && a.index === b.index && a.name === b.name && a.interval === b.interval;
 }
 
 /** The highest n whose instant startedAt + n × period is not after `now`. */
@@ -39,6 +81,8 @@ export class VibrationService implements VibrationServicePlugin {
   private readonly clock: Clock;
   private readonly storage: KeyValueStorage;
   private readonly vibrator: (ms: number) => boolean;
+  private readonly leadership: Leadership;
+  private readonly subscriptions: (() => void)[];
   private record: ServiceRecord;
   /** Grid number of the latest pulse given for the current run. */
   private pulsedIndex = -1;
@@ -46,11 +90,24 @@ export class VibrationService implements VibrationServicePlugin {
   private startTimer: TimerHandle | undefined;
   private disposed = false;
 
-  constructor({ clock, storage, vibrator }: VibrationServiceParts) {
+  constructor({
+    clock,
+    storage,
+    vibrator,
+    leadership = soleLeader,
+    onExternalChange = never,
+    onVisible = never,
+  }: VibrationServiceParts) {
     this.clock = clock;
     this.storage = storage;
     this.vibrator = vibrator;
+    this.leadership = leadership;
     this.record = loadRecord(storage);
+    this.subscriptions = [
+      onExternalChange(this.adoptStoredRecord),
+      onVisible(this.catchUp),
+      leadership.onChange(this.carryOn),
+    ];
     const now = clock.now();
     const { run, pending } = this.record;
     if (run !== null) this.resume(run, now);
@@ -63,6 +120,7 @@ export class VibrationService implements VibrationServicePlugin {
   /** Cancels the timers; the persisted record stays for the next service to resume. */
   dispose(): void {
     this.disposed = true;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.clearPulseTimer();
     this.clearStartTimer();
   }
@@ -85,13 +143,24 @@ export class VibrationService implements VibrationServicePlugin {
   async startVibration(args: PresetArgs): Promise<void> {
     const preset = readPreset(args);
     this.commit({ ...this.record, run: { ...preset, startedAt: this.clock.now() } });
-    this.startPulses(-1);
+    // The user is on this page: it gives the first pulse even when another page leads, which follows without one.
+    this.clearPulseTimer();
+    this.pulsedIndex = 0;
+    this.vibrate();
+    this.onPulseTimer();
   }
 
+  /** Always ends the pulses: a vibration the user cannot stop is worse than a stop that is not kept. */
   async stopVibration(): Promise<void> {
     if (this.record.run === null) return;
-    this.commit({ ...this.record, run: null });
+    const next = { ...this.record, run: null };
+    this.record = next;
     this.clearPulseTimer();
+    try {
+      saveRecord(this.storage, next);
+    } catch {
+      throw new PlatformError(STORAGE_UNAVAILABLE, STOPPED_UNSAVED_MESSAGE);
+    }
   }
 
   async scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply> {
@@ -138,6 +207,51 @@ export class VibrationService implements VibrationServicePlugin {
     this.startPulses(run.startedAt + n * period === now ? n - 1 : n);
   }
 
+  /** A run started by a user on another page, which gave its latest pulse itself. */
+  private follow(run: ActiveRun): void {
+    const n = latestGridIndex(run.startedAt, run.interval * 1000, this.clock.now());
+    this.startPulses(Math.max(n, 0));
+  }
+
+  /** Another page wrote the record: take it as ours, and follow its run and its pending start. */
+  private readonly adoptStoredRecord = (): void => {
+    if (this.disposed) return;
+    const next = readStoredRecord(this.storage);
+    // Unreadable now: keep what we have rather than fall back to the defaults.
+    if (next === undefined) return;
+    const previous = this.record;
+    this.record = next;
+    if (!sameRun(previous.run, next.run)) {
+      if (next.run === null) this.clearPulseTimer();
+      else if (samePending(previous.pending, { ...next.run, startAt: next.run.startedAt })) {
+        // Our own pending start came due in another page first: as if our timer had fired, the leader pulses.
+        this.startPulses(-1);
+      } else {
+        this.follow(next.run);
+      }
+    }
+    if (!samePending(previous.pending, next.pending)) this.armStart();
+  };
+
+  /** Shown again: timers were throttled meanwhile, so skip what was missed and wait for the next instant afresh. */
+  private readonly catchUp = (): void => {
+    const run = this.record.run;
+    if (run === null || this.disposed) return;
+    const period = run.interval * 1000;
+    const now = this.clock.now();
+    const n = latestGridIndex(run.startedAt, period, now);
+    const due = now - (run.startedAt + n * period) <= DUE_WINDOW_MS;
+    this.startPulses(Math.max(this.pulsedIndex, due ? n - 1 : n));
+  };
+
+  /** Leadership moved: whoever leads now gives the next instant, never one already due, so a handover never doubles a pulse. */
+  private readonly carryOn = (): void => {
+    const run = this.record.run;
+    if (run === null || this.disposed) return;
+    const n = latestGridIndex(run.startedAt, run.interval * 1000, this.clock.now());
+    this.startPulses(Math.max(this.pulsedIndex, n));
+  };
+
   private startPulses(pulsedIndex: number): void {
     this.clearPulseTimer();
     this.pulsedIndex = pulsedIndex;
@@ -155,7 +269,7 @@ export class VibrationService implements VibrationServicePlugin {
       // However late the timer is, only the latest due pulse is given: never a burst.
       const n = latestGridIndex(run.startedAt, period, now);
       this.pulsedIndex = n;
-      this.vibrate();
+      if (this.leadership.isLeader()) this.vibrate();
       next = run.startedAt + (n + 1) * period;
     }
     // Rounded up: a timer fired before its instant would only have to be re-armed.
@@ -176,6 +290,7 @@ export class VibrationService implements VibrationServicePlugin {
     if (pending === null) return;
     const { startAt: _startAt, ...preset } = pending;
     const begins = this.record.run === null && now - pending.startAt < MISSED_START_LIMIT_MS;
+    // Every open page takes the same start and writes the same run; only the leader pulses it.
     this.commitQuietly({ ...this.record, pending: null, run: begins ? { ...preset, startedAt } : this.record.run });
     if (begins) this.startPulses(-1);
   }

@@ -104,12 +104,13 @@ export function parseRecord(stored: unknown): ServiceRecord {
   };
 }
 
-export function loadRecord(storage: KeyValueStorage): ServiceRecord {
+/** The stored record, or undefined when the storage cannot be read at all. */
+export function readStoredRecord(storage: KeyValueStorage): ServiceRecord | undefined {
   let text: string | null;
   try {
     text = storage.getItem(STORAGE_KEY);
   } catch {
-    return DEFAULT_RECORD;
+    return undefined;
   }
   if (text === null) return DEFAULT_RECORD;
   try {
@@ -117,6 +118,10 @@ export function loadRecord(storage: KeyValueStorage): ServiceRecord {
   } catch {
     return DEFAULT_RECORD;
   }
+}
+
+export function loadRecord(storage: KeyValueStorage): ServiceRecord {
+  return readStoredRecord(storage) ?? DEFAULT_RECORD;
 }
 
 /** Rejects with the platform error when the browser refuses the write (quota, storage disabled). */
