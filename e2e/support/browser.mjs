@@ -47,8 +47,9 @@ export function findChromium(env = process.env) {
 
 /**
  * Launches the system Chromium headless; Playwright itself adds --no-sandbox and turns background throttling off.
+ * @param {import('playwright-core').LaunchOptions} [options] More launch options; its `args` come after ours.
  * @returns {Promise<import('playwright-core').Browser>}
  */
-export function launchChromium() {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+export function launchChromium(options = {}) {
+  return chromium.launch({ ...options, executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...(options.args ?? [])] });
 }
