@@ -81,7 +81,8 @@ export function Header({ running, version, shake }: HeaderProps) {
             fontSize: 10,
             letterSpacing: '2.2px',
             lineHeight: 1.3,
-            color: white(0.38),
+            // At 38% the small text would fall short of a 4.5:1 contrast on the page background.
+            color: white(0.48),
             // The spaces around the dot are part of the text.
             whiteSpace: 'pre',
             overflow: 'hidden',
