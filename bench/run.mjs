@@ -2,6 +2,7 @@
 // stdout: one `bench <subject>.<condition>.<figure> <value> <unit>` line per figure; the rest goes to stderr.
 import { launchChromium } from '../e2e/support/browser.mjs';
 import { startPreview } from '../e2e/support/preview.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
 import { measurePulses } from './pulses.mjs';
 import { figure, log } from './report.mjs';
 import { measureInitialScript, measureMainThreadBusy } from './screen.mjs';
@@ -46,6 +47,9 @@ async function main() {
 
     const bytes = await measureInitialScript(browser, server.url, { distDir: 'dist', ready });
     figure('bundle.initial.gzip', bytes / 1000, 'KB');
+
+    // Its own Chromium, with a real profile: Lighthouse and the install check need one.
+    await measureLighthouse(server.url);
   } finally {
     await browser.close();
     await server.close();
