@@ -107,4 +107,51 @@ describe('the installed app', () => {
     await page.getByText('PRONTA', { exact: true }).first().waitFor();
     await policy.expectClean(page);
   });
+
+  it('keeps a new version waiting while the app is open, and starts it at the next opening', async () => {
+    const context = await app.newContext();
+    // The worker's script ends with `version`: changing it makes the next update check find a new version.
+    let version = 0;
+    await context.route('**/sw.js', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `${await response.text()}\n// version ${version}\n` });
+    });
+    const page = await context.newPage();
+    await page.goto(appURL());
+    await waitUntilReady(page);
+    await untilControlled(page);
+    await page.getByTestId('main-vibration-toggle').click();
+    await page.getByText('ATTIVA', { exact: true }).first().waitFor();
+    await page.evaluate(() => Object.defineProperty(window, '__sameDocument', { value: true }));
+
+    version = 1;
+    const update = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      let controllerChanged = false;
+      navigator.serviceWorker.addEventListener('controllerchange', () => (controllerChanged = true));
+      await registration.update();
+      const next = registration.installing ?? registration.waiting;
+      if (next === null) return { found: false };
+      await new Promise<void>((resolve) => {
+        const installed = () => next.state !== 'installing' && resolve();
+        next.addEventListener('statechange', installed);
+        installed();
+      });
+      // Long enough for a worker that skips waiting to take over.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return { found: true, waiting: registration.waiting === next, state: next.state, controllerChanged };
+    });
+    expect(update).toEqual({ found: true, waiting: true, state: 'installed', controllerChanged: false });
+    await expect(page.evaluate(() => (window as Window & { __sameDocument?: boolean }).__sameDocument)).resolves.toBe(true);
+    await expect(page.getByText('ATTIVA', { exact: true }).first().isVisible()).resolves.toBe(true);
+
+    await page.close();
+    const reopened = await context.newPage();
+    await reopened.goto(appURL());
+    await waitUntilReady(reopened);
+    await reopened.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.waiting === null && registration.active?.state === 'activated';
+    });
+  });
 });
