@@ -84,6 +84,24 @@ describe('pulses', () => {
     expect(pulses).toEqual([T0, T0 + 2000]);
   });
 
+  it.each([
+    { early: 0, spins: true },
+    { early: 3, spins: true },
+    { early: 4, spins: false },
+  ])('waits on the spot, when the clock can, for a timer that wakes $early ms before it is due', async ({ early, spins }) => {
+    const clock = Object.assign(new FakeClock(T0), {
+      spinUntil(this: FakeClock, instant: number) {
+        this.stall(instant - this.now());
+      },
+    });
+    const { service, pulses } = setup(clock);
+    await service.startVibration(preset70);
+    clock.fireNextEarly(early);
+    expect(pulses).toEqual(spins ? [T0, T0 + 2000] : [T0]);
+    // Such a clock's timers are armed a little before the instant, to be waited out on the spot.
+    expect(clock.dueTimes()).toEqual([spins ? T0 + 4000 - 1 : T0 + 2000 - 1]);
+  });
+
   it('reports lastPulseAt as the latest grid instant, in whole milliseconds', async () => {
     const { clock, service } = setup();
     await service.startVibration({ ...preset70, interval: 0.3333 });

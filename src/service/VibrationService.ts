@@ -8,6 +8,7 @@ import type {
   VibrationServicePlugin,
 } from '../channel/definitions';
 import type { Clock, TimerHandle } from '../time/Clock';
+import { SPIN_LEAD_MS, SPIN_LIMIT_MS } from '../time/precisionClock';
 import { PlatformError } from '../channel/PlatformError';
 import {
   loadRecord,
@@ -113,7 +114,7 @@ export class VibrationService implements VibrationServicePlugin {
     if (run !== null) this.resume(run, now);
     if (pending === null) return;
     // A start missed while the page was closed begins now, on a grid of its own.
-    if (pending.startAt <= now) this.takeDueStart(now, now);
+    if (pending.startAt <= now) this.takeDueStart(now, Math.floor(now));
     else this.armStart();
   }
 
@@ -142,7 +143,7 @@ export class VibrationService implements VibrationServicePlugin {
 
   async startVibration(args: PresetArgs): Promise<void> {
     const preset = readPreset(args);
-    this.commit({ ...this.record, run: { ...preset, startedAt: this.clock.now() } });
+    this.commit({ ...this.record, run: { ...preset, startedAt: Math.floor(this.clock.now()) } });
     // The user is on this page: it gives the first pulse even when another page leads, which follows without one.
     this.clearPulseTimer();
     this.pulsedIndex = 0;
@@ -264,7 +265,12 @@ export class VibrationService implements VibrationServicePlugin {
     if (run === null || this.disposed) return;
     const period = run.interval * 1000;
     let next = run.startedAt + (this.pulsedIndex + 1) * period;
-    const now = this.clock.now();
+    let now = this.clock.now();
+    // A timer that wakes a little early would be held back 4 ms if re-armed: wait the rest on the spot.
+    if (now < next && next - now <= SPIN_LIMIT_MS && this.clock.spinUntil !== undefined) {
+      this.clock.spinUntil(next);
+      now = this.clock.now();
+    }
     if (now >= next) {
       // However late the timer is, only the latest due pulse is given: never a burst.
       const n = latestGridIndex(run.startedAt, period, now);
@@ -272,8 +278,10 @@ export class VibrationService implements VibrationServicePlugin {
       if (this.leadership.isLeader()) this.vibrate();
       next = run.startedAt + (n + 1) * period;
     }
-    // Rounded up: a timer fired before its instant would only have to be re-armed.
-    const delay = Math.ceil(next - this.clock.now());
+    // Timers wake up to a millisecond late: where the clock can wait on the spot, wake a little early and wait
+    // out the rest; otherwise round up, since a timer fired before its instant would only have to be re-armed.
+    const lead = this.clock.spinUntil === undefined ? 0 : SPIN_LEAD_MS;
+    const delay = Math.ceil(next - lead - this.clock.now());
     this.pulseTimer = this.clock.setTimeout(this.onPulseTimer, Math.max(delay, 0));
   };
 

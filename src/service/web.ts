@@ -9,7 +9,7 @@ import type {
   VibrationServicePlugin,
 } from '../channel/definitions';
 import { APP_ID } from '../channel/names';
-import { systemClock } from '../time/Clock';
+import { precisionClock } from '../time/precisionClock';
 import { STORAGE_KEY, type KeyValueStorage } from './persistence';
 import { VibrationService, type Leadership, type Subscribe } from './VibrationService';
 
@@ -126,7 +126,7 @@ function onVisible(listener: () => void): () => void {
 /** The service for the web host: pulses while the page is open, settings in localStorage, shared by the open pages. */
 export class VibrationServiceWeb extends WebPlugin implements VibrationServicePlugin {
   private readonly service = new VibrationService({
-    clock: systemClock,
+    clock: precisionClock(),
     storage: browserStorage(),
     vibrator: vibrate,
     leadership: webLeadership(),

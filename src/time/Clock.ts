@@ -9,6 +9,8 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Waits on the spot until `instant`, for waits too short for a timer; absent where that is not wanted. */
+  spinUntil?(instant: number): void;
 }
 
 type HostHandle = ReturnType<typeof globalThis.setTimeout>;

@@ -2,6 +2,11 @@ import { systemClock, type Clock } from './Clock';
 
 /** Re-anchor when the two clocks disagree by more than this (the monotonic clock may pause in sleep). */
 const DRIFT_LIMIT_MS = 2;
+/** The longest wait done on the spot; browsers hold a re-armed short timer back to 4 ms. */
+export const SPIN_LIMIT_MS = 4;
+/** How early a pulse timer is armed, to be waited out on the spot: timers wake up to about a millisecond late. */
+export const SPIN_LEAD_MS = 1.5;
+const MAX_SPINS = 200_000;
 
 interface Sources {
   wall: () => number;
@@ -21,20 +26,28 @@ export function precisionClock(
   const anchor = (): number => {
     const start = wall();
     let tick = wall();
-    for (let spins = 0; tick === start && spins < 1_000_000; spins += 1) tick = wall();
+    for (let spins = 0; tick === start && spins < MAX_SPINS; spins += 1) tick = wall();
     return tick - monotonic();
   };
 
   let offset = anchor();
+  const now = () => {
+    const precise = offset + monotonic();
+    if (Math.abs(precise - wall()) > DRIFT_LIMIT_MS) {
+      offset = anchor();
+      return offset + monotonic();
+    }
+    return precise;
+  };
   return {
     ...systemClock,
-    now() {
-      const precise = offset + monotonic();
-      if (Math.abs(precise - wall()) > DRIFT_LIMIT_MS) {
-        offset = anchor();
-        return offset + monotonic();
+    now,
+    spinUntil(instant) {
+      const limit = monotonic() + SPIN_LIMIT_MS;
+      // The count bounds the wait where a clock stands still (fake timers).
+      for (let spins = 0; now() < instant && monotonic() < limit && spins < MAX_SPINS; spins += 1) {
+        // Nothing to do but wait: the instant is closer than any timer can wake.
       }
-      return precise;
     },
   };
 }
