@@ -151,10 +151,9 @@ describe('the logo shake', () => {
     expect(missed).toEqual([]);
   });
 
-  // Fails today: a poll that reports a pulse younger than 380 ms shakes for it again, although the
-  // timer aligned by the previous poll has already shaken on that very pulse. With polls every 2 s,
-  // a 0.45 s period puts any two polls at phases 0.2 s apart, so one of them always finds a fresh pulse.
-  it.fails('shakes only on the pulses, once each', async () => {
+  // With polls every 2 s, a 0.45 s period puts any two polls at phases 0.2 s apart, so one of them
+  // always reports a pulse the aligned timer has just shaken for.
+  it('shakes only on the pulses, once each', async () => {
     const { pulses: pulseTimes, shakes } = await record(0.45, 4500);
 
     const hits = nearest(pulseTimes, shakes);

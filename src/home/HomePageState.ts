@@ -122,6 +122,8 @@ export class HomePageState {
   private readonly syncTimer: TimerHandle;
   private pulseTimer: { handle: TimerHandle; periodic: boolean } | null = null;
   private lastPulseAt = 0;
+  /** When the logo last shook; 0 when at rest. */
+  private lastShakeAt = 0;
   private disposed = false;
   private dirty = false;
   private messageId = 0;
@@ -242,6 +244,7 @@ export class HomePageState {
       this._pulseController.reset();
       this.cancelPulseTimer();
       this.lastPulseAt = 0;
+      this.lastShakeAt = 0;
       this._logoShakeController.reset();
     }
   }
@@ -253,7 +256,9 @@ export class HomePageState {
       this.lastPulseAt = pulseAt;
       this.cancelPulseTimer();
       const elapsed = this.clock.now() - pulseAt;
-      if (elapsed >= 0 && elapsed < FRESH_PULSE_MS) this._shakeLogo();
+      // The timer may already have shaken for this very pulse: a second shake would land off the pulse.
+      const shaken = this.lastShakeAt > pulseAt - period / 2;
+      if (elapsed >= 0 && elapsed < FRESH_PULSE_MS && !shaken) this._shakeLogo();
       const phase = elapsed < 0 ? 0 : elapsed % period;
       const handle = this.clock.setTimeout(() => {
         this._shakeLogo();
@@ -269,6 +274,7 @@ export class HomePageState {
 
   _shakeLogo(): void {
     if (this.disposed || !this.snapshot.running) return;
+    this.lastShakeAt = this.clock.now();
     this._logoShakeController.forward();
   }
 

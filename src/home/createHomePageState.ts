@@ -15,6 +15,8 @@ const appLifecycle: Lifecycle = {
 
 /** The home state wired to the real channel, clock, lifecycle and haptics. */
 export function createHomePageState(): HomePageState {
+  // Loads the haptics implementation now, so the tap on START is felt before the first pulse, not over it.
+  void Haptics.selectionEnd().catch(() => undefined);
   return new HomePageState({
     bridge: new VibrationBridge(VibrationService),
     clock: systemClock,

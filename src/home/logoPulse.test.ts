@@ -68,6 +68,21 @@ describe('logo shake aligned to the reported pulses', () => {
     expect(shakes).toEqual([1500, 3500, 5000, 7000]);
   });
 
+  it('does not shake twice for a pulse the timer has already shaken for', async () => {
+    const service = fakeService({ running: true, intervals: [0.7, 2.28, 2.57], lastPulseAt: NOW - 400 });
+    const { home } = homeOn(service);
+    const shakes: number[] = [];
+    home._logoShakeController.subscribe(() => {
+      if (home._logoShakeController.status === 'forward') shakes.push(Date.now() - NOW);
+    });
+    await settle();
+    await vi.advanceTimersByTimeAsync(1800);
+    // The poll at 2000 reports the pulse of 1700, 300 ms old, which the timer shook for on time.
+    service.state.record = { running: true, lastPulseAt: NOW + 1700 };
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(shakes).toEqual([300, 1000, 1700, 2400, 3100]);
+  });
+
   it('stops shaking once the service reports idle', async () => {
     const { shakes, home } = await shakesFor({ lastPulseAt: NOW - 100 }, 8000, {
       at: 3000,
