@@ -3,7 +3,7 @@ import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@tes
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { theme } from '../theme/theme';
 import { HomePage } from './HomePage';
@@ -55,6 +55,20 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
+
+function stubAnimate() {
+  const cancel = vi.fn();
+  const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
+  Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+  onTestFinished(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+  return { animate, cancel };
+}
+
+function stubReducedMotion(reduce: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }));
+}
 
 describe('loading', () => {
   it('shows only the progress indicator until the service answers', async () => {
@@ -166,41 +180,50 @@ describe('main control', () => {
     expect(service.plugin.startVibration).toHaveBeenCalledTimes(1);
   });
 
-  it('draws the ring only while the pulse clock repeats, at its phase', async () => {
+  it('draws the ring only while the pulse clock repeats, breathing from its phase', async () => {
+    const { animate, cancel } = stubAnimate();
     const { current } = renderHome();
     await shown();
     const ring = current()._pulseController;
     expect(screen.queryByTestId('pulse-ring')).not.toBeInTheDocument();
     act(() => ring.repeat());
-    const delay = Number.parseFloat(screen.getByTestId('pulse-ring').style.animationDelay);
-    expect(delay).toBeLessThanOrEqual(0);
-    expect(delay).toBeGreaterThan(-100);
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(animate.mock.contexts[0]).toBe(screen.getByTestId('pulse-ring'));
+    const [, options] = animate.mock.calls[0] as unknown as [Keyframe[], KeyframeAnimationOptions];
+    expect(options).toMatchObject({ duration: 1200, iterations: Infinity, easing: 'linear' });
+    expect(options.delay).toBeLessThanOrEqual(0);
+    expect(options.delay).toBeGreaterThan(-100);
     act(() => ring.stop());
     expect(screen.queryByTestId('pulse-ring')).not.toBeInTheDocument();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('stands the ring still with reduced motion', async () => {
+    stubReducedMotion(true);
+    const { animate } = stubAnimate();
+    const { current } = renderHome();
+    await shown();
+    act(() => current()._pulseController.repeat());
+    expect(screen.getByTestId('pulse-ring')).toBeInTheDocument();
+    expect(animate).not.toHaveBeenCalled();
   });
 });
 
+/** When a cue is over, in ms: the time of the first keyframe from which on nothing changes any more. */
+function settlesAt(frames: Keyframe[], duration: number): number {
+  const look = ({ offset: _offset, ...rest }: Keyframe) => JSON.stringify(rest);
+  const last = frames.at(-1);
+  if (last === undefined) return 0;
+  let first = frames.length - 1;
+  while (first > 0 && look(frames[first - 1] ?? {}) === look(last)) first -= 1;
+  return (frames[first]?.offset ?? first / (frames.length - 1)) * duration;
+}
+
 describe('logo shake', () => {
-  function stubAnimate() {
-    const cancel = vi.fn();
-    const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
-    vi.stubGlobal('HTMLElement', HTMLElement);
-    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
-    return { animate, cancel };
-  }
-
-  function stubReducedMotion(reduce: boolean) {
-    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }));
-  }
-
-  afterEach(() => {
-    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
-  });
-
   it.each([
-    { reduce: false, frame: { transform: 'translateX(-5px) rotate(-0.04rad)' } },
-    { reduce: true, frame: expect.objectContaining({ boxShadow: expect.any(String) }) },
-  ])('plays one shake per run (reduced motion $reduce), cancelled by a reset', async ({ reduce, frame }) => {
+    { reduce: false, frame: { transform: 'translateX(-5px) rotate(-0.04rad)' }, target: 'the logo' },
+    { reduce: true, frame: { opacity: 1 }, target: 'its glow' },
+  ])('plays one cue of 360 ms per run on $target (reduced motion $reduce), cancelled by a reset', async ({ reduce, frame }) => {
     stubReducedMotion(reduce);
     const { animate, cancel } = stubAnimate();
     const { current } = renderHome();
@@ -208,10 +231,13 @@ describe('logo shake', () => {
     const shake = current()._logoShakeController;
     act(() => shake.forward());
     expect(animate).toHaveBeenCalledTimes(1);
-    const [frames, options] = animate.mock.calls[0] as unknown as [Keyframe[], KeyframeAnimationOptions];
-    expect(frames).toContainEqual(frame);
-    expect(options).toMatchObject({ duration: 360, easing: 'linear' });
-    expect(animate.mock.contexts[0]).toBe(screen.getByTestId('vibration-logo-motion'));
+    const [frames, options] = animate.mock.calls[0] as unknown as [Keyframe[], KeyframeAnimationOptions & { duration: number }];
+    expect(frames).toContainEqual(expect.objectContaining(frame));
+    expect(options).toMatchObject({ easing: 'linear' });
+    expect(settlesAt(frames, options.duration)).toBeCloseTo(360, 6);
+    const logo = screen.getByTestId('vibration-logo-motion');
+    const target = animate.mock.contexts[0] as unknown as HTMLElement;
+    expect(reduce ? target !== logo && logo.contains(target) : target === logo).toBe(true);
 
     act(() => shake.forward());
     expect(animate).toHaveBeenCalledTimes(2);

@@ -1,16 +1,18 @@
 import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ACCENT } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
+import { useReducedMotion } from './motion';
 
 export const RING_DIAMETER = 222;
 const RING_START_DIAMETER = 176;
+/** With reduced motion the ring stands still at its full size, faintly. */
+const CALM_OPACITY = 0.2;
 
-const breathe = keyframes`
-  from { transform: scale(${RING_START_DIAMETER / RING_DIAMETER}); opacity: 0.35; }
-  to { transform: scale(1); opacity: 0; }
-`;
+const breatheFrames: Keyframe[] = [
+  { transform: `scale(${RING_START_DIAMETER / RING_DIAMETER})`, opacity: 0.35 },
+  { transform: 'scale(1)', opacity: 0 },
+];
 
 /** Changes only when the clock starts, stops or restarts: never per frame. */
 function useRun(clock: AnimationClock): string {
@@ -30,9 +32,20 @@ export function PulseRing({ clock }: { clock: AnimationClock }) {
 
 function BreathingRing({ clock }: { clock: AnimationClock }) {
   const ref = useRef<HTMLDivElement>(null);
+  const calm = useReducedMotion();
   useLayoutEffect(() => {
-    if (ref.current !== null) ref.current.style.animationDelay = `${clock.startedAt - Date.now()}ms`;
-  }, [clock]);
+    const element = ref.current;
+    if (calm || element === null || typeof element.animate !== 'function') return undefined;
+    // A script animation, not a CSS one: React listens for animationiteration on its root, and for a CSS
+    // animation that makes the browser wake the main thread around every cycle to deliver the event.
+    const animation = element.animate(breatheFrames, {
+      duration: clock.duration,
+      iterations: Infinity,
+      easing: 'linear',
+      delay: clock.startedAt - Date.now(),
+    });
+    return () => animation.cancel();
+  }, [clock, calm]);
   return (
     <Box
       ref={ref}
@@ -49,9 +62,8 @@ function BreathingRing({ clock }: { clock: AnimationClock }) {
         borderRadius: '50%',
         border: `2px solid ${ACCENT}`,
         pointerEvents: 'none',
-        animation: `${breathe} ${clock.duration}ms linear infinite`,
+        opacity: calm ? CALM_OPACITY : 0,
         willChange: 'transform, opacity',
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.2 },
       }}
     />
   );

@@ -9,24 +9,36 @@ import { prefersReducedMotion } from './motion';
 const SHAKE_OFFSETS_PX = [0, -5, 5, -4, 3, 0];
 const TURN_PER_PX = 0.008;
 
-const shakeFrames: Keyframe[] = SHAKE_OFFSETS_PX.map((d) => ({
-  transform: `translateX(${d}px) rotate(${d * TURN_PER_PX}rad)`,
-}));
+/**
+ * The shake fills the first thousandth of a far longer animation that then holds the logo at rest: an
+ * animation that ends wakes the main thread to take it off, while one still running beside the ring
+ * costs it nothing. The next shake or a reset replaces it long before it ends.
+ */
+const SHAKE_HOLD = 1000;
 
-const restingGlow = `0 0 22px ${withOpacity(ACCENT, 0.28)}`;
-// With reduced motion a pulse brightens the glow instead of moving the logo.
-const calmFrames: Keyframe[] = [
-  { boxShadow: restingGlow },
-  { boxShadow: `0 0 30px 4px ${withOpacity(ACCENT, 0.6)}`, offset: 0.3 },
-  { boxShadow: restingGlow },
+const shakeFrames: Keyframe[] = [
+  ...SHAKE_OFFSETS_PX.map((d, index) => ({
+    transform: `translateX(${d}px) rotate(${d * TURN_PER_PX}rad)`,
+    offset: index / (SHAKE_OFFSETS_PX.length - 1) / SHAKE_HOLD,
+  })),
+  { transform: 'translateX(0px) rotate(0rad)', offset: 1 },
 ];
+
+const RADIUS = '14px';
+const restingGlow = `0 0 22px ${withOpacity(ACCENT, 0.28)}`;
+const brightGlow = `0 0 30px 4px ${withOpacity(ACCENT, 0.6)}`;
+// With reduced motion a pulse brightens the glow instead of moving the logo. The brighter glow is a layer
+// of its own that fades in and out, so the compositor draws it; a box-shadow animation would take the main
+// thread every frame. Nothing else moves then, so it ends with its 360 ms and leaves the compositor idle.
+const calmFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 1, offset: 0.3 }, { opacity: 0 }];
 
 /**
  * Plays one shake per run of the clock on the compositor, so a running screen never re-renders per frame;
  * a reset back to rest cancels the shake in progress.
  */
 function useShake(clock: AnimationClock) {
-  const ref = useRef<HTMLDivElement>(null);
+  const logo = useRef<HTMLDivElement>(null);
+  const glow = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let playedRun = clock.runId;
     let playing: Animation | null = null;
@@ -35,39 +47,40 @@ function useShake(clock: AnimationClock) {
       playing = null;
     };
     const unsubscribe = clock.subscribe(() => {
-      const element = ref.current;
       if (clock.status !== 'forward') {
         if (clock.status === 'idle') cancel();
         return;
       }
+      const calm = prefersReducedMotion();
+      const element = calm ? glow.current : logo.current;
       if (clock.runId === playedRun || element === null || typeof element.animate !== 'function') return;
       playedRun = clock.runId;
       cancel();
-      playing = element.animate(prefersReducedMotion() ? calmFrames : shakeFrames, {
-        duration: clock.duration,
-        easing: 'linear',
-      });
+      playing = calm
+        ? element.animate(calmFrames, { duration: clock.duration, easing: 'linear' })
+        : element.animate(shakeFrames, { duration: clock.duration * SHAKE_HOLD, easing: 'linear' });
     });
     return () => {
       unsubscribe();
       cancel();
     };
   }, [clock]);
-  return ref;
+  return { logo, glow };
 }
 
 export function VibrationLogo({ shake }: { shake: AnimationClock }) {
-  const ref = useShake(shake);
+  const { logo, glow } = useShake(shake);
   return (
     <Box
-      ref={ref}
+      ref={logo}
       data-testid="vibration-logo-motion"
       aria-hidden
       sx={{
+        position: 'relative',
         width: 44,
         height: 44,
         flexShrink: 0,
-        borderRadius: '14px',
+        borderRadius: RADIUS,
         bgcolor: ACCENT,
         boxShadow: restingGlow,
         color: '#000',
@@ -77,6 +90,17 @@ export function VibrationLogo({ shake }: { shake: AnimationClock }) {
         willChange: 'transform',
       }}
     >
+      <Box
+        ref={glow}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: RADIUS,
+          boxShadow: brightGlow,
+          opacity: 0,
+          pointerEvents: 'none',
+        }}
+      />
       <VibrationIcon sx={{ fontSize: 24 }} />
     </Box>
   );
