@@ -26,6 +26,26 @@ describe('precise wall-clock time', () => {
     expect(Math.abs(now.now() - clock.exact())).toBeLessThan(0.05);
   });
 
+  it.each([
+    { name: 'runs slow', rate: 0.9999 },
+    { name: 'runs fast', rate: 1.0001 },
+  ])('never reads outside the wall clock\'s millisecond when the monotonic clock $name', ({ rate }) => {
+    let monotonic = 0;
+    const clock = precisionClock({
+      monotonic: () => (monotonic += 0.01) * rate,
+      wall: () => Math.floor(1_700_000_000_000 + (monotonic += 0.01)),
+    });
+    for (let step = 0; step < 2000; step += 1) {
+      monotonic += 7.3;
+      // Reading takes time too: the reading must fall between the wall clock's values around it.
+      const before = Math.floor(1_700_000_000_000 + monotonic);
+      const reading = clock.now();
+      const after = Math.floor(1_700_000_000_000 + monotonic);
+      expect(reading).toBeGreaterThanOrEqual(before);
+      expect(reading).toBeLessThan(after + 1);
+    }
+  });
+
   it('follows the wall clock again after it jumps', () => {
     const clock = sources(1_700_000_000_000);
     const now = precisionClock(clock.sources);

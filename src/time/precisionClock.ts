@@ -7,6 +7,7 @@ export const SPIN_LIMIT_MS = 4;
 /** How early a pulse timer is armed, to be waited out on the spot: timers wake up to about a millisecond late. */
 export const SPIN_LEAD_MS = 1.5;
 const MAX_SPINS = 200_000;
+const LAST_FRACTION = 0.999;
 
 interface Sources {
   wall: () => number;
@@ -33,9 +34,20 @@ export function precisionClock(
   let offset = anchor();
   const now = () => {
     const precise = offset + monotonic();
-    if (Math.abs(precise - wall()) > DRIFT_LIMIT_MS) {
+    const whole = wall();
+    if (Math.abs(precise - whole) > DRIFT_LIMIT_MS) {
       offset = anchor();
       return offset + monotonic();
+    }
+    // The two clocks creep apart slowly; nudge so the reading stays within the wall clock's millisecond,
+    // so that whoever compares it with Date.now() never sees an instant before it was reached.
+    if (precise < whole) {
+      offset += whole - precise;
+      return whole;
+    }
+    if (precise >= whole + 1) {
+      offset -= precise - (whole + LAST_FRACTION);
+      return whole + LAST_FRACTION;
     }
     return precise;
   };
