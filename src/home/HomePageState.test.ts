@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
 import { Messages } from './HomePageState';
-import { fakeService, homeOn, settle } from './testing/fakeService';
+import { fakeService, homeOn, loadedHome, settle } from './testing/fakeService';
 
 const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();
 
@@ -15,13 +15,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function loaded(record: ServiceStateRecord = {}) {
-  const service = fakeService(record);
-  const screen = homeOn(service);
-  await settle();
-  return { service, ...screen };
-}
-
 describe('first load', () => {
   it.each([
     { intervals: undefined, expected: [2, 2.28, 2.57] },
@@ -29,7 +22,7 @@ describe('first load', () => {
     { intervals: [1, 2, 3, 4], expected: [2, 2.28, 2.57] },
     { intervals: [1, 2.5, 3], expected: [1, 2.5, 3] },
   ])('takes the intervals only from a list of three: $intervals', async ({ intervals, expected }) => {
-    const { home } = await loaded(intervals === undefined ? {} : { intervals });
+    const { home } = await loadedHome(intervals === undefined ? {} : { intervals });
     const { presets, loading } = home.getSnapshot();
     expect(loading).toBe(false);
     expect(presets.map((preset) => preset.interval)).toEqual(expected);
@@ -37,7 +30,7 @@ describe('first load', () => {
   });
 
   it('keeps a preset whose reported interval is not a number', async () => {
-    const { home } = await loaded({ intervals: [1, 'x' as unknown as number, 3] });
+    const { home } = await loadedHome({ intervals: [1, 'x' as unknown as number, 3] });
     expect(home.getSnapshot().presets.map((preset) => preset.interval)).toEqual([1, 2.28, 3]);
   });
 
@@ -47,7 +40,7 @@ describe('first load', () => {
     { selectedIndex: 2.9, expected: 2 },
     { selectedIndex: 1, expected: 1 },
   ])('selects only an index within the presets: $selectedIndex', async ({ selectedIndex, expected }) => {
-    const { home } = await loaded({ selectedIndex });
+    const { home } = await loadedHome({ selectedIndex });
     expect(home.getSnapshot().selectedIndex).toBe(expected);
   });
 
@@ -84,7 +77,7 @@ describe('first load', () => {
 
 describe('keeping the mirror current', () => {
   it('polls every two seconds and turns idle within one poll when the service stops on its own', async () => {
-    const { home, service } = await loaded({ running: true, lastPulseAt: NOW });
+    const { home, service } = await loadedHome({ running: true, lastPulseAt: NOW });
     expect(home.getSnapshot().running).toBe(true);
     service.state.record = {};
     await vi.advanceTimersByTimeAsync(2000);
@@ -93,7 +86,7 @@ describe('keeping the mirror current', () => {
   });
 
   it('reads the state again when the app returns to the foreground', async () => {
-    const { home, service, resume } = await loaded();
+    const { home, service, resume } = await loadedHome();
     service.state.record = { running: true };
     resume();
     await settle();
@@ -101,7 +94,7 @@ describe('keeping the mirror current', () => {
   });
 
   it('ignores a refused poll', async () => {
-    const { home, service } = await loaded({ selectedIndex: 2 });
+    const { home, service } = await loadedHome({ selectedIndex: 2 });
     service.plugin.getState.mockRejectedValueOnce(new PlatformError('X', 'no'));
     await vi.advanceTimersByTimeAsync(2000);
     expect(home.getSnapshot()).toMatchObject({ selectedIndex: 2, message: null });
@@ -113,14 +106,14 @@ describe('keeping the mirror current', () => {
     { scheduledAt: NOW, scheduledIndex: 2, pending: false, index: null },
     { scheduledAt: NOW - 1, scheduledIndex: 2, pending: false, index: null },
   ])('shows a pending start only while it is ahead: $scheduledAt', async ({ scheduledAt, scheduledIndex, pending, index }) => {
-    const { home } = await loaded({ selectedIndex: 1, scheduledAt, scheduledIndex });
+    const { home } = await loadedHome({ selectedIndex: 1, scheduledAt, scheduledIndex });
     const snapshot = home.getSnapshot();
     expect(snapshot.scheduledAt?.getTime() ?? null).toBe(pending ? scheduledAt : null);
     expect(snapshot.scheduledIndex).toBe(index);
   });
 
   it('does not redraw for a poll that changes nothing', async () => {
-    const { home } = await loaded({ scheduledAt: NOW + 600_000, selectedIndex: 1 });
+    const { home } = await loadedHome({ scheduledAt: NOW + 600_000, selectedIndex: 1 });
     const listener = vi.fn();
     home.subscribe(listener);
     await vi.advanceTimersByTimeAsync(4000);
@@ -146,7 +139,7 @@ describe('keeping the mirror current', () => {
 
 describe('start and stop', () => {
   it('starts the selected preset, reads the state back and never sets running itself', async () => {
-    const { home, service, haptics } = await loaded({ selectedIndex: 1 });
+    const { home, service, haptics } = await loadedHome({ selectedIndex: 1 });
     service.plugin.startVibration.mockImplementation(async () => {
       expect(home.getSnapshot().running).toBe(false);
       service.state.record = { selectedIndex: 1, running: true, lastPulseAt: Date.now() };
@@ -159,7 +152,7 @@ describe('start and stop', () => {
   });
 
   it('stops when running and brings everything to rest', async () => {
-    const { home, service } = await loaded({ running: true, lastPulseAt: NOW - 100 });
+    const { home, service } = await loadedHome({ running: true, lastPulseAt: NOW - 100 });
     expect(home._logoShakeController.runId).toBe(1);
     service.plugin.stopVibration.mockImplementation(async () => {
       service.state.record = {};
@@ -177,7 +170,7 @@ describe('start and stop', () => {
     { error: new PlatformError('BUSY', 'Servizio occupato'), text: 'Servizio occupato' },
     { error: new PlatformError('BUSY'), text: Messages.operationFailed },
   ])('shows why a start was refused and stays idle: $text', async ({ error, text }) => {
-    const { home, service } = await loaded();
+    const { home, service } = await loadedHome();
     service.plugin.startVibration.mockRejectedValueOnce(error);
     const calls = service.plugin.getState.mock.calls.length;
     await home._toggleVibration();
@@ -188,7 +181,7 @@ describe('start and stop', () => {
 
 describe('choosing a preset', () => {
   it('highlights the tile before the service answers', async () => {
-    const { home, service } = await loaded();
+    const { home, service } = await loadedHome();
     service.plugin.selectBattery.mockReturnValueOnce(new Promise(() => undefined));
     void home._selectBattery(2);
     expect(home.getSnapshot().selectedIndex).toBe(2);
@@ -196,14 +189,14 @@ describe('choosing a preset', () => {
   });
 
   it('refuses while running and changes nothing', async () => {
-    const { home, service } = await loaded({ running: true });
+    const { home, service } = await loadedHome({ running: true });
     await home._selectBattery(2);
     expect(home.getSnapshot()).toMatchObject({ selectedIndex: 0, message: { text: Messages.stopBeforeSelect } });
     expect(service.plugin.selectBattery).not.toHaveBeenCalled();
   });
 
   it('ends silently when the service refuses the selection', async () => {
-    const { home, service } = await loaded();
+    const { home, service } = await loadedHome();
     service.plugin.selectBattery.mockRejectedValueOnce(new PlatformError('X', 'no'));
     await home._selectBattery(1);
     expect(home.getSnapshot()).toMatchObject({ selectedIndex: 1, message: null });
@@ -212,7 +205,7 @@ describe('choosing a preset', () => {
 
 describe('messages', () => {
   it('replaces the message on display and forgets a stale dismissal', async () => {
-    const { home } = await loaded();
+    const { home } = await loadedHome();
     home._showMessage('uno');
     const first = home.getSnapshot().message;
     home._showMessage('due');

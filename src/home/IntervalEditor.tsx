@@ -13,8 +13,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { ACCENT } from '../theme/colors';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
 import type { EditorRequest } from './HomePageState';
 import { keepIntervalCharacters } from './parseInterval';
 
@@ -24,13 +24,6 @@ export interface IntervalEditorProps {
   onClose: (text: string | null) => void;
 }
 
-const PANEL_BACKGROUND = '#151922';
-
-// The scheme's primary is a softened tone of the seed; this panel's filled controls take the accent itself.
-function withAccent(outer: Theme): Theme {
-  const primary = outer.palette.augmentColor({ color: { main: ACCENT, contrastText: '#000' }, name: 'primary' });
-  return createTheme(outer, { palette: { primary } });
-}
 
 function subscribeToViewport(onChange: () => void): () => void {
   const viewport = window.visualViewport;

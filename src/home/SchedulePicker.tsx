@@ -7,7 +7,8 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { itIT } from '@mui/x-date-pickers/locales';
-import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
 import { ACCENT } from '../theme/colors';
 import type { PickedTime, PickerRequest } from './HomePageState';
 
@@ -17,13 +18,6 @@ export interface SchedulePickerProps {
   onClose: (time: PickedTime | null) => void;
 }
 
-const PANEL_BACKGROUND = '#151922';
-
-// The scheme's primary is a softened tone of the seed; this panel's filled controls take the accent itself.
-function withAccent(outer: Theme): Theme {
-  const primary = outer.palette.augmentColor({ color: { main: ACCENT, contrastText: '#000' }, name: 'primary' });
-  return createTheme(outer, { palette: { primary } });
-}
 
 const TITLE = 'ORARIO DI AVVIO';
 const italianTexts = itIT.components.MuiLocalizationProvider.defaultProps.localeText;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
 import { Messages } from './HomePageState';
-import { fakeService, homeOn, settle } from './testing/fakeService';
+import { fakeService, homeOn, loadedHome, settle } from './testing/fakeService';
 
 // 22:10:40 local time, Europe/Rome.
 const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();
@@ -16,16 +16,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function loaded(record: ServiceStateRecord = {}) {
-  const service = fakeService(record);
-  const screen = homeOn(service);
-  await settle();
-  return { service, ...screen };
-}
-
 describe('editing an interval', () => {
   it('opens the editor on the preset with its interval as shown, hiding any message', async () => {
-    const { home } = await loaded();
+    const { home } = await loadedHome();
     home._showMessage('vecchio');
     void home._editInterval(2);
     expect(home.getSnapshot()).toMatchObject({ message: null, editor: { index: 2, initialText: '2,57' } });
@@ -38,7 +31,7 @@ describe('editing an interval', () => {
     { text: '1.5', interval: 1.5 },
     { text: ' 1,5 ', interval: 1.5 },
   ])('stores $text as $interval s', async ({ text, interval }) => {
-    const { home, service } = await loaded();
+    const { home, service } = await loadedHome();
     const editing = home._editInterval(1);
     home.closeEditor(text);
     await editing;
@@ -56,7 +49,7 @@ describe('editing an interval', () => {
     { text: '1e3', message: null },
     { text: null, message: null },
   ])('leaves the interval alone for $text', async ({ text, message }) => {
-    const { home, service } = await loaded();
+    const { home, service } = await loadedHome();
     const editing = home._editInterval(0);
     home.closeEditor(text);
     await editing;
@@ -66,7 +59,7 @@ describe('editing an interval', () => {
   });
 
   it('refuses while running and opens nothing', async () => {
-    const { home } = await loaded({ running: true });
+    const { home } = await loadedHome({ running: true });
     await home._editInterval(0);
     expect(home.getSnapshot()).toMatchObject({ editor: null, message: { text: Messages.stopBeforeEdit } });
   });
@@ -75,7 +68,7 @@ describe('editing an interval', () => {
     { error: new PlatformError('STORAGE', 'Memoria piena'), text: 'Memoria piena' },
     { error: new PlatformError('STORAGE'), text: Messages.saveFailed },
   ])('says when the service could not store it, keeping the new value: $text', async ({ error, text }) => {
-    const { home, service } = await loaded({ scheduledAt: NOW + 600_000, scheduledIndex: 0 });
+    const { home, service } = await loadedHome({ scheduledAt: NOW + 600_000, scheduledIndex: 0 });
     service.plugin.saveIntervals.mockRejectedValueOnce(error);
     const editing = home._editInterval(0);
     home.closeEditor('3');
@@ -90,7 +83,7 @@ describe('editing an interval', () => {
     { edited: 0, resent: false },
   ])('re-sends a pending start only when its own preset changes: preset $edited', async ({ edited, resent }) => {
     const startAt = NOW + 600_000;
-    const { home, service } = await loaded({ scheduledAt: startAt, scheduledIndex: 1 });
+    const { home, service } = await loadedHome({ scheduledAt: startAt, scheduledIndex: 1 });
     const editing = home._editInterval(edited);
     home.closeEditor('4');
     await editing;
@@ -105,7 +98,7 @@ describe('editing an interval', () => {
 
 describe('scheduling a start', () => {
   async function pick(time: { hour: number; minute: number } | null, record: ServiceStateRecord = {}) {
-    const screen = await loaded(record);
+    const screen = await loadedHome(record);
     const choosing = screen.home._chooseSchedule();
     const proposal = screen.home.getSnapshot().picker;
     screen.home.closePicker(time);
@@ -170,27 +163,27 @@ describe('scheduling a start', () => {
   });
 
   it('refuses while running and opens no picker', async () => {
-    const { home } = await loaded({ running: true });
+    const { home } = await loadedHome({ running: true });
     await home._chooseSchedule();
     expect(home.getSnapshot()).toMatchObject({ picker: null, message: { text: Messages.stopBeforeSchedule } });
   });
 
   it('cancels the pending start', async () => {
-    const { home, service } = await loaded({ scheduledAt: NOW + 600_000, scheduledIndex: 0 });
+    const { home, service } = await loadedHome({ scheduledAt: NOW + 600_000, scheduledIndex: 0 });
     await home._cancelSchedule();
     expect(service.plugin.cancelSchedule).toHaveBeenCalledOnce();
     expect(home.getSnapshot()).toMatchObject({ scheduledAt: null, message: { text: Messages.scheduleCancelled } });
   });
 
   it('keeps the pending start on screen when cancelling fails', async () => {
-    const { home, service } = await loaded({ scheduledAt: NOW + 600_000, scheduledIndex: 0 });
+    const { home, service } = await loadedHome({ scheduledAt: NOW + 600_000, scheduledIndex: 0 });
     service.plugin.cancelSchedule.mockRejectedValueOnce(new PlatformError('X', 'no'));
     await home._cancelSchedule();
     expect(home.getSnapshot()).toMatchObject({ scheduledAt: new Date(NOW + 600_000), message: null });
   });
 
   it('drops the picked time when the screen has gone meanwhile', async () => {
-    const { home, service } = await loaded();
+    const { home, service } = await loadedHome();
     const choosing = home._chooseSchedule();
     home.dispose();
     await choosing;

@@ -45,3 +45,11 @@ export function homeOn(service: ReturnType<typeof fakeService>, deps: Partial<Ho
 export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
+
+/** A home state whose first load of `record` has been applied. */
+export async function loadedHome(record: ServiceStateRecord = {}) {
+  const service = fakeService(record);
+  const screen = homeOn(service);
+  await settle();
+  return { service, ...screen };
+}
