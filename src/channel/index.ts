@@ -8,7 +8,7 @@ export const VibrationService = registerPlugin<VibrationServicePlugin>(CHANNEL_N
 });
 
 export * from './definitions';
-export { Key, Method, CHANNEL_NAME, APP_ID } from './names';
+export { Key, Method, CHANNEL_NAME, APP_ID, MIN_INTERVAL_SECONDS, MAX_INTERVAL_SECONDS } from './names';
 export { PlatformError } from './PlatformError';
 export { ProtocolError } from './ProtocolError';
 export { VibrationBridge } from './VibrationBridge';

@@ -4,6 +4,10 @@ export const APP_ID = 'app.pulvane.timer';
 /** The one control channel between the screen and the vibration service. */
 export const CHANNEL_NAME = `${APP_ID}/control`;
 
+/** The intervals the service accepts, in seconds, both bounds included. */
+export const MIN_INTERVAL_SECONDS = 0.25;
+export const MAX_INTERVAL_SECONDS = 3600;
+
 export const Method = {
   getState: 'getState',
   startVibration: 'startVibration',

@@ -1,4 +1,5 @@
 import type { ServiceStateRecord } from '../channel/definitions';
+import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock, TimerHandle } from '../time/Clock';
@@ -71,9 +72,6 @@ export const RING_DURATION_MS = 1200;
 export const SHAKE_DURATION_MS = 360;
 /** A reported pulse younger than this is taken as happening now. */
 const FRESH_PULSE_MS = 380;
-
-export const MIN_INTERVAL = 0.25;
-export const MAX_INTERVAL = 3600;
 
 export const Messages = {
   initFailed: 'Impossibile inizializzare: ',
@@ -317,7 +315,7 @@ export class HomePageState {
     this.update({ editor: null });
     const seconds = text === null ? null : _parseInterval(text);
     if (seconds === null) return;
-    if (seconds < MIN_INTERVAL || seconds > MAX_INTERVAL) {
+    if (seconds < MIN_INTERVAL_SECONDS || seconds > MAX_INTERVAL_SECONDS) {
       this._showMessage(Messages.outOfRange);
       return;
     }

@@ -1,5 +1,7 @@
-const MIN_PERIOD_MS = 250;
-const MAX_PERIOD_MS = 3_600_000;
+import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+
+const MIN_PERIOD_MS = MIN_INTERVAL_SECONDS * 1000;
+const MAX_PERIOD_MS = MAX_INTERVAL_SECONDS * 1000;
 
 /** The pulse period in whole milliseconds, clamped to what the service can produce. */
 export function pulsePeriodMs(intervalSeconds: number): number {

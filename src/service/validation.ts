@@ -1,9 +1,6 @@
-import { Key } from '../channel/names';
+import { Key, MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { BatteryIndex, Intervals, PendingStart, Preset } from './persistence';
-
-export const MIN_INTERVAL_SECONDS = 0.25;
-export const MAX_INTERVAL_SECONDS = 3600;
 
 export const RefusalCode = {
   index: 'INVALID_INDEX',
