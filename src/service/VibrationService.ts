@@ -18,6 +18,7 @@ import {
   type ActiveRun,
   type KeyValueStorage,
   type PendingStart,
+  type Preset,
   type ServiceRecord,
 } from './persistence';
 import { readIntervals, readPendingStart, readPreset, readSelection } from './validation';
@@ -58,22 +59,35 @@ export interface VibrationServiceParts {
 const soleLeader: Leadership = { isLeader: () => true, onChange: () => () => undefined };
 const never: Subscribe = () => () => undefined;
 
+function samePreset(a: Preset, b: Preset): boolean {
+  return a.index === b.index && a.name === b.name && a.interval === b.interval;
+}
+
 function sameRun(a: ActiveRun | null, b: ActiveRun | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.startedAt === b.startedAt && a.index === b.index && a.name === b.name && a.interval === b.interval;
+  return a.startedAt === b.startedAt && samePreset(a, b);
 }
 
 function samePending(a: PendingStart | null, b: PendingStart | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.startAt === b.startAt && a.index === b.index && a.name === b.name && a.interval === b.interval;
+  return a.startAt === b.startAt && samePreset(a, b);
 }
 
-/** The highest n whose instant startedAt + n × period is not after `now`. */
-function latestGridIndex(startedAt: number, period: number, now: number): number {
-  let n = Math.floor((now - startedAt) / period);
+function periodOf(run: ActiveRun): number {
+  return run.interval * 1000;
+}
+
+/** Instant n of a run's grid, in epoch milliseconds. */
+function gridInstant(run: ActiveRun, n: number): number {
+  return run.startedAt + n * periodOf(run);
+}
+
+/** The highest n whose instant is not after `now`. */
+function latestGridIndex(run: ActiveRun, now: number): number {
+  let n = Math.floor((now - run.startedAt) / periodOf(run));
   // The division can land one off the product that defines the instant.
-  if (startedAt + (n + 1) * period <= now) n += 1;
-  else if (startedAt + n * period > now) n -= 1;
+  if (gridInstant(run, n + 1) <= now) n += 1;
+  else if (gridInstant(run, n) > now) n -= 1;
   return n;
 }
 
@@ -130,9 +144,7 @@ export class VibrationService implements VibrationServicePlugin {
     const { intervals, selectedIndex, pending, run } = this.record;
     const state: ServiceStateRecord = { intervals: [...intervals], selectedIndex, running: run !== null };
     if (run !== null) {
-      const period = run.interval * 1000;
-      const n = latestGridIndex(run.startedAt, period, this.clock.now());
-      state.lastPulseAt = Math.trunc(run.startedAt + n * period);
+      state.lastPulseAt = Math.trunc(gridInstant(run, latestGridIndex(run, this.clock.now())));
     }
     if (pending !== null) {
       state.scheduledAt = pending.startAt;
@@ -202,16 +214,14 @@ export class VibrationService implements VibrationServicePlugin {
   }
 
   private resume(run: ActiveRun, now: number): void {
-    const period = run.interval * 1000;
-    const n = latestGridIndex(run.startedAt, period, now);
+    const n = latestGridIndex(run, now);
     // The page before this one already gave pulse n, unless it is due this very millisecond.
-    this.startPulses(run.startedAt + n * period === now ? n - 1 : n);
+    this.startPulses(gridInstant(run, n) === now ? n - 1 : n);
   }
 
   /** A run started by a user on another page, which gave its latest pulse itself. */
   private follow(run: ActiveRun): void {
-    const n = latestGridIndex(run.startedAt, run.interval * 1000, this.clock.now());
-    this.startPulses(Math.max(n, 0));
+    this.startPulses(Math.max(latestGridIndex(run, this.clock.now()), 0));
   }
 
   /** Another page wrote the record: take it as ours, and follow its run and its pending start. */
@@ -238,10 +248,9 @@ export class VibrationService implements VibrationServicePlugin {
   private readonly catchUp = (): void => {
     const run = this.record.run;
     if (run === null || this.disposed) return;
-    const period = run.interval * 1000;
     const now = this.clock.now();
-    const n = latestGridIndex(run.startedAt, period, now);
-    const due = now - (run.startedAt + n * period) <= DUE_WINDOW_MS;
+    const n = latestGridIndex(run, now);
+    const due = now - gridInstant(run, n) <= DUE_WINDOW_MS;
     this.startPulses(Math.max(this.pulsedIndex, due ? n - 1 : n));
   };
 
@@ -249,8 +258,7 @@ export class VibrationService implements VibrationServicePlugin {
   private readonly carryOn = (): void => {
     const run = this.record.run;
     if (run === null || this.disposed) return;
-    const n = latestGridIndex(run.startedAt, run.interval * 1000, this.clock.now());
-    this.startPulses(Math.max(this.pulsedIndex, n));
+    this.startPulses(Math.max(this.pulsedIndex, latestGridIndex(run, this.clock.now())));
   };
 
   private startPulses(pulsedIndex: number): void {
@@ -263,8 +271,7 @@ export class VibrationService implements VibrationServicePlugin {
     this.pulseTimer = undefined;
     const run = this.record.run;
     if (run === null || this.disposed) return;
-    const period = run.interval * 1000;
-    let next = run.startedAt + (this.pulsedIndex + 1) * period;
+    let next = gridInstant(run, this.pulsedIndex + 1);
     let now = this.clock.now();
     // A timer that wakes a little early would be held back 4 ms if re-armed: wait the rest on the spot.
     if (now < next && next - now <= SPIN_LIMIT_MS && this.clock.spinUntil !== undefined) {
@@ -273,10 +280,10 @@ export class VibrationService implements VibrationServicePlugin {
     }
     if (now >= next) {
       // However late the timer is, only the latest due pulse is given: never a burst.
-      const n = latestGridIndex(run.startedAt, period, now);
+      const n = latestGridIndex(run, now);
       this.pulsedIndex = n;
       if (this.leadership.isLeader()) this.vibrate();
-      next = run.startedAt + (n + 1) * period;
+      next = gridInstant(run, n + 1);
     }
     // Timers wake up to a millisecond late: where the clock can wait on the spot, wake a little early and wait
     // out the rest; otherwise round up, since a timer fired before its instant would only have to be re-armed.
