@@ -15,6 +15,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
+import { white } from '../theme/colors';
 import type { EditorRequest } from './HomePageState';
 import { keepIntervalCharacters } from './parseInterval';
 
@@ -121,7 +122,7 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
             height: '4px',
             mx: 'auto',
             borderRadius: '2px',
-            backgroundColor: 'rgba(255, 255, 255, 0.24)',
+            backgroundColor: white(0.24),
           }}
         />
         <Typography
@@ -131,7 +132,7 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
         >
           {'Batteria ' + request.preset.battery}
         </Typography>
-        <Typography sx={{ mt: '8px', color: 'rgba(255, 255, 255, 0.6)', lineHeight: 1.4 }}>
+        <Typography sx={{ mt: '8px', color: white(0.6), lineHeight: 1.4 }}>
           Regola il tempo tra una vibrazione e la successiva.
         </Typography>
         <Box component="form" noValidate onSubmit={handleSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>

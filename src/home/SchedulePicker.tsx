@@ -9,7 +9,7 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { itIT } from '@mui/x-date-pickers/locales';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
-import { ACCENT } from '../theme/colors';
+import { ACCENT, white } from '../theme/colors';
 import type { PickedTime, PickerRequest } from './HomePageState';
 
 export interface SchedulePickerProps {
@@ -74,7 +74,7 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
               // The part the dial is setting stands out, as on the phone's own clock.
               toolbar: {
                 sx: {
-                  '& .MuiPickersToolbarText-root': { color: 'rgba(255, 255, 255, 0.45)' },
+                  '& .MuiPickersToolbarText-root': { color: white(0.45) },
                   '& .MuiPickersToolbarText-root[data-selected]': { color: ACCENT },
                 },
               },
