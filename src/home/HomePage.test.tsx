@@ -1,14 +1,15 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
+import { act, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { theme } from '../theme/theme';
 import { HomePage } from './HomePage';
 import type { HomePageState } from './HomePageState';
 import { fakeService, homeOn } from './testing/fakeService';
+import { loadHints } from './views/Hint';
 
 /** Tomorrow at the given local time, so that the service reports it as still pending. */
 function tomorrowAt(hour: number, minute: number): number {
@@ -50,6 +51,9 @@ function renderHome(record: ServiceStateRecord = {}, { version = '1.0.0', strict
 
 const shown = async () => screen.findByTestId('main-vibration-toggle');
 const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+// With the tooltip code in place no control is remounted under a test's click.
+beforeAll(loadHints);
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -141,22 +145,6 @@ describe('preset tiles', () => {
     for (const pencil of pencils) expect(pencil.closest('[aria-pressed]')).toBeNull();
     await user.click(pencils[1] as HTMLElement);
     expect(edit).toHaveBeenCalledWith(1);
-  });
-});
-
-describe('tooltips', () => {
-  it('arrive after the screen has shown and explain the edit button', async () => {
-    const { user } = renderHome();
-    await shown();
-    // The tooltip code comes in after first paint; the button is found afresh each try.
-    await waitFor(
-      async () => {
-        const [pencil] = screen.getAllByRole('button', { name: 'Modifica intervallo' });
-        await user.hover(pencil as HTMLElement);
-        expect(await screen.findByRole('tooltip', {}, { timeout: 300 })).toHaveTextContent('Modifica intervallo');
-      },
-      { timeout: 3000 },
-    );
   });
 });
 

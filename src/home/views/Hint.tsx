@@ -1,14 +1,22 @@
-import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import type { TooltipProps } from '@mui/material/Tooltip';
 
 // Tooltips only matter on a long press or a hover, so their positioning engine stays out of the first
 // download and is fetched once the screen is idle; until it arrives the control works without its tooltip.
-let tooltipLoaded = false;
-const Tooltip = lazy(() =>
-  import('@mui/material/Tooltip').then((module) => {
-    tooltipLoaded = true;
-    return module;
-  }),
-);
+let tooltip: ComponentType<TooltipProps> | null = null;
+let loading: Promise<ComponentType<TooltipProps>> | null = null;
+
+/** Fetches the tooltip code once; a control drawn after it has arrived gets its tooltip with no swap. */
+export function loadHints(): Promise<ComponentType<TooltipProps>> {
+  loading ??= import('@mui/material/Tooltip').then(
+    (module) => (tooltip = module.default),
+    (error: unknown) => {
+      loading = null; // a later control may try again
+      throw error;
+    },
+  );
+  return loading;
+}
 
 function whenIdle(callback: () => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
@@ -20,13 +28,24 @@ function whenIdle(callback: () => void): () => void {
 }
 
 export function Hint({ title, children }: { title: string; children: ReactElement }) {
-  // A control that appears later gets its tooltip at once: swapping it in would remount it and drop its focus.
-  const [wanted, setWanted] = useState(() => tooltipLoaded);
-  useEffect(() => (wanted ? undefined : whenIdle(() => setWanted(true))), [wanted]);
-  if (!wanted) return children;
-  return (
-    <Suspense fallback={children}>
-      <Tooltip title={title}>{children}</Tooltip>
-    </Suspense>
-  );
+  // Swapping the tooltip in remounts the control, so it only happens to controls drawn before it arrived.
+  const [Tooltip, setTooltip] = useState(() => tooltip);
+  useEffect(() => {
+    if (Tooltip !== null) return undefined;
+    let live = true;
+    const cancel = whenIdle(() => {
+      loadHints().then(
+        (loaded) => {
+          if (live) setTooltip(() => loaded);
+        },
+        () => undefined, // without its tooltip the control still works
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [Tooltip]);
+  if (Tooltip === null) return children;
+  return <Tooltip title={title}>{children}</Tooltip>;
 }
