@@ -53,7 +53,9 @@ const shown = async () => screen.findByTestId('main-vibration-toggle');
 const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 // With the tooltip code in place no control is remounted under a test's click.
-beforeAll(loadHints);
+beforeAll(async () => {
+  await loadHints();
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
