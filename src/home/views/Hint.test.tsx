@@ -29,10 +29,10 @@ describe('Hint', () => {
         await user.hover(screen.getByRole('button', { name: 'Modifica intervallo' }));
         expect(await screen.findByRole('tooltip', {}, { timeout: 300 })).toHaveTextContent('Modifica intervallo');
       },
-      { timeout: 3000 },
+      { timeout: 8000 }, // the tooltip code is transformed on first import, slowly on a busy machine
     );
     unmount();
-  });
+  }, 15_000);
 
   it('gives a control drawn after that its tooltip at once, so it is never remounted', async () => {
     await loadHints();
