@@ -1,24 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BatteryPreset } from './BatteryPreset';
-import { theme } from '../theme/theme';
 import IntervalEditor from './IntervalEditor';
-
-const inAppTheme = ({ children }: { children: ReactNode }) => (
-  <ThemeProvider theme={theme}>{children}</ThemeProvider>
-);
+import { backdrop, inAppTheme } from './testing/panels';
 
 type User = ReturnType<typeof userEvent.setup>;
-
-function backdrop(): Element {
-  const element = document.querySelector('.MuiBackdrop-root');
-  if (element === null) throw new Error('no backdrop');
-  return element;
-}
 
 function openEditor(initialText = '2,28') {
   const onClose = vi.fn<(text: string | null) => void>();

@@ -1,24 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { PickedTime } from './HomePageState';
-import { theme } from '../theme/theme';
 import SchedulePicker from './SchedulePicker';
-
-const inAppTheme = ({ children }: { children: ReactNode }) => (
-  <ThemeProvider theme={theme}>{children}</ThemeProvider>
-);
+import { backdrop, inAppTheme } from './testing/panels';
 
 type User = ReturnType<typeof userEvent.setup>;
-
-function backdrop(): Element {
-  const element = document.querySelector('.MuiBackdrop-root');
-  if (element === null) throw new Error('no backdrop');
-  return element;
-}
 
 function openPicker(hour = 7, minute = 30) {
   const onClose = vi.fn<(time: PickedTime | null) => void>();
