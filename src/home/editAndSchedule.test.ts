@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
 import { Messages } from './HomePageState';
-import { fakeService, homeOn, loadedHome, settle } from './testing/fakeService';
+import { fakeService, loadedHome } from './testing/fakeService';
 
 // 22:10:40 local time, Europe/Rome.
 const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();
@@ -97,8 +97,13 @@ describe('editing an interval', () => {
 });
 
 describe('scheduling a start', () => {
-  async function pick(time: { hour: number; minute: number } | null, record: ServiceStateRecord = {}) {
+  async function pick(
+    time: { hour: number; minute: number } | null,
+    record: ServiceStateRecord = {},
+    prepare?: (service: ReturnType<typeof fakeService>) => void,
+  ) {
     const screen = await loadedHome(record);
+    prepare?.(screen.service);
     const choosing = screen.home._chooseSchedule();
     const proposal = screen.home.getSnapshot().picker;
     screen.home.closePicker(time);
@@ -132,13 +137,9 @@ describe('scheduling a start', () => {
     { reply: undefined, text: 'Avvio programmato per 07:30' },
     { reply: { exact: true }, text: 'Avvio programmato per 07:30' },
   ])('confirms with the message for the reply $reply', async ({ reply, text }) => {
-    const service = fakeService();
-    service.plugin.scheduleVibration.mockResolvedValueOnce(reply);
-    const { home } = homeOn(service);
-    await settle();
-    const choosing = home._chooseSchedule();
-    home.closePicker({ hour: 7, minute: 30 });
-    await choosing;
+    const { home } = await pick({ hour: 7, minute: 30 }, {}, (service) =>
+      service.plugin.scheduleVibration.mockResolvedValueOnce(reply),
+    );
     expect(home.getSnapshot().message?.text).toBe(text);
   });
 
@@ -146,13 +147,9 @@ describe('scheduling a start', () => {
     { error: new PlatformError('INVALID_START', 'Orario nel passato'), text: 'Orario nel passato' },
     { error: new PlatformError('X'), text: Messages.scheduleFailed },
   ])('records nothing when the service refuses: $text', async ({ error, text }) => {
-    const service = fakeService();
-    service.plugin.scheduleVibration.mockRejectedValueOnce(error);
-    const { home } = homeOn(service);
-    await settle();
-    const choosing = home._chooseSchedule();
-    home.closePicker({ hour: 7, minute: 30 });
-    await choosing;
+    const { home } = await pick({ hour: 7, minute: 30 }, {}, (service) =>
+      service.plugin.scheduleVibration.mockRejectedValueOnce(error),
+    );
     expect(home.getSnapshot()).toMatchObject({ scheduledAt: null, scheduledIndex: null, message: { text } });
   });
 
