@@ -39,6 +39,12 @@ async function storedIntervals(page: Page): Promise<number[] | undefined> {
   return (await callService(page, 'getState'))?.intervals;
 }
 
+/** The first tile and the service both still hold the default interval. */
+async function expectIntervalKept(page: Page): Promise<void> {
+  expect(await tileName(page, '70')).toBe('Batteria 70, intervallo 2 secondi');
+  expect(await storedIntervals(page)).toEqual(DEFAULT_INTERVALS);
+}
+
 describe('editing an interval', () => {
   it.for([
     { typed: '1,5', how: 'button', seconds: 1.5, shown: '1,5' },
@@ -72,8 +78,7 @@ describe('editing an interval', () => {
     await submit(page, 'button');
 
     await message(page).getByText(OUT_OF_RANGE, { exact: true }).waitFor();
-    expect(await tileName(page, '70')).toBe('Batteria 70, intervallo 2 secondi');
-    expect(await storedIntervals(page)).toEqual(DEFAULT_INTERVALS);
+    await expectIntervalKept(page);
   });
 
   it.for(['1,2,3', '.', ''])('closes without a word on the unreadable "%s" and keeps the interval', async (typed) => {
@@ -85,8 +90,7 @@ describe('editing an interval', () => {
     // Long enough for a message to have slid in.
     await sleep(500);
     expect(await message(page).count()).toBe(0);
-    expect(await tileName(page, '70')).toBe('Batteria 70, intervallo 2 secondi');
-    expect(await storedIntervals(page)).toEqual(DEFAULT_INTERVALS);
+    await expectIntervalKept(page);
   });
 
   it('drops characters other than digits, comma and point as they are typed or pasted', async () => {
@@ -113,8 +117,7 @@ describe('editing an interval', () => {
     await field(page).waitFor({ state: 'detached' });
     await sleep(500);
     expect(await message(page).count()).toBe(0);
-    expect(await tileName(page, '70')).toBe('Batteria 70, intervallo 2 secondi');
-    expect(await storedIntervals(page)).toEqual(DEFAULT_INTERVALS);
+    await expectIntervalKept(page);
   });
 
   it('does not open while running', async () => {
