@@ -1,3 +1,5 @@
+import { APP_ID } from './src/channel/names';
+
 // The shape of Capacitor's own config type, kept here so that type checking does not need its CLI.
 interface CapacitorConfig {
   appId: string;
@@ -6,9 +8,8 @@ interface CapacitorConfig {
   android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
 }
 
-// The identifier also names the control channel: see src/channel/names.ts.
 const config: CapacitorConfig = {
-  appId: 'app.pulvane.timer',
+  appId: APP_ID,
   appName: 'Pulvane',
   webDir: 'dist',
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },

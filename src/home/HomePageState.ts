@@ -1,5 +1,5 @@
 import type { ServiceStateRecord } from '../channel/definitions';
-import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+import { DEFAULT_INTERVALS, INTERVAL_RANGE_TEXT, MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock, TimerHandle } from '../time/Clock';
@@ -62,9 +62,9 @@ export interface HomeDeps {
 }
 
 export const DEFAULT_PRESETS: readonly BatteryPreset[] = Object.freeze([
-  new BatteryPreset('70', 2.0),
-  new BatteryPreset('80', 2.28),
-  new BatteryPreset('90', 2.57),
+  new BatteryPreset('70', DEFAULT_INTERVALS[0]),
+  new BatteryPreset('80', DEFAULT_INTERVALS[1]),
+  new BatteryPreset('90', DEFAULT_INTERVALS[2]),
 ]);
 
 export const SYNC_PERIOD_MS = 2000;
@@ -78,7 +78,7 @@ export const Messages = {
   operationFailed: 'Operazione non riuscita',
   stopBeforeSelect: 'Premi STOP prima di cambiare batteria',
   stopBeforeEdit: 'Ferma la vibrazione prima di modificare gli intervalli',
-  outOfRange: 'Inserisci un valore tra 0,25 e 3600 secondi',
+  outOfRange: `Inserisci un valore tra ${INTERVAL_RANGE_TEXT} secondi`,
   saveFailed: 'Salvataggio non riuscito',
   stopBeforeSchedule: 'Ferma prima la vibrazione in corso',
   scheduled: 'Avvio programmato per ',

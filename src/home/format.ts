@@ -1,7 +1,7 @@
+import { formatDecimal } from '../channel/decimal';
+
 /** Two decimals at most, no trailing zeros, a comma for the point: 2.0 → "2", 2.28 → "2,28". */
-export function _formatSeconds(seconds: number): string {
-  return seconds.toFixed(2).replace(/0+$/, '').replace(/\.$/, '').replace('.', ',');
-}
+export const _formatSeconds = formatDecimal;
 
 /** Local hour and minute, two digits each: "07:05". */
 export function _formatTime(time: Date): string {

@@ -1,3 +1,4 @@
+import { isPageVisible, onPageVisible } from './pageVisibility';
 import type { HomeSnapshot } from '../home/HomePageState';
 
 export const HostMessages = {
@@ -38,14 +39,8 @@ export function browserAbilities(): BrowserAbilities {
     canVibrate: () => typeof navigator.vibrate === 'function',
     hasBeenTapped: () => navigator.userActivation?.hasBeenActive ?? true,
     requestWakeLock: wakeLock ? () => wakeLock.request('screen') : null,
-    isVisible: () => document.visibilityState === 'visible',
-    onVisible(listener) {
-      const onChange = () => {
-        if (document.visibilityState === 'visible') listener();
-      };
-      document.addEventListener('visibilitychange', onChange);
-      return () => document.removeEventListener('visibilitychange', onChange);
-    },
+    isVisible: isPageVisible,
+    onVisible: onPageVisible,
     onFirstTap(listener) {
       const options = { capture: true, once: true } as const;
       window.addEventListener('pointerdown', listener, options);

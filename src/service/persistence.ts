@@ -1,4 +1,5 @@
 import { PlatformError } from '../channel/PlatformError';
+import { DEFAULT_INTERVALS } from '../channel/names';
 import { isBatteryIndex, isInterval, isIntervals, isWholeMs } from './validation';
 
 export type BatteryIndex = 0 | 1 | 2;
@@ -43,7 +44,7 @@ export const STORAGE_UNAVAILABLE = 'STORAGE_UNAVAILABLE';
 
 export const DEFAULT_RECORD: ServiceRecord = Object.freeze({
   version: RECORD_VERSION,
-  intervals: Object.freeze([2.0, 2.28, 2.57] as const),
+  intervals: DEFAULT_INTERVALS,
   selectedIndex: 0,
   pending: null,
   run: null,

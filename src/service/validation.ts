@@ -1,4 +1,4 @@
-import { Key, MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+import { INTERVAL_RANGE_TEXT, Key, MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { BatteryIndex, Intervals, PendingStart, Preset } from './persistence';
 
@@ -12,7 +12,7 @@ export const RefusalCode = {
 const refusalMessage = {
   [RefusalCode.index]: 'Batteria non valida.',
   [RefusalCode.name]: 'Nome della batteria non valido.',
-  [RefusalCode.interval]: "L'intervallo deve essere tra 0,25 e 3600 secondi.",
+  [RefusalCode.interval]: `L'intervallo deve essere tra ${INTERVAL_RANGE_TEXT} secondi.`,
   [RefusalCode.start]: "L'orario di avvio deve essere nel futuro.",
 } as const;
 

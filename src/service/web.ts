@@ -9,6 +9,7 @@ import type {
   VibrationServicePlugin,
 } from '../channel/definitions';
 import { APP_ID } from '../channel/names';
+import { onPageVisible } from '../host/pageVisibility';
 import { precisionClock } from '../time/precisionClock';
 import { STORAGE_KEY, type KeyValueStorage } from './persistence';
 import { VibrationService, type Leadership, type Subscribe } from './VibrationService';
@@ -55,7 +56,7 @@ function notify(listeners: Listeners): void {
  * waiting page when the holder closes. A page shown again takes the lock over, since a hidden one cannot vibrate.
  * Without the API every page leads.
  */
-export function webLeadership(locks: LockManager | undefined = navigator.locks, onShown: Subscribe = onVisible): Leadership {
+export function webLeadership(locks: LockManager | undefined = navigator.locks, onShown: Subscribe = onPageVisible): Leadership {
   if (locks === undefined) return { isLeader: () => true, onChange: () => () => undefined };
   const listeners: Listeners = new Set();
   let leader = false;
@@ -115,13 +116,6 @@ function onStoredRecordChange(listener: () => void): () => void {
   return () => window.removeEventListener('storage', onStorage);
 }
 
-function onVisible(listener: () => void): () => void {
-  const onChange = () => {
-    if (document.visibilityState === 'visible') listener();
-  };
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
-}
 
 /** The service for the web host: pulses while the page is open, settings in localStorage, shared by the open pages. */
 export class VibrationServiceWeb extends WebPlugin implements VibrationServicePlugin {
@@ -131,7 +125,7 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
     vibrator: vibrate,
     leadership: webLeadership(),
     onExternalChange: onStoredRecordChange,
-    onVisible,
+    onVisible: onPageVisible,
   });
 
   /** Stops listening and cancels the timers; for tests, since a page's service lives as long as the page. */
