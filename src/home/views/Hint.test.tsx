@@ -1,14 +1,15 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import type * as Hints from './Hint';
 
 /** The module as a fresh page has it: the tooltip code not fetched yet. */
-async function freshHints() {
+async function freshHints(): Promise<typeof Hints> {
   vi.resetModules();
   return import('./Hint');
 }
 
-function hinted(Hint: Awaited<ReturnType<typeof freshHints>>['Hint'], label: string, onClick = () => undefined) {
+function hinted(Hint: typeof Hints.Hint, label: string, onClick = () => undefined) {
   return (
     <Hint title="Modifica intervallo">
       <button type="button" aria-label="Modifica intervallo" onClick={onClick}>
