@@ -1,4 +1,5 @@
 import { STORAGE_KEY } from './record';
+import { FakeLocks } from './testing/FakeLocks';
 import { VibrationServiceWeb } from './web';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
@@ -28,6 +29,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   Reflect.deleteProperty(navigator, 'vibrate');
   Reflect.deleteProperty(document, 'visibilityState');
+  Reflect.deleteProperty(navigator, 'locks');
 });
 
 describe('the web host', () => {
@@ -99,5 +101,25 @@ describe('the web host', () => {
     expect(vibrate).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(vibrate.mock.calls).toEqual([[60]]);
+  });
+
+  it('a disposed page gives the vibrator lock back and removes every listener it added', async () => {
+    const locks = new FakeLocks();
+    Object.defineProperty(navigator, 'locks', { value: locks.manager, configurable: true });
+    const targets = [window, document];
+    const added = targets.map((target) => vi.spyOn(target, 'addEventListener'));
+    const removed = targets.map((target) => vi.spyOn(target, 'removeEventListener'));
+    const service = openService();
+    await Promise.resolve();
+    expect(locks.held).toBe(true);
+    service.dispose();
+    await Promise.resolve();
+    expect(locks.held).toBe(false);
+    expect(added.flatMap((spy) => spy.mock.calls).length).toBeGreaterThan(0);
+    targets.forEach((_target, i) => {
+      const calls = added[i]?.mock.calls ?? [];
+      expect(removed[i]?.mock.calls).toHaveLength(calls.length);
+      expect(removed[i]?.mock.calls).toEqual(expect.arrayContaining(calls));
+    });
   });
 });

@@ -3,9 +3,9 @@ import { systemClock, type Clock } from './Clock';
 /** Re-anchor when the two clocks disagree by more than this (the monotonic clock may pause in sleep). */
 const DRIFT_LIMIT_MS = 2;
 /** The longest wait done on the spot; browsers hold a re-armed short timer back to 4 ms. */
-export const SPIN_LIMIT_MS = 4;
+const SPIN_LIMIT_MS = 4;
 /** How early a wake-up's timer is armed, to be waited out on the spot: timers wake up to about a millisecond late. */
-export const SPIN_LEAD_MS = 1.5;
+const SPIN_LEAD_MS = 1.5;
 const MAX_SPINS = 200_000;
 const LAST_FRACTION = 0.999;
 
