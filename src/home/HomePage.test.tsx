@@ -316,7 +316,10 @@ describe('the screen as a whole', () => {
     const { user, service, states } = renderHome({}, { strict: true });
     const toggle = await shown();
     expect(states.length).toBeGreaterThanOrEqual(2);
-    expect(states.slice(0, -1).every((state) => !state.mounted)).toBe(true);
+    // A dropped state is disposed: it takes no message any more.
+    const dropped = states.slice(0, -1);
+    for (const state of dropped) state._showMessage('Ciao');
+    expect(dropped.map((state) => state.getSnapshot().message)).toEqual(dropped.map(() => null));
     await user.click(toggle);
     expect(service.plugin.startVibration).toHaveBeenCalledTimes(1);
   });

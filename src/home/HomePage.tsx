@@ -3,7 +3,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ACCENT } from '../theme/colors';
 import { createHomePageState } from './createHomePageState';
-import type { HomePageState, HomeSnapshot } from './HomePageState';
+import type { HomePageState } from './HomePageState';
+import type { HomeSnapshot } from './homeSnapshot';
+import { Texts } from './texts';
 import { BatterySelector } from './views/BatterySelector';
 import { Footer } from './views/Footer';
 import { Header } from './views/Header';
@@ -63,7 +65,7 @@ export function HomePage({ createState = createHomePageState, version = __APP_VE
     return (
       <Box sx={{ ...safeArea, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress
-          aria-label="Caricamento"
+          aria-label={Texts.loading}
           size={PROGRESS_SIZE}
           thickness={PROGRESS_THICKNESS}
           sx={{ color: ACCENT }}

@@ -1,12 +1,4 @@
-import {
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ChangeEvent,
-  type FormEvent,
-} from 'react';
+import { useId, useMemo, useState, useSyncExternalStore, type ChangeEvent, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -16,8 +8,10 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
 import { white } from '../theme/colors';
-import type { EditorRequest } from './HomePageState';
+import type { EditorRequest } from './homeSnapshot';
 import { keepIntervalCharacters } from './parseInterval';
+import { batteryTitle, Texts } from './texts';
+import { useAnswerOnExit } from './useAnswerOnExit';
 
 export interface IntervalEditorProps {
   request: EditorRequest;
@@ -55,19 +49,8 @@ function useKeyboardHeight(): number {
 export default function IntervalEditor({ request, onClose }: IntervalEditorProps) {
   const titleId = useId();
   const [text, setText] = useState(request.initialText);
-  const [open, setOpen] = useState(true);
-  const answer = useRef<{ text: string | null } | null>(null);
+  const { open, close, onExited } = useAnswerOnExit(onClose);
   const keyboard = useKeyboardHeight();
-
-  // The first answer wins; it is delivered when the slide-out ends so the panel never vanishes mid-motion.
-  const close = (result: string | null) => {
-    if (answer.current !== null) return;
-    answer.current = { text: result };
-    setOpen(false);
-  };
-  const handleExited = () => {
-    if (answer.current !== null) onClose(answer.current.text);
-  };
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.target;
@@ -99,7 +82,7 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
         onClose={() => close(null)}
         disableSwipeToOpen
         slotProps={{
-          transition: { appear: true, onExited: handleExited },
+          transition: { appear: true, onExited },
           paper: {
             'aria-labelledby': titleId,
             sx: {
@@ -130,22 +113,22 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
           component="h2"
           sx={{ mt: '18px', fontSize: '24px', fontWeight: 800, lineHeight: 1.25 }}
         >
-          {'Batteria ' + request.preset.battery}
+          {batteryTitle(request.preset.battery)}
         </Typography>
         <Typography sx={{ mt: '8px', color: white(0.6), lineHeight: 1.4 }}>
-          Regola il tempo tra una vibrazione e la successiva.
+          {Texts.editorHint}
         </Typography>
         <Box component="form" noValidate onSubmit={handleSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
           <TextField
             variant="filled"
-            label="Intervallo"
+            label={Texts.interval}
             value={text}
             onChange={handleChange}
             autoFocus
             fullWidth
             sx={{ mt: '22px' }}
             slotProps={{
-              input: { endAdornment: <InputAdornment position="end">secondi</InputAdornment> },
+              input: { endAdornment: <InputAdornment position="end">{Texts.seconds}</InputAdornment> },
               htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
             }}
           />
@@ -157,7 +140,7 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
             disableElevation
             sx={{ mt: '18px', height: '54px', flexShrink: 0, fontWeight: 800 }}
           >
-            SALVA INTERVALLO
+            {Texts.saveInterval}
           </Button>
         </Box>
       </SwipeableDrawer>

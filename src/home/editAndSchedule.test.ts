@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
-import { Messages } from './HomePageState';
+import { Messages } from './texts';
 import { fakeService, loadedHome } from './testing/fakeService';
 
 // 22:10:40 local time, Europe/Rome.
@@ -134,8 +134,8 @@ describe('scheduling a start', () => {
 
   it.each([
     { reply: { exact: false }, text: Messages.scheduledInexact },
-    { reply: undefined, text: 'Avvio programmato per 07:30' },
-    { reply: { exact: true }, text: 'Avvio programmato per 07:30' },
+    { reply: undefined, text: Messages.scheduled + '07:30' },
+    { reply: { exact: true }, text: Messages.scheduled + '07:30' },
   ])('confirms with the message for the reply $reply', async ({ reply, text }) => {
     const { home } = await pick({ hour: 7, minute: 30 }, {}, (service) =>
       service.plugin.scheduleVibration.mockResolvedValueOnce(reply),

@@ -1,21 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HomeSnapshot } from '../home/HomePageState';
-import { attachWebHost, HostMessages, type BrowserAbilities, type ScreenLike } from './webHost';
+import { attachWebHost, HostMessages, type BrowserAbilities, type HostScreen } from './webHost';
 
-function fakeScreen(running = false) {
+function fakeScreen(initiallyRunning = false) {
   const listeners = new Set<() => void>();
-  let snapshot = { running } as HomeSnapshot;
+  let running = initiallyRunning;
   const messages: string[] = [];
-  const screen: ScreenLike = {
-    getSnapshot: () => snapshot,
+  const screen: HostScreen = {
+    isRunning: () => running,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    _showMessage: (text) => messages.push(text),
+    say: (text) => messages.push(text),
   };
   const setRunning = (value: boolean) => {
-    snapshot = { ...snapshot, running: value };
+    running = value;
     listeners.forEach((listener) => listener());
   };
   return { screen, messages, setRunning };

@@ -1,5 +1,4 @@
 import { isPageVisible, onPageVisible } from './pageVisibility';
-import type { HomeSnapshot } from '../home/HomePageState';
 
 export const HostMessages = {
   noVibration: 'Questo browser non può vibrare: il timer mostra solo gli impulsi',
@@ -25,11 +24,11 @@ export interface BrowserAbilities {
   persistStorage(): Promise<unknown>;
 }
 
-/** What the host needs of the screen's state. */
-export interface ScreenLike {
-  getSnapshot(): HomeSnapshot;
+/** What the host needs of the screen: whether pulses run, word when that may have changed, and a way to tell the user. */
+export interface HostScreen {
+  isRunning(): boolean;
   subscribe(listener: () => void): () => void;
-  _showMessage(text: string): void;
+  say(text: string): void;
 }
 
 export function browserAbilities(): BrowserAbilities {
@@ -58,10 +57,10 @@ export function browserAbilities(): BrowserAbilities {
  * Keeps the screen awake while pulses run and tells the user, once, what
  * this browser will not do. Returns the detachment.
  */
-export function attachWebHost(screen: ScreenLike, abilities: BrowserAbilities = browserAbilities()): () => void {
+export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = browserAbilities()): () => void {
   let wakeLock: WakeLockHandle | null = null;
   let requesting = false;
-  let running = screen.getSnapshot().running;
+  let running = screen.isRunning();
   let toldNoVibration = false;
   let toldNoWakeLock = false;
   let toldTap = false;
@@ -99,23 +98,23 @@ export function attachWebHost(screen: ScreenLike, abilities: BrowserAbilities = 
 
   const tellOnStart = () => {
     if (!abilities.canVibrate()) {
-      if (!toldNoVibration) screen._showMessage(HostMessages.noVibration);
+      if (!toldNoVibration) screen.say(HostMessages.noVibration);
       toldNoVibration = true;
       return;
     }
     if (!abilities.hasBeenTapped()) {
-      if (!toldTap) screen._showMessage(HostMessages.tapToVibrate);
+      if (!toldTap) screen.say(HostMessages.tapToVibrate);
       toldTap = true;
       return;
     }
     if (abilities.requestWakeLock === null && !toldNoWakeLock) {
       toldNoWakeLock = true;
-      screen._showMessage(HostMessages.noWakeLock);
+      screen.say(HostMessages.noWakeLock);
     }
   };
 
   const follow = () => {
-    const now = screen.getSnapshot().running;
+    const now = screen.isRunning();
     if (now === running) return;
     running = now;
     if (running) {

@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import type { ServiceStateRecord, VibrationServicePlugin } from '../../channel/definitions';
 import { VibrationBridge } from '../../channel/VibrationBridge';
 import { systemClock } from '../../time/Clock';
-import { HomePageState, type HomeDeps } from '../HomePageState';
+import type { HomeDeps } from '../homeDeps';
+import { HomePageState } from '../HomePageState';
 
 type Mocked<T> = { [K in keyof T]: T[K] & ReturnType<typeof vi.fn> };
 

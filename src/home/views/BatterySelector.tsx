@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ACCENT, IDLE_SURFACE, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
-import { _formatSeconds } from '../format';
+import { Texts, tileInterval, tileLabel } from '../texts';
 import { Hint } from './Hint';
 
 const TILE_TRANSITION = ['background-color', 'border-color', 'border-width', 'box-shadow', 'color', 'padding']
@@ -15,10 +15,6 @@ const TILE_GAP = 10;
 const TILE_PADDING = 16;
 /** Room at the tile's lower edge for the edit button, which sits beside the tile button, not inside it. */
 const EDIT_ROOM = 34;
-
-export function tileLabel(preset: BatteryPreset): string {
-  return `Batteria ${preset.battery}, intervallo ${_formatSeconds(preset.interval)} secondi`;
-}
 
 interface TileProps {
   preset: BatteryPreset;
@@ -64,12 +60,12 @@ function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
           noWrap
           sx={{ mt: '4px', maxWidth: '100%', fontSize: 12, lineHeight: 1.3, color: white(0.54) }}
         >
-          {`${_formatSeconds(preset.interval)} sec`}
+          {tileInterval(preset)}
         </Typography>
       </ButtonBase>
-      <Hint title="Modifica intervallo">
+      <Hint title={Texts.editInterval}>
         <IconButton
-          aria-label="Modifica intervallo"
+          aria-label={Texts.editInterval}
           size="small"
           onClick={onEdit}
           sx={{
@@ -103,7 +99,7 @@ export function BatterySelector({ presets, selectedIndex, onSelect, onEdit }: Ba
         component="h2"
         sx={{ m: 0, mb: '12px', fontSize: 11, fontWeight: 700, letterSpacing: '1.7px', color: white(0.54) }}
       >
-        SCEGLI LA BATTERIA
+        {Texts.chooseBattery}
       </Typography>
       <Box sx={{ display: 'flex', gap: `${TILE_GAP}px` }}>
         {presets.map((preset, index) => (

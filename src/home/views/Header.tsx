@@ -2,14 +2,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ACCENT, white, withOpacity } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
+import { subtitleFor, Texts } from '../texts';
 import { VibrationLogo } from './VibrationLogo';
 
 const CHIP_TRANSITION = '250ms ease';
-
-/** "HAPTIC TIMER  ·  v1.0.0", or the bare name when no version is known. */
-export function subtitleFor(version: string | undefined): string {
-  return version ? `HAPTIC TIMER  ·  v${version}` : 'HAPTIC TIMER';
-}
 
 function StatusChip({ running }: { running: boolean }) {
   const tint = running ? ACCENT : '#FFFFFF';
@@ -52,7 +48,7 @@ function StatusChip({ running }: { running: boolean }) {
           transition: `color ${CHIP_TRANSITION}`,
         }}
       >
-        {running ? 'ATTIVA' : 'PRONTA'}
+        {running ? Texts.running : Texts.idle}
       </Typography>
     </Box>
   );
@@ -73,7 +69,7 @@ export function Header({ running, version, shake }: HeaderProps) {
           component="h1"
           sx={{ fontSize: 20, fontWeight: 900, letterSpacing: '2px', lineHeight: 1.2, color: '#FFFFFF', m: 0 }}
         >
-          PULVANE
+          {Texts.title}
         </Typography>
         <Typography
           sx={{

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { ACCENT, IDLE_SURFACE, RUNNING_SURFACE, white, withOpacity } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
 import type { BatteryPreset } from '../BatteryPreset';
-import { _formatSeconds } from '../format';
+import { activeLine, Texts } from '../texts';
 import { PulseRing } from './PulseRing';
 
 const AREA = 224;
@@ -24,6 +24,7 @@ export interface MainControlProps {
 
 export function MainControl({ running, active, ring, onToggle }: MainControlProps) {
   const StateIcon = running ? StopRoundedIcon : PlayArrowRoundedIcon;
+  const [battery, interval] = activeLine(active);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ position: 'relative', width: AREA, height: AREA, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -48,16 +49,16 @@ export function MainControl({ running, active, ring, onToggle }: MainControlProp
         >
           <StateIcon sx={{ fontSize: 45 }} />
           <Typography component="span" sx={{ mt: '2px', fontSize: 17, fontWeight: 900, letterSpacing: '2.2px', lineHeight: 1.2 }}>
-            {running ? 'STOP' : 'START'}
+            {running ? Texts.stop : Texts.start}
           </Typography>
         </ButtonBase>
       </Box>
       <Typography sx={{ mt: '14px', fontSize: 14, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
         <Box component="span" sx={{ color: ACCENT, fontWeight: 800, letterSpacing: '1.2px' }}>
-          {`BATTERIA ${active.battery}`}
+          {battery}
         </Box>
         <Box component="span" sx={{ color: white(0.54) }}>
-          {`  •  ogni ${_formatSeconds(active.interval)} s`}
+          {interval}
         </Box>
       </Typography>
     </Box>

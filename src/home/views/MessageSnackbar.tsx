@@ -1,7 +1,7 @@
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import { lazy, Suspense, useState } from 'react';
 import { MESSAGE_BACKGROUND } from '../../theme/colors';
-import type { HomeMessage } from '../HomePageState';
+import type { HomeMessage } from '../homeSnapshot';
 
 // Messages follow the user's actions, never the first paint; the floating panel loads with the first one.
 const Snackbar = lazy(() => import('@mui/material/Snackbar'));

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useRef, type MouseEvent } from 'react';
 import { CARD_COLOR, SCHEDULE_COLOR, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
-import { _formatTime } from '../format';
+import { pendingStart, Texts } from '../texts';
 import { Hint } from './Hint';
 
 export interface ScheduleCardProps {
@@ -82,23 +82,23 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography id="schedule-title" component="h2" sx={titleStyle}>
-          {pending ? 'AVVIO PROGRAMMATO' : 'PROGRAMMA AVVIO'}
+          {pending ? Texts.scheduledTitle : Texts.scheduleTitle}
         </Typography>
         {pending ? (
           <Typography sx={{ mt: '4px', fontSize: 15, fontWeight: 700, lineHeight: 1.3, color: SCHEDULE_COLOR }}>
-            {`${_formatTime(scheduledAt)} · Batteria ${scheduledLabel(presets, scheduledIndex, selectedIndex)}`}
+            {pendingStart(scheduledAt, scheduledLabel(presets, scheduledIndex, selectedIndex))}
           </Typography>
         ) : (
           <Typography sx={{ mt: '4px', fontSize: 13, fontWeight: 400, lineHeight: 1.3, color: white(0.54) }}>
-            Scegli un orario
+            {Texts.chooseTime}
           </Typography>
         )}
       </Box>
       {pending ? (
-        <Hint title="Annulla programmazione">
+        <Hint title={Texts.cancelSchedule}>
           <IconButton
             ref={receive}
-            aria-label="Annulla programmazione"
+            aria-label={Texts.cancelSchedule}
             onClick={(event) => {
               track(event);
               onCancel();
@@ -131,7 +131,7 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
             '&:hover': { bgcolor: withOpacity(SCHEDULE_COLOR, 0.88) },
           }}
         >
-          IMPOSTA
+          {Texts.setSchedule}
         </ButtonBase>
       )}
     </Box>

@@ -1,0 +1,29 @@
+import type { VibrationBridge } from '../channel/VibrationBridge';
+import type { Clock } from '../time/Clock';
+import type { HomeSnapshot } from './homeSnapshot';
+
+export interface Lifecycle {
+  /** Calls the listener whenever the app comes back to the foreground; returns the unregistration. */
+  onResume(listener: () => void): () => void;
+}
+
+export interface Haptics {
+  impactMedium(): Promise<void>;
+}
+
+/** The parts of the screen's state that a host builds on. */
+export interface HostedScreen {
+  getSnapshot(): HomeSnapshot;
+  subscribe(listener: () => void): () => void;
+  _showMessage(text: string): void;
+}
+
+/** What the screen's state is made with: time, the channel and the devices come from outside. */
+export interface HomeDeps {
+  bridge: VibrationBridge;
+  clock: Clock;
+  lifecycle: Lifecycle;
+  haptics: Haptics;
+  /** What the host adds around the screen (keeping it awake, telling what it cannot do); returns its detachment. */
+  host?: (screen: HostedScreen) => () => void;
+}
