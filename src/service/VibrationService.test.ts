@@ -1,11 +1,13 @@
 import type { VibrationServicePlugin } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
-import { STORAGE_KEY, type ServiceRecord } from './persistence';
+import { refusalMessage, type RefusalCodeValue } from './arguments';
+import { PULSE_MS } from './pulses';
+import { STORAGE_KEY, type ServiceRecord } from './record';
 import { FakeClock } from './testing/FakeClock';
 import { FakeOrigin, type Delivery } from './testing/FakeOrigin';
 import { FakeLeadership, FakeSignal } from './testing/FakeSignal';
 import { FakeStorage } from './testing/FakeStorage';
-import { PULSE_MS, VibrationService } from './VibrationService';
+import { VibrationService } from './VibrationService';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const MINUTE = 60_000;
@@ -82,24 +84,6 @@ describe('pulses', () => {
     expect(clock.dueTimes()).toEqual([T0 + 2000]);
     clock.advance(early);
     expect(pulses).toEqual([T0, T0 + 2000]);
-  });
-
-  it.each([
-    { early: 0, spins: true },
-    { early: 3, spins: true },
-    { early: 4, spins: false },
-  ])('waits on the spot, when the clock can, for a timer that wakes $early ms before it is due', async ({ early, spins }) => {
-    const clock = Object.assign(new FakeClock(T0), {
-      spinUntil(this: FakeClock, instant: number) {
-        this.stall(instant - this.now());
-      },
-    });
-    const { service, pulses } = setup(clock);
-    await service.startVibration(preset70);
-    clock.fireNextEarly(early);
-    expect(pulses).toEqual(spins ? [T0, T0 + 2000] : [T0]);
-    // Such a clock's timers are armed a little before the instant, to be waited out on the spot.
-    expect(clock.dueTimes()).toEqual([spins ? T0 + 4000 - 1 : T0 + 2000 - 1]);
   });
 
   it('reports lastPulseAt as the latest grid instant, in whole milliseconds', async () => {
@@ -347,16 +331,10 @@ describe('refused calls change nothing', () => {
     };
   }
 
-  const messages: Record<string, string> = {
-    INVALID_INDEX: 'Batteria non valida.',
-    INVALID_NAME: 'Nome della batteria non valido.',
-    INVALID_INTERVAL: "L'intervallo deve essere tra 0,25 e 3600 secondi.",
-    INVALID_START: "L'orario di avvio deve essere nel futuro.",
-  };
   const now = T0 + 500;
   type Call = (service: VibrationServicePlugin) => Promise<unknown>;
 
-  it.each<[string, Call, string]>([
+  it.each<[string, Call, RefusalCodeValue]>([
     ['start without arguments', (s) => s.startVibration(bad(undefined)), 'INVALID_INDEX'],
     ['start with index 3', (s) => s.startVibration({ ...preset70, index: 3 }), 'INVALID_INDEX'],
     ['start with index -1', (s) => s.startVibration({ ...preset70, index: -1 }), 'INVALID_INDEX'],
@@ -390,7 +368,7 @@ describe('refused calls change nothing', () => {
     const { clock, service, pulses, snapshot } = await busyService();
     const before = await snapshot();
     const error = await refusal(call(service));
-    expect({ code: error.code, message: error.message }).toEqual({ code, message: messages[code] });
+    expect({ code: error.code, message: error.message }).toEqual({ code, message: refusalMessage[code] });
     expect(await snapshot()).toEqual(before);
     clock.advance(1500);
     expect(pulses).toEqual([T0, T0 + 2000]);

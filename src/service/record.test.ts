@@ -6,7 +6,7 @@ import {
   migrate,
   saveRecord,
   type ServiceRecord,
-} from './persistence';
+} from './record';
 import { FakeStorage } from './testing/FakeStorage';
 
 const stored: ServiceRecord = {

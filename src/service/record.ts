@@ -1,26 +1,18 @@
 import { PlatformError } from '../channel/PlatformError';
 import { DEFAULT_INTERVALS } from '../channel/names';
-import { isBatteryIndex, isInterval, isIntervals, isWholeMs } from './validation';
-
-export type BatteryIndex = 0 | 1 | 2;
-export type Intervals = readonly [number, number, number];
-
-export interface Preset {
-  readonly index: BatteryIndex;
-  readonly name: string;
-  /** Seconds between two pulses. */
-  readonly interval: number;
-}
-
-export interface PendingStart extends Preset {
-  /** Epoch milliseconds. */
-  readonly startAt: number;
-}
-
-export interface ActiveRun extends Preset {
-  /** Epoch milliseconds of pulse 0; every pulse instant is derived from it. */
-  readonly startedAt: number;
-}
+import {
+  copyIntervals,
+  isBatteryIndex,
+  isFields,
+  isIntervals,
+  isWholeMs,
+  readPreset,
+  type ActiveRun,
+  type BatteryIndex,
+  type Fields,
+  type Intervals,
+  type PendingStart,
+} from './model';
 
 export const RECORD_VERSION = 1;
 
@@ -50,12 +42,6 @@ export const DEFAULT_RECORD: ServiceRecord = Object.freeze({
   run: null,
 });
 
-type Fields = Readonly<Record<string, unknown>>;
-
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Upgrade steps, keyed by the version they read; each returns a new record one version up. */
 const upgrades: Readonly<Record<number, (record: Fields) => Fields>> = {};
 
@@ -71,12 +57,6 @@ export function migrate(stored: unknown, steps = upgrades): Fields | null {
     if (!(typeof record.version === 'number' && record.version > from)) return null;
   }
   return record.version === RECORD_VERSION ? record : null;
-}
-
-function readPreset(value: Fields): Preset | null {
-  const { index, name, interval } = value;
-  if (!isBatteryIndex(index) || typeof name !== 'string' || !isInterval(interval)) return null;
-  return { index, name, interval };
 }
 
 function readPending(value: unknown): PendingStart | null {
@@ -98,7 +78,7 @@ export function parseRecord(stored: unknown): ServiceRecord {
   const { intervals, selectedIndex } = record;
   return {
     version: RECORD_VERSION,
-    intervals: isIntervals(intervals) ? [intervals[0], intervals[1], intervals[2]] : DEFAULT_RECORD.intervals,
+    intervals: isIntervals(intervals) ? copyIntervals(intervals) : DEFAULT_RECORD.intervals,
     selectedIndex: isBatteryIndex(selectedIndex) ? selectedIndex : DEFAULT_RECORD.selectedIndex,
     pending: readPending(record.pending),
     run: readRun(record.run),

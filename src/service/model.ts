@@ -1,0 +1,74 @@
+import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+
+export type BatteryIndex = 0 | 1 | 2;
+export type Intervals = readonly [number, number, number];
+
+export interface Preset {
+  readonly index: BatteryIndex;
+  readonly name: string;
+  /** Seconds between two pulses. */
+  readonly interval: number;
+}
+
+export interface PendingStart extends Preset {
+  /** Epoch milliseconds. */
+  readonly startAt: number;
+}
+
+export interface ActiveRun extends Preset {
+  /** Epoch milliseconds of pulse 0; every pulse instant is derived from it. */
+  readonly startedAt: number;
+}
+
+/** An object read from outside (stored JSON, a call's arguments), its fields not yet checked. */
+export type Fields = Readonly<Record<string, unknown>>;
+
+export function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isBatteryIndex(value: unknown): value is BatteryIndex {
+  return value === 0 || value === 1 || value === 2;
+}
+
+export function isInterval(value: unknown): value is number {
+  return typeof value === 'number' && value >= MIN_INTERVAL_SECONDS && value <= MAX_INTERVAL_SECONDS;
+}
+
+/** Whole epoch milliseconds, as JSON and the channel carry them exactly. */
+export function isWholeMs(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+export function isIntervals(value: unknown): value is Intervals {
+  if (!Array.isArray(value) || value.length !== 3) return false;
+  // Indexed on purpose: every() skips the holes of a sparse array.
+  for (let i = 0; i < 3; i += 1) if (!isInterval(value[i])) return false;
+  return true;
+}
+
+/** A copy of the three intervals, so that the caller's array is never kept. */
+export function copyIntervals(intervals: Intervals): Intervals {
+  return [intervals[0], intervals[1], intervals[2]];
+}
+
+/** The preset in `fields`, or null when any of its fields is wrong. */
+export function readPreset(fields: Fields): Preset | null {
+  const { index, name, interval } = fields;
+  if (!isBatteryIndex(index) || typeof name !== 'string' || !isInterval(interval)) return null;
+  return { index, name, interval };
+}
+
+function samePreset(a: Preset, b: Preset): boolean {
+  return a.index === b.index && a.name === b.name && a.interval === b.interval;
+}
+
+export function sameRun(a: ActiveRun | null, b: ActiveRun | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.startedAt === b.startedAt && samePreset(a, b);
+}
+
+export function samePending(a: PendingStart | null, b: PendingStart | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.startAt === b.startAt && samePreset(a, b);
+}
