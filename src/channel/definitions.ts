@@ -99,3 +99,6 @@ export interface VibrationServicePlugin {
     listener: (state: ServiceStateRecord) => void,
   ): Promise<PluginListenerHandle>;
 }
+
+/** The calls alone, without the events: what a service answers, whoever delivers its events. */
+export type VibrationServiceCalls = Omit<VibrationServicePlugin, 'addListener'>;
