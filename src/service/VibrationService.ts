@@ -1,15 +1,24 @@
 import type {
   IntervalsArgs,
   PresetArgs,
+  PresetOptionsArgs,
   ScheduleArgs,
   ScheduleReply,
   SelectArgs,
   ServiceStateRecord,
-  VibrationServicePlugin,
+  SoundArgs,
+  VibrationServiceCalls,
 } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
 import type { Clock, TimerHandle } from '../time/Clock';
-import { readIntervalsArgs, readScheduleArgs, readSelectArgs, readStartArgs } from './arguments';
+import {
+  readIntervalsArgs,
+  readPresetOptionsArgs,
+  readScheduleArgs,
+  readSelectArgs,
+  readSoundArgs,
+  readStartArgs,
+} from './arguments';
 import { latestGridInstantMs } from './grid';
 import { samePending, sameRun } from './model';
 import { never, soleLeader, type VibrationServiceParts } from './parts';
@@ -24,7 +33,7 @@ const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 const STOPPED_UNSAVED_MESSAGE = 'La vibrazione è ferma, ma non è stato possibile salvarlo su questo dispositivo.';
 
 /** The web host's vibration service: pulses on a grid, and the record that survives reloads. */
-export class VibrationService implements VibrationServicePlugin {
+export class VibrationService implements VibrationServiceCalls {
   private readonly clock: Clock;
   private readonly storage: KeyValueStorage;
   private readonly pulses: PulseLoop;
@@ -68,8 +77,14 @@ export class VibrationService implements VibrationServicePlugin {
   }
 
   async getState(): Promise<ServiceStateRecord> {
-    const { intervals, selectedIndex, pending, run } = this.record;
-    const state: ServiceStateRecord = { intervals: [...intervals], selectedIndex, running: run !== null };
+    const { intervals, selectedIndex, options, sound, pending, run } = this.record;
+    const state: ServiceStateRecord = {
+      intervals: [...intervals],
+      selectedIndex,
+      running: run !== null,
+      options: options.map((entry) => ({ ...entry })),
+      sound,
+    };
     if (run !== null) state.lastPulseAt = latestGridInstantMs(run, this.clock.now());
     if (pending !== null) {
       state.scheduledAt = pending.startAt;
@@ -116,6 +131,14 @@ export class VibrationService implements VibrationServicePlugin {
 
   async saveIntervals(args: IntervalsArgs): Promise<void> {
     this.commit({ ...this.record, intervals: readIntervalsArgs(args) });
+  }
+
+  async savePresetOptions(args: PresetOptionsArgs): Promise<void> {
+    this.commit({ ...this.record, options: readPresetOptionsArgs(args) });
+  }
+
+  async setSound(args: SoundArgs): Promise<void> {
+    this.commit({ ...this.record, sound: readSoundArgs(args) });
   }
 
   /** Storage first: when the write fails the call rejects and memory keeps the old record. */

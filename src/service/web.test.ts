@@ -1,5 +1,6 @@
 import { STORAGE_KEY } from './record';
 import { FakeLocks } from './testing/FakeLocks';
+import { DEFAULT_SETTINGS } from './testing/defaultSettings';
 import { VibrationServiceWeb } from './web';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
@@ -59,7 +60,7 @@ describe('the web host', () => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     });
     const service = openService();
-    expect(await service.getState()).toStrictEqual({ intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
+    expect(await service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
     await expect(service.selectBattery({ index: 2 })).rejects.toMatchObject({
       code: 'STORAGE_UNAVAILABLE',
       message: 'Impossibile salvare le impostazioni su questo dispositivo.',

@@ -2,10 +2,12 @@ import { WebPlugin } from '@capacitor/core';
 import type {
   IntervalsArgs,
   PresetArgs,
+  PresetOptionsArgs,
   ScheduleArgs,
   ScheduleReply,
   SelectArgs,
   ServiceStateRecord,
+  SoundArgs,
   VibrationServicePlugin,
 } from '../channel/definitions';
 import { onPageVisible } from '../host/pageVisibility';
@@ -60,5 +62,13 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
 
   saveIntervals(args: IntervalsArgs): Promise<void> {
     return this.service.saveIntervals(args);
+  }
+
+  savePresetOptions(args: PresetOptionsArgs): Promise<void> {
+    return this.service.savePresetOptions(args);
+  }
+
+  setSound(args: SoundArgs): Promise<void> {
+    return this.service.setSound(args);
   }
 }
