@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { PULSE_MS } from '../../src/service/VibrationService';
+import { PULSE_MS } from '../../src/service/pulses';
 import { readVibrations, type VibrationCall } from './app';
 
 /** How late a pulse may land behind its grid instant on a busy test machine. */
