@@ -6,12 +6,14 @@ import { createHomePageState } from './createHomePageState';
 import type { HomePageState } from './HomePageState';
 import type { HomeSnapshot } from './homeSnapshot';
 import { Texts } from './texts';
+import { ActionRow } from './views/ActionRow';
 import { BatterySelector } from './views/BatterySelector';
 import { Footer } from './views/Footer';
 import { Header } from './views/Header';
 import { MainControl } from './views/MainControl';
 import { MessageSnackbar } from './views/MessageSnackbar';
 import { ScheduleCard } from './views/ScheduleCard';
+import { SoundToggle } from './views/SoundToggle';
 
 // The two panels are rare; they load on first use and stay out of the first download.
 const IntervalEditor = lazy(() => import('./IntervalEditor'));
@@ -125,6 +127,9 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
           {_buildBatterySelector()}
           <Box sx={{ height: 34 }} />
           {_buildMainControl()}
+          <ActionRow>
+            <SoundToggle sound={snapshot.sound} onToggle={() => void state._toggleSound()} />
+          </ActionRow>
           <Box sx={{ height: 36 }} />
           {_buildScheduleCard()}
           <Box sx={{ height: 18 }} />

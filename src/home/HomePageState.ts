@@ -137,6 +137,17 @@ export class HomePageState {
     await this._syncState().catch(ignore);
   }
 
+  async _toggleSound(): Promise<void> {
+    const enabled = !this.getSnapshot().sound;
+    try {
+      await this.bridge.setSound(enabled);
+    } catch (error) {
+      this._showMessage(messageOf(error, Messages.operationFailed));
+      return;
+    }
+    this.store.update({ sound: enabled });
+  }
+
   async _selectBattery(index: number): Promise<void> {
     if (this.getSnapshot().running) {
       this._showMessage(Messages.stopBeforeSelect);

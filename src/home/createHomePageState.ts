@@ -18,6 +18,7 @@ const appLifecycle: Lifecycle = {
 function forHost(screen: HostedScreen): HostScreen {
   return {
     isRunning: () => screen.getSnapshot().running,
+    isSoundOn: () => screen.getSnapshot().sound,
     subscribe: (listener) => screen.subscribe(listener),
     say: (text) => screen._showMessage(text),
   };

@@ -26,6 +26,8 @@ export interface HomeSnapshot {
   presets: readonly BatteryPreset[];
   selectedIndex: number;
   running: boolean;
+  /** A click on every pulse, as the service keeps it. */
+  sound: boolean;
   loading: boolean;
   scheduledAt: Date | null;
   scheduledIndex: number | null;
@@ -38,6 +40,7 @@ export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   presets: DEFAULT_PRESETS,
   selectedIndex: 0,
   running: false,
+  sound: false,
   loading: true,
   scheduledAt: null,
   scheduledIndex: null,

@@ -18,7 +18,7 @@ export function presetsWithIntervals(presets: readonly BatteryPreset[], interval
   return presets.map((preset, index) => preset.copyWith(asNumber(intervals[index])));
 }
 
-export type RuntimeFields = Pick<HomeSnapshot, 'selectedIndex' | 'running' | 'scheduledAt' | 'scheduledIndex'>;
+export type RuntimeFields = Pick<HomeSnapshot, 'selectedIndex' | 'running' | 'sound' | 'scheduledAt' | 'scheduledIndex'>;
 
 /** The run a record reports, read against the screen as it is at `now`: a wrong selection keeps the current one. */
 export function runtimeFields(record: ServiceStateRecord, current: HomeSnapshot, now: number): RuntimeFields {
@@ -28,11 +28,13 @@ export function runtimeFields(record: ServiceStateRecord, current: HomeSnapshot,
       ? reportedIndex
       : current.selectedIndex;
   const running = record.running === true;
+  // A service that does not say has no sound.
+  const sound = record.sound === true;
   const startAt = asWhole(record.scheduledAt) ?? -1;
   const previous = current.scheduledAt;
   const scheduledAt = now < startAt ? (previous?.getTime() === startAt ? previous : new Date(startAt)) : null;
   const scheduledIndex = scheduledAt === null ? null : (asWhole(record.scheduledIndex) ?? selectedIndex);
-  return { selectedIndex, running, scheduledAt, scheduledIndex };
+  return { selectedIndex, running, sound, scheduledAt, scheduledIndex };
 }
 
 /** The reported time of the last pulse; 0 when none. */

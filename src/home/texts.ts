@@ -47,6 +47,7 @@ export const Texts = {
   pickerTitle: 'ORARIO DI AVVIO',
   cancel: 'ANNULLA',
   confirm: 'CONTINUA',
+  sound: 'Suono a ogni impulso',
 } as const;
 
 /** "HAPTIC TIMER  ·  v1.0.0", or the bare tagline when no version is known. */

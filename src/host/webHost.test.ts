@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { attachWebHost, HostMessages, type BrowserAbilities, type HostScreen } from './webHost';
 
-function fakeScreen(initiallyRunning = false) {
+function fakeScreen(initiallyRunning = false, sound = false) {
   const listeners = new Set<() => void>();
   let running = initiallyRunning;
   const messages: string[] = [];
   const screen: HostScreen = {
     isRunning: () => running,
+    isSoundOn: () => sound,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -137,9 +138,41 @@ describe('telling what the browser will not do', () => {
     expect(messages).toEqual([]);
   });
 
+  it('says nothing of the missing vibration while the sound is on', () => {
+    const { screen, messages, setRunning } = fakeScreen(false, true);
+    attachWebHost(screen, fakeBrowser({ canVibrate: () => false }).abilities);
+    setRunning(true);
+    expect(messages).toEqual([]);
+  });
+
   it('asks for a tap when a run resumed before the page was touched', () => {
     const { screen, messages } = fakeScreen(true);
     attachWebHost(screen, fakeBrowser({ hasBeenTapped: () => false }).abilities);
     expect(messages).toEqual([HostMessages.tapToVibrate]);
+  });
+});
+
+describe('a page shown again during a run', () => {
+  it.each([
+    { name: 'without sound, once per run', sound: false, told: [HostMessages.hiddenStopsVibration, HostMessages.hiddenStopsVibration] },
+    { name: 'with the sound on, never', sound: true, told: [] },
+  ])('says that a hidden page does not vibrate: $name', ({ sound, told }) => {
+    const { screen, messages, setRunning } = fakeScreen(false, sound);
+    const { abilities, setVisible } = fakeBrowser();
+    attachWebHost(screen, abilities);
+    setVisible(false);
+    setVisible(true);
+    setRunning(true);
+    for (let times = 0; times < 2; times += 1) {
+      setVisible(false);
+      setVisible(true);
+    }
+    setRunning(false);
+    setVisible(false);
+    setVisible(true);
+    setRunning(true);
+    setVisible(false);
+    setVisible(true);
+    expect(messages).toEqual(told);
   });
 });

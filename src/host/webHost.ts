@@ -1,9 +1,10 @@
 import { isPageVisible, onPageVisible } from './pageVisibility';
 
 export const HostMessages = {
-  noVibration: 'Questo browser non può vibrare: il timer mostra solo gli impulsi',
+  noVibration: 'Questo browser non può vibrare: attiva il suono per sentire gli impulsi',
   noWakeLock: 'Tieni lo schermo acceso: se si spegne, gli impulsi si fermano',
   tapToVibrate: 'Tocca lo schermo una volta per riattivare la vibrazione',
+  hiddenStopsVibration: 'Con lo schermo spento la vibrazione si ferma: usa la modalità tasca o attiva il suono',
 } as const;
 
 interface WakeLockHandle {
@@ -27,6 +28,8 @@ export interface BrowserAbilities {
 /** What the host needs of the screen: whether pulses run, word when that may have changed, and a way to tell the user. */
 export interface HostScreen {
   isRunning(): boolean;
+  /** A click on every pulse is on. */
+  isSoundOn(): boolean;
   subscribe(listener: () => void): () => void;
   say(text: string): void;
 }
@@ -64,6 +67,8 @@ export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = 
   let toldNoVibration = false;
   let toldNoWakeLock = false;
   let toldTap = false;
+  /** Whether this run has been told that a hidden page does not vibrate. */
+  let toldHidden = false;
   let detached = false;
 
   // A refusal only means the browser may clear the storage under pressure; the app works on.
@@ -98,6 +103,8 @@ export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = 
 
   const tellOnStart = () => {
     if (!abilities.canVibrate()) {
+      // With the sound on the pulses are heard: nothing to say.
+      if (screen.isSoundOn()) return;
       if (!toldNoVibration) screen.say(HostMessages.noVibration);
       toldNoVibration = true;
       return;
@@ -118,6 +125,7 @@ export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = 
     if (now === running) return;
     running = now;
     if (running) {
+      toldHidden = false;
       tellOnStart();
       void acquire();
     } else {
@@ -126,8 +134,13 @@ export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = 
   };
 
   const stopFollowing = screen.subscribe(follow);
+  // Shown again: the page was hidden, and without sound the pulses stopped meanwhile.
   const stopWatchingVisibility = abilities.onVisible(() => {
-    if (running) void acquire();
+    if (!running) return;
+    void acquire();
+    if (toldHidden || screen.isSoundOn()) return;
+    toldHidden = true;
+    screen.say(HostMessages.hiddenStopsVibration);
   });
   // The tap that brings the vibration back also makes the wake lock reachable again.
   const stopWatchingTap = abilities.onFirstTap(() => {

@@ -21,8 +21,9 @@ import {
 } from './arguments';
 import { latestGridInstantMs } from './grid';
 import { samePending, sameRun } from './model';
-import { never, soleLeader, type VibrationServiceParts } from './parts';
+import { never, nothingPlaying, silentClicker, soleLeader, type VibrationServiceParts } from './parts';
 import { PulseLoop } from './pulses';
+import { RunSound } from './sound';
 import { loadRecord, readStoredRecord, saveRecord, STORAGE_UNAVAILABLE, type KeyValueStorage, type ServiceRecord } from './record';
 
 /** A start missed by this much or more is dropped rather than started late. */
@@ -37,6 +38,7 @@ export class VibrationService implements VibrationServiceCalls {
   private readonly clock: Clock;
   private readonly storage: KeyValueStorage;
   private readonly pulses: PulseLoop;
+  private readonly sound: RunSound;
   private readonly subscriptions: (() => void)[];
   private record: ServiceRecord;
   private startTimer: TimerHandle | undefined;
@@ -49,19 +51,27 @@ export class VibrationService implements VibrationServiceCalls {
     leadership = soleLeader,
     onExternalChange = never,
     onVisible = never,
+    clicker = silentClicker,
+    nowPlaying = nothingPlaying,
   }: VibrationServiceParts) {
     this.clock = clock;
     this.storage = storage;
     this.pulses = new PulseLoop(clock, vibrator, leadership);
+    // Stopped from the system's media controls: as a STOP, which the other pages hear through the record.
+    this.sound = new RunSound(clock, clicker, nowPlaying, leadership, () => void this.stopVibration().catch(() => undefined));
     this.record = loadRecord(storage);
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
       onVisible(() => this.pulses.catchUp()),
-      leadership.onChange(() => this.pulses.carryOn()),
+      leadership.onChange(() => {
+        this.pulses.carryOn();
+        this.sound.follow(this.record);
+      }),
     ];
     const now = clock.now();
     const { run, pending } = this.record;
     if (run !== null) this.pulses.resume(run, now);
+    this.sound.follow(this.record);
     if (pending === null) return;
     // A start missed while the page was closed begins now, on a grid of its own.
     if (pending.startAt <= now) this.takeDueStart(now, Math.floor(now));
@@ -73,6 +83,7 @@ export class VibrationService implements VibrationServiceCalls {
     this.disposed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.pulses.stop();
+    this.sound.silence();
     this.clearStartTimer();
   }
 
@@ -97,6 +108,7 @@ export class VibrationService implements VibrationServiceCalls {
     const run = { ...readStartArgs(args), startedAt: Math.floor(this.clock.now()) };
     this.commit({ ...this.record, run });
     this.pulses.startHere(run);
+    this.sound.follow(this.record, 0);
   }
 
   /** Always ends the pulses: a vibration the user cannot stop is worse than a stop that is not kept. */
@@ -105,6 +117,7 @@ export class VibrationService implements VibrationServiceCalls {
     const next = { ...this.record, run: null };
     this.record = next;
     this.pulses.stop();
+    this.sound.follow(next);
     try {
       saveRecord(this.storage, next);
     } catch {
@@ -139,6 +152,7 @@ export class VibrationService implements VibrationServiceCalls {
 
   async setSound(args: SoundArgs): Promise<void> {
     this.commit({ ...this.record, sound: readSoundArgs(args) });
+    this.sound.follow(this.record);
   }
 
   /** Storage first: when the write fails the call rejects and memory keeps the old record. */
@@ -148,13 +162,14 @@ export class VibrationService implements VibrationServiceCalls {
   }
 
   /** For changes the service makes by itself there is no caller to tell, so memory moves on regardless. */
-  private commitQuietly(next: ServiceRecord): void {
+  private commitQuietly(next: ServiceRecord, clickFrom?: number): void {
     try {
       saveRecord(this.storage, next);
     } catch {
       // The next successful write brings the stored record up to date.
     }
     this.record = next;
+    this.sound.follow(next, clickFrom);
   }
 
   /** Another page wrote the record: take it as ours, and follow its run and its pending start. */
@@ -165,7 +180,10 @@ export class VibrationService implements VibrationServiceCalls {
     if (next === undefined) return;
     const previous = this.record;
     this.record = next;
-    if (!sameRun(previous.run, next.run)) {
+    const runChanged = !sameRun(previous.run, next.run);
+    // A run another page just began: its first instant is now, so it clicks here if it still can.
+    this.sound.follow(next, runChanged && next.run !== null ? 0 : undefined);
+    if (runChanged) {
       if (next.run === null) this.pulses.stop();
       else if (samePending(previous.pending, { ...next.run, startAt: next.run.startedAt })) {
         // Our own pending start came due in another page first: as if our timer had fired, the leader pulses.
@@ -183,7 +201,7 @@ export class VibrationService implements VibrationServiceCalls {
     const { startAt: _startAt, ...preset } = pending;
     const run = this.record.run === null && now - pending.startAt < MISSED_START_LIMIT_MS ? { ...preset, startedAt } : null;
     // Every open page takes the same start and writes the same run; only the leader pulses it.
-    this.commitQuietly({ ...this.record, pending: null, run: run ?? this.record.run });
+    this.commitQuietly({ ...this.record, pending: null, run: run ?? this.record.run }, run === null ? undefined : 0);
     if (run !== null) this.pulses.begin(run);
   }
 

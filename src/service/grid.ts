@@ -25,3 +25,9 @@ export function latestGridIndex(run: GridRun, now: number): number {
 export function latestGridInstantMs(run: GridRun, now: number): number {
   return Math.trunc(gridInstant(run, latestGridIndex(run, now)));
 }
+
+/** The lowest n whose instant is not before `time`. */
+export function firstGridIndexFrom(run: GridRun, time: number): number {
+  const n = latestGridIndex(run, time);
+  return gridInstant(run, n) === time ? n : n + 1;
+}

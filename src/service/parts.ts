@@ -1,4 +1,5 @@
 import type { Clock } from '../time/Clock';
+import type { ActiveRun } from './model';
 import type { KeyValueStorage } from './record';
 
 /** Subscribes a listener; returns the unsubscription. */
@@ -13,6 +14,20 @@ export interface Leadership {
 /** One pulse of `ms` milliseconds; false when the device refused it. */
 export type Vibrator = (ms: number) => boolean;
 
+/** Clicks on a run's grid, scheduled ahead on a clock of their own, so that they keep time when timers do not. */
+export interface Clicker {
+  /** Clicks on the run's instants from grid number `from` on, in place of any scheduled before. */
+  play(run: ActiveRun, from: number): void;
+  /** Silences every click scheduled, at once. */
+  stop(): void;
+}
+
+/** What the system shows of a run that sounds (the lock screen's media controls), with its way to stop it. */
+export interface NowPlaying {
+  show(run: ActiveRun, stop: () => void): void;
+  clear(): void;
+}
+
 /** What the service is given from outside, so that tests pass fakes. */
 export interface VibrationServiceParts {
   readonly clock: Clock;
@@ -24,8 +39,16 @@ export interface VibrationServiceParts {
   readonly onExternalChange?: Subscribe;
   /** The page is shown again after being hidden. Default: never hidden. */
   readonly onVisible?: Subscribe;
+  /** Default: no sound. */
+  readonly clicker?: Clicker;
+  /** Default: nothing shown. */
+  readonly nowPlaying?: NowPlaying;
 }
 
 export const never: Subscribe = () => () => undefined;
 
 export const soleLeader: Leadership = { isLeader: () => true, onChange: never };
+
+export const silentClicker: Clicker = { play: () => undefined, stop: () => undefined };
+
+export const nothingPlaying: NowPlaying = { show: () => undefined, clear: () => undefined };

@@ -13,26 +13,39 @@ import type {
 import { onPageVisible } from '../host/pageVisibility';
 import { precisionClock } from '../time/precisionClock';
 import { VibrationService } from './VibrationService';
+import { createAudioContext, onUserGesture } from './web/audio';
+import { webClicker } from './web/clicks';
 import { onStoredRecordChange } from './web/events';
 import { webLeadership } from './web/leadership';
+import { mediaSessionNowPlaying } from './web/nowPlaying';
 import { browserStorage } from './web/storage';
 import { vibrate } from './web/vibrator';
 
 /** The service for the web host: pulses while the page is open, settings in localStorage, shared by the open pages. */
 export class VibrationServiceWeb extends WebPlugin implements VibrationServicePlugin {
+  private readonly clock = precisionClock();
   private readonly leadership = webLeadership();
+  private readonly clicker = webClicker({
+    clock: this.clock,
+    monotonic: () => performance.now(),
+    createContext: createAudioContext,
+    onGesture: onUserGesture,
+  });
   private readonly service = new VibrationService({
-    clock: precisionClock(),
+    clock: this.clock,
     storage: browserStorage(),
     vibrator: vibrate,
     leadership: this.leadership,
     onExternalChange: onStoredRecordChange,
     onVisible: onPageVisible,
+    clicker: this.clicker,
+    nowPlaying: mediaSessionNowPlaying(),
   });
 
   /** Stops listening and cancels the timers; for tests, since a page's service lives as long as the page. */
   dispose(): void {
     this.service.dispose();
+    this.clicker.dispose();
     this.leadership.dispose();
   }
 

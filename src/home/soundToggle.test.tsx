@@ -1,0 +1,57 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { ServiceStateRecord } from '../channel/definitions';
+import { PlatformError } from '../channel/PlatformError';
+import { theme } from '../theme/theme';
+import { HomePage } from './HomePage';
+import { fakeService, homeOn } from './testing/fakeService';
+import { Messages } from './texts';
+
+function renderHome(record: ServiceStateRecord) {
+  const service = fakeService(record);
+  const { home } = homeOn(service);
+  render(
+    <ThemeProvider theme={theme}>
+      <HomePage createState={() => home} version="1.0.0" />
+    </ThemeProvider>,
+  );
+  return { service, home, user: userEvent.setup() };
+}
+
+const toggle = () => screen.findByRole('button', { name: 'Suono a ogni impulso' });
+
+describe('the sound toggle', () => {
+  it.each([
+    { state: 'idle, sound off', record: { running: false }, pressed: 'false' },
+    { state: 'running, sound on', record: { running: true, lastPulseAt: Date.now(), sound: true }, pressed: 'true' },
+    { state: 'a service that does not say', record: {}, pressed: 'false' },
+  ])('is shown, pressed as the service reports: $state', async ({ record, pressed }) => {
+    renderHome(record);
+    expect((await toggle()).getAttribute('aria-pressed')).toBe(pressed);
+  });
+
+  it('turns the sound on and off through the service', async () => {
+    const { service, user } = renderHome({ sound: false });
+    await user.click(await toggle());
+    expect(service.plugin.setSound).toHaveBeenLastCalledWith({ enabled: true });
+    expect((await toggle()).getAttribute('aria-pressed')).toBe('true');
+    service.state.record = { sound: true };
+    await user.click(await toggle());
+    expect(service.plugin.setSound).toHaveBeenLastCalledWith({ enabled: false });
+    expect((await toggle()).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it.each([
+    { error: new PlatformError('STORAGE_UNAVAILABLE', 'Impossibile salvare le impostazioni su questo dispositivo.'), text: 'Impossibile salvare le impostazioni su questo dispositivo.' },
+    { error: new PlatformError('UNAVAILABLE'), text: Messages.operationFailed },
+  ])('a refusal shows the service’s words and leaves the toggle as it was: $text', async ({ error, text }) => {
+    const { service, home, user } = renderHome({ sound: false });
+    service.plugin.setSound.mockRejectedValueOnce(error);
+    await user.click(await toggle());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect((await toggle()).getAttribute('aria-pressed')).toBe('false');
+    expect(home.getSnapshot().sound).toBe(false);
+  });
+});

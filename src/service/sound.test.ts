@@ -1,0 +1,204 @@
+import type { ActiveRun } from './model';
+import type { Clicker, NowPlaying } from './parts';
+import { FakeClock } from './testing/FakeClock';
+import { FakeOrigin } from './testing/FakeOrigin';
+import { FakeLeadership } from './testing/FakeSignal';
+import { FakeStorage } from './testing/FakeStorage';
+import { VibrationService } from './VibrationService';
+
+const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
+const MINUTE = 60_000;
+const preset70 = { index: 0, name: '70', interval: 2 };
+
+/** What a page's clicker and media controls were told, in order: the run's start and the first grid number. */
+function soundOf(clock: FakeClock) {
+  const events: string[] = [];
+  let stopFromControls: (() => void) | null = null;
+  const clicker: Clicker = {
+    play: (run: ActiveRun, from) => events.push(`play ${run.startedAt - T0}+${from}@${clock.now() - T0}`),
+    stop: () => events.push(`stop@${clock.now() - T0}`),
+  };
+  const nowPlaying: NowPlaying = {
+    show: (_run, stop) => {
+      stopFromControls = stop;
+    },
+    clear: () => {
+      stopFromControls = null;
+    },
+  };
+  return {
+    events,
+    clicker,
+    nowPlaying,
+    controls: () => stopFromControls,
+    pressStopInControls: () => {
+      if (stopFromControls === null) throw new Error('no run in the media controls');
+      stopFromControls();
+    },
+  };
+}
+
+/** A page of the app on a shared origin, with its own leadership, clicks and media controls. */
+function openPage(clock: FakeClock, origin: FakeOrigin, leader: boolean) {
+  const document = origin.open();
+  const leadership = new FakeLeadership(leader);
+  const sound = soundOf(clock);
+  const service = new VibrationService({
+    clock,
+    storage: document.storage,
+    vibrator: () => true,
+    leadership,
+    onExternalChange: document.onExternalChange,
+    clicker: sound.clicker,
+    nowPlaying: sound.nowPlaying,
+  });
+  const close = () => {
+    service.dispose();
+    document.close();
+  };
+  return { service, leadership, ...sound, close };
+}
+
+function twoPages() {
+  const clock = new FakeClock(T0);
+  const origin = new FakeOrigin(clock);
+  return { clock, origin, leader: openPage(clock, origin, true), follower: openPage(clock, origin, false) };
+}
+
+describe('sound on every pulse', () => {
+  it('with the sound on, START clicks from its first instant and shows the run; STOP silences it and clears it', async () => {
+    const { clock, leader } = twoPages();
+    await leader.service.setSound({ enabled: true });
+    await leader.service.startVibration(preset70);
+    expect(leader.controls()).not.toBeNull();
+    clock.advance(5000);
+    await leader.service.stopVibration();
+    expect(leader.events).toEqual(['play 0+0@0', 'stop@5000']);
+    expect(leader.controls()).toBeNull();
+  });
+
+  it('with the sound off, a run neither clicks nor shows', async () => {
+    const { clock, leader } = twoPages();
+    await leader.service.startVibration(preset70);
+    clock.advance(5000);
+    await leader.service.stopVibration();
+    expect(leader.events).toEqual([]);
+    expect(leader.controls()).toBeNull();
+  });
+
+  it('turned on during a run, clicks from the next instant; turned off, falls silent at once', async () => {
+    const { clock, leader } = twoPages();
+    await leader.service.startVibration(preset70);
+    clock.advance(3000);
+    await leader.service.setSound({ enabled: true });
+    clock.advance(2000);
+    await leader.service.setSound({ enabled: false });
+    expect(leader.events).toEqual(['play 0+2@3000', 'stop@5000']);
+    expect(await leader.service.getState()).toMatchObject({ running: true, sound: false });
+  });
+
+  it('a restart with another preset clicks on the new grid from its first instant', async () => {
+    const { clock, leader } = twoPages();
+    await leader.service.setSound({ enabled: true });
+    await leader.service.startVibration(preset70);
+    clock.advance(3000);
+    await leader.service.startVibration({ index: 2, name: '90', interval: 3 });
+    expect(leader.events).toEqual(['play 0+0@0', 'play 3000+0@3000']);
+  });
+
+  it('a run resumed after a reload clicks from the next instant, the page before having given the ones up to now', async () => {
+    const clock = new FakeClock(T0);
+    const origin = new FakeOrigin(clock);
+    const first = openPage(clock, origin, true);
+    await first.service.setSound({ enabled: true });
+    await first.service.startVibration(preset70);
+    clock.advance(4100);
+    first.close();
+    const reloaded = openPage(clock, origin, true);
+    expect(reloaded.events).toEqual(['play 0+3@4100']);
+  });
+
+  it('a scheduled start clicks from its first instant, also when the page opens after it came due', async () => {
+    const clock = new FakeClock(T0);
+    const storage = new FakeStorage();
+    const sound = soundOf(clock);
+    const service = new VibrationService({ clock, storage, vibrator: () => true, ...sound });
+    await service.setSound({ enabled: true });
+    await service.scheduleVibration({ ...preset70, startAt: T0 + MINUTE });
+    clock.advanceTo(T0 + MINUTE);
+    service.dispose();
+    expect(sound.events).toEqual([`play ${MINUTE}+0@${MINUTE}`, `stop@${MINUTE}`]);
+
+    await service.scheduleVibration({ ...preset70, startAt: T0 + 2 * MINUTE });
+    await service.stopVibration();
+    clock.advanceTo(T0 + 2 * MINUTE + 30_000);
+    const late = soundOf(clock);
+    new VibrationService({ clock, storage, vibrator: () => true, ...late });
+    expect(late.events).toEqual([`play ${2 * MINUTE + 30_000}+0@${2 * MINUTE + 30_000}`]);
+  });
+});
+
+describe('sound in pages side by side', () => {
+  it('only the leader clicks, also for a START in the other page: from that run’s first instant', async () => {
+    const { clock, leader, follower } = twoPages();
+    await follower.service.setSound({ enabled: true });
+    clock.advance(0);
+    await follower.service.startVibration(preset70);
+    clock.advance(0);
+    expect(follower.events).toEqual([]);
+    expect(follower.controls()).toBeNull();
+    expect(leader.events).toEqual(['play 0+0@0']);
+    expect(leader.controls()).not.toBeNull();
+  });
+
+  it('when the leader closes, the next page takes the clicks over from the next instant on the same grid', async () => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.setSound({ enabled: true });
+    await leader.service.startVibration(preset70);
+    clock.advance(5000);
+    leader.close();
+    clock.advance(300);
+    follower.leadership.set(true);
+    expect(leader.events).toEqual(['play 0+0@0', 'stop@5000']);
+    expect(follower.events).toEqual(['play 0+3@5300']);
+  });
+
+  it('a page that loses the lead falls silent, and the one that takes it clicks', async () => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.setSound({ enabled: true });
+    await leader.service.startVibration(preset70);
+    clock.advance(2500);
+    follower.leadership.set(true);
+    leader.leadership.set(false);
+    expect(leader.events).toEqual(['play 0+0@0', 'stop@2500']);
+    expect(follower.events).toEqual(['play 0+2@2500']);
+  });
+
+  it.each([
+    ['in the page that clicks', 'leader'],
+    ['in the other page', 'follower'],
+  ] as const)('a STOP %s silences the clicks', async (_case, stopper) => {
+    const pages = twoPages();
+    const { clock, leader } = pages;
+    await leader.service.setSound({ enabled: true });
+    await leader.service.startVibration(preset70);
+    clock.advance(3000);
+    await pages[stopper].service.stopVibration();
+    clock.advance(0);
+    expect(leader.events).toEqual(['play 0+0@0', 'stop@3000']);
+    expect(leader.controls()).toBeNull();
+  });
+
+  it('the stop of the media controls ends the run in every page, as STOP does', async () => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.setSound({ enabled: true });
+    await leader.service.startVibration(preset70);
+    clock.advance(3000);
+    leader.pressStopInControls();
+    clock.advance(0);
+    expect(await leader.service.getState()).toMatchObject({ running: false, sound: true });
+    expect(await follower.service.getState()).toMatchObject({ running: false, sound: true });
+    expect(leader.events).toEqual(['play 0+0@0', 'stop@3000']);
+    expect(clock.dueTimes()).toEqual([]);
+  });
+});

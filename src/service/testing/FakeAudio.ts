@@ -1,0 +1,195 @@
+import type { AudioOutput, ClickBuffer, ClickGain, ClickNode, ClickSource } from '../web/clicks';
+import type { FakeClock } from './FakeClock';
+
+const SAMPLE_RATE = 48_000;
+/** The audio thread renders in blocks of this many frames; currentTime moves a block at a time. */
+const RENDER_QUANTUM = 128;
+
+export interface FakeAudioOptions {
+  /** Performance time 0 in epoch milliseconds: the page's time origin. */
+  readonly timeOrigin: number;
+  /** Whether the page has had a tap: without one, a context stays suspended and resume() waits. Default true. */
+  readonly activated?: boolean;
+  /** How long after it runs the output gives no timestamp (zeros), then how long its timestamps are off. */
+  readonly silentStartMs?: number;
+  readonly roughStartMs?: number;
+  /** How far the rough timestamps are off, ms. */
+  readonly roughByMs?: number;
+  readonly outputLatencyS?: number;
+}
+
+/** A node connected to a destination, or to nothing. */
+class FakeNode implements ClickNode {
+  target: ClickNode | null = null;
+
+  connect(destination: ClickNode): ClickNode {
+    this.target = destination;
+    return destination;
+  }
+
+  disconnect(): void {
+    this.target = null;
+  }
+}
+
+export class FakeSource extends FakeNode implements ClickSource {
+  buffer: ClickBuffer | null = null;
+  /** The context time it was started for; null until started. */
+  when: number | null = null;
+  /** The context time at which stop() was called. */
+  stoppedAt: number | null = null;
+  private readonly ended: (() => void)[] = [];
+
+  constructor(private readonly context: FakeAudioContext) {
+    super();
+  }
+
+  start(when: number): void {
+    if (this.when !== null) throw new DOMException('start() called twice', 'InvalidStateError');
+    this.when = when;
+  }
+
+  stop(): void {
+    if (this.when === null) throw new DOMException('stop() before start()', 'InvalidStateError');
+    this.stoppedAt ??= this.context.currentTime;
+  }
+
+  addEventListener(_type: 'ended', listener: () => void): void {
+    this.ended.push(listener);
+  }
+
+  /** Whether it sounds: started, connected through the output to the speakers, and not stopped before its time. */
+  get audible(): boolean {
+    const output = this.target;
+    return (
+      this.when !== null &&
+      output instanceof FakeNode &&
+      output.target === this.context.destination &&
+      (this.stoppedAt === null || this.stoppedAt > this.when)
+    );
+  }
+
+  end(): void {
+    for (const listener of this.ended) listener();
+  }
+}
+
+class FakeGain extends FakeNode implements ClickGain {
+  readonly gain = { value: 1 };
+}
+
+/**
+ * An audio context on fake time, with the real one's quirks: suspended until the page has had a tap, a clock that
+ * moves in render blocks and stands still while suspended, and an output that gives no timestamp at first and
+ * rough ones after.
+ */
+export class FakeAudioContext implements AudioOutput {
+  state: 'suspended' | 'running' | 'interrupted' = 'suspended';
+  readonly sampleRate = SAMPLE_RATE;
+  readonly baseLatency = RENDER_QUANTUM / SAMPLE_RATE;
+  readonly outputLatency: number;
+  readonly destination = new FakeNode();
+  readonly sources: FakeSource[] = [];
+  readonly gains: FakeGain[] = [];
+  activated: boolean;
+  private readonly listeners: (() => void)[] = [];
+  private readonly waiting: (() => void)[] = [];
+  /** Context seconds gathered before the latest start, and the performance time it started at. */
+  private elapsed = 0;
+  private runningSince: number | null = null;
+
+  constructor(
+    private readonly clock: FakeClock,
+    private readonly options: FakeAudioOptions,
+  ) {
+    this.activated = options.activated ?? true;
+    this.outputLatency = options.outputLatencyS ?? 0.02;
+    if (this.activated) this.changeState('running');
+  }
+
+  /** Performance time now: the fake clock seen from the page's time origin. */
+  monotonic = (): number => this.clock.now() - this.options.timeOrigin;
+
+  get currentTime(): number {
+    return Math.floor((this.exactTime() * SAMPLE_RATE) / RENDER_QUANTUM) * (RENDER_QUANTUM / SAMPLE_RATE);
+  }
+
+  /** The epoch instant at which a sound started for context time `when` is heard, while the context keeps running. */
+  heardAt(when: number): number {
+    if (this.runningSince === null) throw new Error('FakeAudioContext: not running');
+    return this.options.timeOrigin + this.runningSince + (when - this.elapsed + this.outputLatency) * 1000;
+  }
+
+  getOutputTimestamp(): { contextTime: number; performanceTime: number } {
+    const sinceStart = this.runningSince === null ? 0 : this.monotonic() - this.runningSince;
+    if (this.runningSince === null || sinceStart < (this.options.silentStartMs ?? 0)) {
+      return { contextTime: 0, performanceTime: 0 };
+    }
+    const contextTime = Math.max(this.currentTime - this.outputLatency, 0);
+    const rough = sinceStart < (this.options.silentStartMs ?? 0) + (this.options.roughStartMs ?? 0);
+    const performanceTime = this.heardAt(contextTime) - this.options.timeOrigin + (rough ? (this.options.roughByMs ?? 0) : 0);
+    return { contextTime, performanceTime };
+  }
+
+  createBuffer(_channels: number, length: number): ClickBuffer {
+    const data = new Float32Array(length);
+    return { getChannelData: () => data };
+  }
+
+  createBufferSource(): FakeSource {
+    const source = new FakeSource(this);
+    this.sources.push(source);
+    return source;
+  }
+
+  createGain(): FakeGain {
+    const gain = new FakeGain();
+    this.gains.push(gain);
+    return gain;
+  }
+
+  resume(): Promise<void> {
+    if (this.state === 'running') return Promise.resolve();
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      // Browsers start the output a moment later, and only for a page that has had a tap.
+      if (this.activated) this.clock.setTimeout(() => this.changeState('running'), 1);
+    });
+  }
+
+  suspend(): Promise<void> {
+    return new Promise((resolve) => {
+      this.clock.setTimeout(() => {
+        this.changeState('suspended');
+        resolve();
+      }, 1);
+    });
+  }
+
+  /** The system takes the output away for a while (a call on the phone), as Safari does. */
+  interrupt(): void {
+    this.changeState('interrupted');
+  }
+
+  addEventListener(_type: 'statechange', listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Sources that sound and whose time lies after `time` (context seconds). */
+  audibleAfter(time: number): FakeSource[] {
+    return this.sources.filter((source) => source.audible && (source.when ?? 0) > time);
+  }
+
+  private exactTime(): number {
+    return this.runningSince === null ? this.elapsed : this.elapsed + (this.monotonic() - this.runningSince) / 1000;
+  }
+
+  private changeState(state: FakeAudioContext['state']): void {
+    if (state === this.state) return;
+    this.elapsed = this.exactTime();
+    this.runningSince = state === 'running' ? this.monotonic() : null;
+    this.state = state;
+    if (state === 'running') for (const resolve of this.waiting.splice(0)) resolve();
+    for (const listener of this.listeners) listener();
+  }
+}
