@@ -1,12 +1,13 @@
 // The benchmark of the built app in headless Chromium; `npm run bench` builds dist/ first.
 // stdout: one `bench <subject>.<condition>.<figure> <value> <unit>` line per figure; the rest goes to stderr.
 import { launchChromium } from '../e2e/support/browser.mjs';
+import { measureHiddenClicks, measureShownClicks } from './audio.mjs';
 import { startPreview } from '../e2e/support/preview.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { measurePulses } from './pulses.mjs';
 import { figure, log } from './report.mjs';
 import { measureInitialScript, measureMainThreadBusy } from './screen.mjs';
-import { summarise } from './stats.mjs';
+import { percentile, summarise } from './stats.mjs';
 
 /** @param {import('playwright-core').Page} page */
 async function ready(page) {
@@ -24,6 +25,22 @@ function reportPulses(subject, condition, pulses) {
   figure(`${name}.pulse-missed`, summary.missed, 'count');
 }
 
+/**
+ * Scheduled: where each click was placed, by the output's clock at the time. Heard: where it sounded, by the output's
+ * clock as it ended; a glitch of the output (a slip) moves it after it was placed, until the next click follows.
+ * @param {string} condition
+ * @param {import('../e2e/support/clicks.mjs').ClickTiming[]} clicks
+ */
+function reportClicks(condition, clicks) {
+  const scheduled = clicks.map((click) => Math.abs(click.scheduled));
+  const heard = clicks.map((click) => Math.abs(click.heard));
+  figure(`audio.${condition}.click-error-p99`, percentile(scheduled, 99), 'ms');
+  figure(`audio.${condition}.click-error-max`, Math.max(...scheduled), 'ms');
+  figure(`audio.${condition}.heard-error-p99`, percentile(heard, 99), 'ms');
+  figure(`audio.${condition}.output-slip-count`, clicks.filter((click) => click.slipped).length, 'count');
+  figure(`audio.${condition}.click-count`, clicks.length, 'count');
+}
+
 async function main() {
   const began = performance.now();
   const server = await startPreview({ logLevel: 'silent' });
@@ -37,6 +54,11 @@ async function main() {
       reportPulses('service', condition, result.service);
       reportPulses('naive', condition, result.naive);
     }
+
+    log('click timing, shown page…');
+    reportClicks('idle', await measureShownClicks(browser, server.url, { ready }));
+    log('click timing, hidden page…');
+    reportClicks('hidden', await measureHiddenClicks(server.url));
 
     log('main thread, idle screen…');
     const idle = await measureMainThreadBusy(browser, server.url, { running: false, ready });

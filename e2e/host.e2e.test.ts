@@ -4,7 +4,7 @@ import { appHarness, waitForNextAnswer } from './support/app';
 
 const app = appHarness();
 
-const NO_VIBRATION = 'Questo browser non può vibrare: il timer mostra solo gli impulsi';
+const NO_VIBRATION = 'Questo browser non può vibrare: attiva il suono per sentire gli impulsi';
 const NO_WAKE_LOCK = 'Tieni lo schermo acceso: se si spegne, gli impulsi si fermano';
 
 type WakeLockKind = 'grants' | 'refuses' | 'absent';

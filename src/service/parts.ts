@@ -20,6 +20,8 @@ export interface Clicker {
   play(run: ActiveRun, from: number): void;
   /** Silences every click scheduled, at once. */
   stop(): void;
+  /** The sound is on but nothing plays: get the audio ready from the user's tap, so that a START clicks at once. */
+  prepare(): void;
 }
 
 /** What the system shows of a run that sounds (the lock screen's media controls), with its way to stop it. */
@@ -49,6 +51,6 @@ export const never: Subscribe = () => () => undefined;
 
 export const soleLeader: Leadership = { isLeader: () => true, onChange: never };
 
-export const silentClicker: Clicker = { play: () => undefined, stop: () => undefined };
+export const silentClicker: Clicker = { play: () => undefined, stop: () => undefined, prepare: () => undefined };
 
 export const nothingPlaying: NowPlaying = { show: () => undefined, clear: () => undefined };

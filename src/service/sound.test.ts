@@ -14,9 +14,13 @@ const preset70 = { index: 0, name: '70', interval: 2 };
 function soundOf(clock: FakeClock) {
   const events: string[] = [];
   let stopFromControls: (() => void) | null = null;
+  const readied = { times: 0 };
   const clicker: Clicker = {
     play: (run: ActiveRun, from) => events.push(`play ${run.startedAt - T0}+${from}@${clock.now() - T0}`),
     stop: () => events.push(`stop@${clock.now() - T0}`),
+    prepare: () => {
+      readied.times += 1;
+    },
   };
   const nowPlaying: NowPlaying = {
     show: (_run, stop) => {
@@ -28,6 +32,7 @@ function soundOf(clock: FakeClock) {
   };
   return {
     events,
+    readied,
     clicker,
     nowPlaying,
     controls: () => stopFromControls,
@@ -75,6 +80,17 @@ describe('sound on every pulse', () => {
     await leader.service.stopVibration();
     expect(leader.events).toEqual(['play 0+0@0', 'stop@5000']);
     expect(leader.controls()).toBeNull();
+  });
+
+  it('with the sound on and nothing playing, every page readies its audio for a START; with it off, none does', async () => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.startVibration(preset70);
+    expect([leader.readied.times, follower.readied.times]).toEqual([0, 0]);
+    await leader.service.stopVibration();
+    await follower.service.setSound({ enabled: true });
+    clock.advance(0);
+    expect(leader.readied.times).toBeGreaterThan(0);
+    expect(follower.readied.times).toBeGreaterThan(0);
   });
 
   it('with the sound off, a run neither clicks nor shows', async () => {

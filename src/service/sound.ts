@@ -27,6 +27,7 @@ export class RunSound {
     const wanted = sound && run !== null && this.leadership.isLeader() ? run : null;
     if (wanted === null) {
       this.silence();
+      if (sound) this.clicker.prepare();
       return;
     }
     if (from === undefined && this.playing !== null && sameRun(this.playing, wanted)) return;

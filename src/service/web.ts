@@ -30,6 +30,7 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
     monotonic: () => performance.now(),
     createContext: createAudioContext,
     onGesture: onUserGesture,
+    hasActivation: () => navigator.userActivation?.isActive ?? false,
   });
   private readonly service = new VibrationService({
     clock: this.clock,

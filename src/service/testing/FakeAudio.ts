@@ -8,14 +8,21 @@ const RENDER_QUANTUM = 128;
 export interface FakeAudioOptions {
   /** Performance time 0 in epoch milliseconds: the page's time origin. */
   readonly timeOrigin: number;
-  /** Whether the page has had a tap: without one, a context stays suspended and resume() waits. Default true. */
-  readonly activated?: boolean;
+  /**
+   * Whether the page is within a tap, asked when the context is made and at each resume(): outside one a context
+   * stays suspended and resume() waits, as in Safari. Default: always.
+   */
+  readonly activation?: () => boolean;
+  /** How long after it runs the output's clock stands still, the device still waking, as in Chromium (25 ms or so). */
+  readonly startupMs?: number;
   /** How long after it runs the output gives no timestamp (zeros), then how long its timestamps are off. */
   readonly silentStartMs?: number;
   readonly roughStartMs?: number;
   /** How far the rough timestamps are off, ms. */
   readonly roughByMs?: number;
   readonly outputLatencyS?: number;
+  /** How much faster than the page's clock the audio device's own clock runs, in parts per million. */
+  readonly skewPpm?: number;
 }
 
 /** A node connected to a destination, or to nothing. */
@@ -60,6 +67,7 @@ export class FakeSource extends FakeNode implements ClickSource {
 
   /** Whether it sounds: started, connected through the output to the speakers, and not stopped before its time. */
   get audible(): boolean {
+    if (this.played !== null) return this.played;
     const output = this.target;
     return (
       this.when !== null &&
@@ -69,7 +77,17 @@ export class FakeSource extends FakeNode implements ClickSource {
     );
   }
 
+  /** Once its 'ended' has been told: whether it sounded to its end, and the epoch instant it was heard at. */
+  private played: boolean | null = null;
+  heardAt: number | null = null;
+
+  get done(): boolean {
+    return this.played !== null;
+  }
+
   end(): void {
+    this.played = this.audible;
+    if (this.when !== null) this.heardAt = this.context.heardAt(this.when);
     for (const listener of this.ended) listener();
   }
 }
@@ -91,9 +109,11 @@ export class FakeAudioContext implements AudioOutput {
   readonly destination = new FakeNode();
   readonly sources: FakeSource[] = [];
   readonly gains: FakeGain[] = [];
-  activated: boolean;
   private readonly listeners: (() => void)[] = [];
   private readonly waiting: (() => void)[] = [];
+  /** Suspends and resumes are carried out one after the other, in the order asked, as the real API does. */
+  private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
   /** Context seconds gathered before the latest start, and the performance time it started at. */
   private elapsed = 0;
   private runningSince: number | null = null;
@@ -102,9 +122,15 @@ export class FakeAudioContext implements AudioOutput {
     private readonly clock: FakeClock,
     private readonly options: FakeAudioOptions,
   ) {
-    this.activated = options.activated ?? true;
     this.outputLatency = options.outputLatencyS ?? 0.02;
-    if (this.activated) this.changeState('running');
+    if (!this.activated) return;
+    // Made after a tap it reads as running at once, and Chrome still tells of that start a moment later.
+    this.changeState('running');
+    clock.setTimeout(() => this.tell(), 2);
+  }
+
+  private get activated(): boolean {
+    return this.options.activation?.() ?? true;
   }
 
   /** Performance time now: the fake clock seen from the page's time origin. */
@@ -117,11 +143,11 @@ export class FakeAudioContext implements AudioOutput {
   /** The epoch instant at which a sound started for context time `when` is heard, while the context keeps running. */
   heardAt(when: number): number {
     if (this.runningSince === null) throw new Error('FakeAudioContext: not running');
-    return this.options.timeOrigin + this.runningSince + (when - this.elapsed + this.outputLatency) * 1000;
+    return this.options.timeOrigin + this.runningSince + ((when - this.elapsed) / this.rate + this.outputLatency) * 1000;
   }
 
   getOutputTimestamp(): { contextTime: number; performanceTime: number } {
-    const sinceStart = this.runningSince === null ? 0 : this.monotonic() - this.runningSince;
+    const sinceStart = this.runningSince === null ? 0 : this.monotonic() - this.runningSince + (this.options.startupMs ?? 0);
     if (this.runningSince === null || sinceStart < (this.options.silentStartMs ?? 0)) {
       return { contextTime: 0, performanceTime: 0 };
     }
@@ -149,21 +175,38 @@ export class FakeAudioContext implements AudioOutput {
   }
 
   resume(): Promise<void> {
-    if (this.state === 'running') return Promise.resolve();
-    return new Promise((resolve) => {
-      this.waiting.push(resolve);
-      // Browsers start the output a moment later, and only for a page that has had a tap.
-      if (this.activated) this.clock.setTimeout(() => this.changeState('running'), 1);
-    });
+    if (this.state === 'running' && this.queued === 0) return Promise.resolve();
+    // Outside a tap it is not refused: it waits, until a resume within one starts the output.
+    if (!this.activated) return new Promise((resolve) => this.waiting.push(resolve));
+    return this.enqueue(
+      () =>
+        new Promise((resolve) => {
+          if (this.state === 'running') {
+            resolve();
+            return;
+          }
+          this.waiting.push(resolve);
+          // Browsers start the output a moment later.
+          this.clock.setTimeout(() => this.changeState('running'), 1);
+        }),
+    );
   }
 
   suspend(): Promise<void> {
-    return new Promise((resolve) => {
-      this.clock.setTimeout(() => {
-        this.changeState('suspended');
-        resolve();
-      }, 1);
-    });
+    return this.enqueue(
+      () =>
+        new Promise((resolve) => {
+          this.clock.setTimeout(() => {
+            this.changeState('suspended');
+            resolve();
+          }, 1);
+        }),
+    );
+  }
+
+  /** The output falls behind by `ms` (a glitch): every sample from now on is heard that much later. */
+  slip(ms: number): void {
+    if (this.runningSince !== null) this.runningSince += ms;
   }
 
   /** The system takes the output away for a while (a call on the phone), as Safari does. */
@@ -175,21 +218,47 @@ export class FakeAudioContext implements AudioOutput {
     this.listeners.push(listener);
   }
 
+  /** Tells every source that has played to its end so: these events come on time, unlike a hidden page's timers. */
+  endPlayed(): void {
+    for (const source of this.sources) {
+      const length = source.buffer?.getChannelData(0).length ?? 0;
+      if (!source.done && source.when !== null && source.when + length / SAMPLE_RATE <= this.currentTime) source.end();
+    }
+  }
+
   /** Sources that sound and whose time lies after `time` (context seconds). */
   audibleAfter(time: number): FakeSource[] {
     return this.sources.filter((source) => source.audible && (source.when ?? 0) > time);
   }
 
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    this.queued += 1;
+    const done = this.queue.then(operation).finally(() => {
+      this.queued -= 1;
+    });
+    this.queue = done;
+    return done;
+  }
+
   private exactTime(): number {
-    return this.runningSince === null ? this.elapsed : this.elapsed + (this.monotonic() - this.runningSince) / 1000;
+    if (this.runningSince === null) return this.elapsed;
+    return this.elapsed + (Math.max(this.monotonic() - this.runningSince, 0) / 1000) * this.rate;
+  }
+
+  private get rate(): number {
+    return 1 + (this.options.skewPpm ?? 0) / 1e6;
   }
 
   private changeState(state: FakeAudioContext['state']): void {
     if (state === this.state) return;
     this.elapsed = this.exactTime();
-    this.runningSince = state === 'running' ? this.monotonic() : null;
+    this.runningSince = state === 'running' ? this.monotonic() + (this.options.startupMs ?? 0) : null;
     this.state = state;
     if (state === 'running') for (const resolve of this.waiting.splice(0)) resolve();
+    this.tell();
+  }
+
+  private tell(): void {
     for (const listener of this.listeners) listener();
   }
 }

@@ -18,10 +18,12 @@ const runAt = (startedAt: number, interval = 2, durationMin = 0): ActiveRun => (
 });
 
 /** A page's clicker on fake time; the contexts it made, the taps it is given. */
-function setup(options: Partial<FakeAudioOptions> = {}, clock = new FakeClock(T0)) {
+function setup({ tapped = true, ...options }: Partial<FakeAudioOptions> & { tapped?: boolean } = {}, clock = new FakeClock(T0)) {
   const contexts: FakeAudioContext[] = [];
   const taps = new FakeSignal();
-  const make = () => new FakeAudioContext(clock, { timeOrigin: TIME_ORIGIN, ...options });
+  /** Whether the page is within a tap now: a context made or resumed then runs. */
+  const activation = { active: tapped };
+  const make = () => new FakeAudioContext(clock, { timeOrigin: TIME_ORIGIN, ...options, activation: () => activation.active });
   const monotonic = () => clock.now() - TIME_ORIGIN;
   const clicker = webClicker({
     clock,
@@ -32,7 +34,13 @@ function setup(options: Partial<FakeAudioOptions> = {}, clock = new FakeClock(T0
       return context;
     },
     onGesture: taps.subscribe,
+    hasActivation: () => activation.active,
   });
+  /** The user taps the page. */
+  const tap = () => {
+    activation.active = true;
+    taps.emit();
+  };
   const context = () => {
     const only = contexts[0];
     if (only === undefined || contexts.length > 1) throw new Error(`${contexts.length} contexts`);
@@ -42,9 +50,9 @@ function setup(options: Partial<FakeAudioOptions> = {}, clock = new FakeClock(T0
   const heard = () =>
     context()
       .sources.filter((source) => source.audible)
-      .map((source) => context().heardAt(source.when ?? Number.NaN))
+      .map((source) => source.heardAt ?? context().heardAt(source.when ?? Number.NaN))
       .sort((a, b) => a - b);
-  return { clock, clicker, taps, contexts, context, heard };
+  return { clock, clicker, taps, tap, activation, contexts, context, heard };
 }
 
 const grid = (from: number, period: number, count: number) => Array.from({ length: count }, (_, n) => from + n * period);
@@ -55,9 +63,19 @@ function largestError(heard: readonly number[], instants: readonly number[]): nu
   return Math.max(...heard.map((at, n) => Math.abs(at - (instants[n] ?? Number.NaN))));
 }
 
+/** Lets the fake context's queued suspends and resumes and their promises run, a millisecond at a time. */
+async function runAudioQueue(clock: FakeClock, ms = 10): Promise<void> {
+  for (let step = 0; step < ms; step += 1) {
+    clock.advance(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+}
+
 describe('clicks on the grid', () => {
   it('schedules every click of the next minute and more on the grid, through the output timestamp', () => {
-    const { clock, clicker, heard } = setup({ silentStartMs: 10, roughStartMs: 30, roughByMs: 9 });
+    const { clock, clicker, context, heard } = setup({ silentStartMs: 10, roughStartMs: 30, roughByMs: 9 });
     clicker.play(runAt(T0), 0);
     clock.advance(200);
     const count = Math.floor(AHEAD_MS / 2000) + 1;
@@ -65,6 +83,24 @@ describe('clicks on the grid', () => {
     expect(largestError(heard().slice(1), grid(T0 + 2000, 2000, count - 1))).toBeLessThan(0.01);
     expect(heard()[0]).toBeLessThan(T0 + LATE_LIMIT_MS);
     expect(heard().at(-1)).toBeGreaterThanOrEqual(clock.now() + MINUTE);
+    // One source per instant, and one more: the click scheduled provisionally at 2 s, taken back once settled.
+    expect(context().sources).toHaveLength(count + 1);
+  });
+
+  it('a page hidden straight after START, its timers held to one a second, settles on its clicks’ ends and misses none', () => {
+    // Chromium's first minutes of a context: the device wakes for 25 ms, then gives no timestamp, then rough ones.
+    const { clock, clicker, context, heard } = setup({ startupMs: 25, silentStartMs: 35, roughStartMs: 30, roughByMs: 10 });
+    clicker.play(runAt(T0, 0.25), 0);
+    for (let ms = 10; ms <= 5000; ms += 10) {
+      // The page's timers wait, a second at a time; the clicks' ends come when they come.
+      clock.stall(10);
+      context().endPlayed();
+      if (ms % 1000 === 0) clock.advance(0);
+    }
+    const firstSeconds = heard().filter((at) => at < T0 + 5000);
+    expect(firstSeconds).toHaveLength(20);
+    expect(largestError(firstSeconds.slice(1), grid(T0 + 250, 250, 19))).toBeLessThan(30);
+    expect(largestError(firstSeconds.slice(3), grid(T0 + 750, 250, 17))).toBeLessThan(0.01);
   });
 
   it.each([
@@ -83,6 +119,33 @@ describe('clicks on the grid', () => {
     expect(least).toBeGreaterThanOrEqual(10 * SECOND);
     const clicks = heard().filter((at) => at <= T0 + 10 * MINUTE);
     expect(largestError(clicks.slice(1), grid(T0 + 250, 250, 10 * 4 * 60))).toBeLessThan(0.01);
+  });
+
+  it('follows an audio clock that drifts from the page’s (100 ppm): clicks ahead are placed again as it moves', () => {
+    const { clock, clicker, heard } = setup({ skewPpm: 100 });
+    clicker.play(runAt(T0), 0);
+    clock.advance(10 * MINUTE);
+    const clicks = heard().filter((at) => at <= T0 + 10 * MINUTE);
+    // Left where they were first placed, the clicks a minute ahead would be 7.5 ms off by the time they sound.
+    expect(largestError(clicks.slice(1), grid(T0 + 2000, 2000, 300))).toBeLessThan(2);
+  });
+
+  it('a glitch of the output (10 ms behind) moves the click already handed over; the next one is back on the grid', () => {
+    const { clock, clicker, context, heard } = setup();
+    clicker.play(runAt(T0, 0.5), 0);
+    const step = (until: number) => {
+      while (clock.now() < until) {
+        clock.advance(10);
+        context().endPlayed();
+      }
+    };
+    step(T0 + 10_100);
+    context().slip(10);
+    step(T0 + 20_000);
+    const clicks = heard().filter((at) => at < T0 + 20_000);
+    expect(clicks.slice(1).map((at, n) => Math.round(at - (T0 + 500 * (n + 1))))).toEqual(
+      Array.from({ length: 39 }, (_, n) => (n + 1 === 21 ? 10 : 0)),
+    );
   });
 
   it.each([
@@ -113,7 +176,7 @@ describe('clicks on the grid', () => {
 });
 
 describe('stopping', () => {
-  it('silences every click scheduled at once, leaves no timer, and lets the audio device rest', () => {
+  it('silences every click scheduled at once, leaves no timer, and lets the audio device rest', async () => {
     const { clock, clicker, context } = setup();
     clicker.play(runAt(T0), 0);
     clock.advance(5 * SECOND + 300);
@@ -122,7 +185,7 @@ describe('stopping', () => {
     clicker.stop();
     expect(context().audibleAfter(stoppedAt)).toEqual([]);
     expect(context().gains.map((gain) => gain.target)).toEqual([null]);
-    clock.advance(10);
+    await runAudioQueue(clock);
     expect(clock.dueTimes()).toEqual([]);
     expect(context().state).toBe('suspended');
   });
@@ -133,11 +196,8 @@ describe('stopping', () => {
     clock.advance(3000);
     clicker.stop();
     clicker.play(runAt(T0 + 3000, 0.5), 0);
-    clock.advance(1);
-    await vi.waitFor(() => {
-      clock.advance(1);
-      expect(context().state).toBe('running');
-    });
+    await runAudioQueue(clock);
+    expect(context().state).toBe('running');
     clock.advance(SECOND);
     const second = heard().filter((at) => at > T0 + 3000);
     expect(largestError(second.slice(1, 20), grid(T0 + 3500, 500, 19))).toBeLessThan(0.01);
@@ -151,32 +211,72 @@ describe('stopping', () => {
   });
 });
 
+describe('readying the audio before START', () => {
+  it('the sound turned on within a tap makes the context then and lets it rest; START wakes it and clicks at once', async () => {
+    const { clock, clicker, context, heard } = setup();
+    clicker.prepare();
+    await runAudioQueue(clock);
+    expect(context().state).toBe('suspended');
+    const startedAt = clock.now();
+    clicker.play(runAt(startedAt), 0);
+    await runAudioQueue(clock);
+    // As soon as the output can: its latency (20 ms here) and a moment to wake.
+    expect(heard()[0]).toBeLessThan(startedAt + 25);
+    clock.advance(200);
+    expect(largestError(heard().slice(1, 30), grid(startedAt + 2000, 2000, 29))).toBeLessThan(0.01);
+  });
+
+  it('turned on outside a tap, the context is made at the next tap, to rest until START', async () => {
+    const { clock, clicker, tap, activation, contexts, context } = setup({ tapped: false });
+    clicker.prepare();
+    expect(contexts).toEqual([]);
+    tap();
+    await runAudioQueue(clock);
+    expect(context().state).toBe('suspended');
+    activation.active = false;
+    tap();
+    expect(contexts).toHaveLength(1);
+  });
+
+  it('a START while the readied context is still going to rest wakes it within its tap, and clicks on the grid', async () => {
+    const { clock, clicker, activation, context, heard } = setup();
+    clicker.prepare();
+    clicker.play(runAt(T0, 0.5), 0);
+    // The tap is over before the rest is: a resume asked for only then would be refused.
+    activation.active = false;
+    await runAudioQueue(clock);
+    clock.advance(SECOND);
+    expect(context().state).toBe('running');
+    expect(largestError(heard().slice(1, 40), grid(T0 + 500, 500, 39))).toBeLessThan(0.01);
+  });
+});
+
 describe('the browser holding the audio back', () => {
-  it('a run begun without a tap clicks from the first tap on, on its grid, none of the instants missed before', () => {
-    const { clock, clicker, taps, context, heard } = setup({ activated: false });
+  it('a run begun without a tap clicks from the first tap on, on its grid, none of the instants missed before', async () => {
+    const { clock, clicker, tap, context, heard } = setup({ tapped: false });
     clicker.play(runAt(T0), 1);
     clock.advance(9 * SECOND + 500);
     expect(context().sources).toEqual([]);
-    // A tap with no run going wakes nothing; with one, the audio starts.
-    context().activated = true;
-    taps.emit();
+    tap();
+    await runAudioQueue(clock);
     clock.advance(200);
     expect(largestError(heard().slice(0, 10), grid(T0 + 10 * SECOND, 2000, 10))).toBeLessThan(0.01);
   });
 
-  it('a tap with no run going makes no audio context', () => {
-    const { taps, contexts } = setup();
-    taps.emit();
+  it('a tap with no run going and the sound not readied makes no audio context', () => {
+    const { tap, contexts } = setup({ tapped: false });
+    tap();
     expect(contexts).toEqual([]);
   });
 
-  it('a pause the system imposes drops the clicks it held, and the run clicks on its grid again after', () => {
-    const { clock, clicker, taps, context, heard } = setup();
+  it('a pause the system imposes drops the clicks it held, and the run clicks on its grid again after', async () => {
+    const { clock, clicker, tap, context, heard } = setup();
     clicker.play(runAt(T0), 0);
     clock.advance(4500);
     context().interrupt();
     clock.advance(20 * SECOND);
-    taps.emit();
+    tap();
+    await runAudioQueue(clock);
     clock.advance(200);
     const after = heard().filter((at) => at > T0 + 24_500);
     expect(largestError(after.slice(0, 30), grid(T0 + 26_000, 2000, 30))).toBeLessThan(0.01);
@@ -192,7 +292,13 @@ describe('the browser holding the audio back', () => {
     ],
   ])('a browser that %s lets the run go on silently', (_case, createContext) => {
     const clock = new FakeClock(T0);
-    const clicker = webClicker({ clock, monotonic: () => clock.now(), createContext, onGesture: new FakeSignal().subscribe });
+    const clicker = webClicker({
+      clock,
+      monotonic: () => clock.now(),
+      createContext,
+      onGesture: new FakeSignal().subscribe,
+      hasActivation: () => true,
+    });
     expect(() => {
       clicker.play(runAt(T0), 0);
       clock.advance(MINUTE);

@@ -2,24 +2,23 @@ import type { Clock, TimerHandle } from '../../time/Clock';
 import { firstGridIndexFrom, gridInstant } from '../grid';
 import type { ActiveRun } from '../model';
 import type { Clicker, Subscribe } from '../parts';
+import { CLICK_GAIN, synthesiseClick } from './clickSound';
+import { OutputClock, type TimedOutput } from './outputClock';
 
-/** One click's length: felt as a tick, and shorter than the shortest interval by far. */
-export const CLICK_MS = 30;
 /** Clicks are scheduled this far ahead, so that a hidden page's throttled timers can miss a minute and still be on time. */
 export const AHEAD_MS = 75_000;
 /** How often the schedule is topped up while the run goes on. */
 export const TOP_UP_MS = 5_000;
 /** A click this late still sounds at once (the START tap while the audio device wakes); a later one is left out. */
-export const LATE_LIMIT_MS = 100;
-/** The output's first timestamps are rough: until two agree this closely, only the clicks at hand are scheduled. */
-export const SETTLED_MS = 0.5;
-/** While the timestamps settle, the schedule is looked at again this soon, and covers only this far ahead. */
+export const LATE_LIMIT_MS = 150;
+/** While the output's timestamps settle, they are read again this soon. */
 export const SETTLING_RETRY_MS = 50;
-const SETTLING_AHEAD_MS = 2 * SETTLING_RETRY_MS;
-
-const CLICK_HZ = 1760;
-const CLICK_DECAY_S = 0.006;
-const CLICK_GAIN = 0.8;
+/** Meanwhile the clicks are scheduled only this far ahead: past a hidden page's timer, held to one a second. */
+const SETTLING_AHEAD_MS = 2_000;
+/** A click scheduled on a reading of the output's clock that has since moved by more than this is scheduled again. */
+export const REANCHOR_MS = 1;
+/** A click is started at least this far ahead of the context's time, or it may start late. */
+const START_MARGIN_S = 0.005;
 
 /** The parts of the Web Audio API the clicks use, so that tests can pass a fake. */
 export interface ClickBuffer {
@@ -42,19 +41,15 @@ export interface ClickGain extends ClickNode {
   readonly gain: { value: number };
 }
 
-export interface AudioOutput {
+export interface AudioOutput extends TimedOutput {
   readonly state: string;
-  readonly currentTime: number;
   readonly sampleRate: number;
-  readonly baseLatency?: number;
-  readonly outputLatency?: number;
   readonly destination: ClickNode;
   createBuffer(channels: number, length: number, sampleRate: number): ClickBuffer;
   createBufferSource(): ClickSource;
   createGain(): ClickGain;
   resume(): Promise<void>;
   suspend(): Promise<void>;
-  getOutputTimestamp?(): { contextTime?: number; performanceTime?: number };
   addEventListener(type: 'statechange', listener: () => void): void;
 }
 
@@ -67,6 +62,8 @@ export interface ClickerParts {
   readonly createContext: () => AudioOutput | null;
   /** The user's taps and keys: browsers start audio only from one. */
   readonly onGesture: Subscribe;
+  /** Whether the page is within a tap now (the browser's transient activation). */
+  readonly hasActivation: () => boolean;
 }
 
 export interface WebClicker extends Clicker {
@@ -74,80 +71,59 @@ export interface WebClicker extends Clicker {
   dispose(): void;
 }
 
-/** Epoch milliseconds to the context's seconds, as of one timestamp of the output. */
-type ContextTimeOf = (epoch: number) => number;
-
-function synthesiseClick(context: AudioOutput): ClickBuffer {
-  const rate = context.sampleRate;
-  const length = Math.round((rate * CLICK_MS) / 1000);
-  const buffer = context.createBuffer(1, length, rate);
-  const data = buffer.getChannelData(0);
-  for (let i = 0; i < length; i += 1) {
-    const t = i / rate;
-    // A struck tone dying away, faded to zero at the end so that the cut makes no second click.
-    data[i] = Math.sin(2 * Math.PI * CLICK_HZ * t) * Math.exp(-t / CLICK_DECAY_S) * (1 - i / length);
-  }
-  return buffer;
+/** A click scheduled: its grid number, the context time it starts at, and the reading it was placed with. */
+interface Scheduled {
+  readonly n: number;
+  readonly when: number;
+  readonly offset: number;
 }
 
 /**
  * Clicks on a run's grid with the Web Audio API. Each top-up maps the grid's epoch instants onto the context's
- * clock through the output's timestamp (context time ↔ performance time) and the service's clock (performance
+ * clock through the output's timestamps (context time ↔ performance time) and the service's clock (performance
  * time ↔ epoch), and schedules the clicks of the next minute and more; the audio thread then plays them on time
- * whatever the page's timers do. The context is created at the first run that sounds and resumed from a tap when
- * the browser holds it back.
+ * whatever the page's timers do. The context is made at a tap once the sound is on, rests while nothing plays,
+ * and is woken by START or, when the browser holds it back, by the next tap.
  */
-export function webClicker({ clock, monotonic, createContext, onGesture }: ClickerParts): WebClicker {
+export function webClicker({ clock, monotonic, createContext, onGesture, hasActivation }: ClickerParts): WebClicker {
+  const outputClock = new OutputClock(monotonic);
   let context: AudioOutput | null = null;
   let click: ClickBuffer | null = null;
   let output: ClickGain | null = null;
-  const sources = new Set<ClickSource>();
+  const sources = new Map<ClickSource, Scheduled>();
   let run: ActiveRun | null = null;
   /** The grid number of the next click to schedule. */
   let next = 0;
   let topUpTimer: TimerHandle | undefined;
   let settlingTimer: TimerHandle | undefined;
-  /** Performance time minus context time (ms) of the latest timestamp, to tell when they have settled. */
-  let lastStampOffset: number | null = null;
+  /** Whether the output's timestamps had settled at the latest top-up. */
   let settled = false;
   let suspending = false;
+  /** The sound is on: a tap makes the context, so that the first START does not wait for the audio device. */
+  let prepared = false;
+  /** The context's state as last seen to change; Chrome tells of a start it had already reported. */
+  let wasRunning = false;
   let disposed = false;
 
   const ignore = () => undefined;
 
-  const silence = () => {
-    for (const source of sources) {
-      try {
-        source.stop();
-      } catch {
-        // Already ended.
-      }
-      source.disconnect();
+  const drop = (source: ClickSource) => {
+    try {
+      source.stop();
+    } catch {
+      // Already ended.
     }
-    sources.clear();
+    source.disconnect();
+    sources.delete(source);
+  };
+
+  const silence = () => {
+    for (const source of [...sources.keys()]) drop(source);
     output?.disconnect();
     output = null;
   };
 
-  /** The mapping from the latest timestamp, and whether the output's timestamps have settled. */
-  const mapping = (audio: AudioOutput): ContextTimeOf => {
-    const epochOffset = clock.now() - monotonic();
-    const stamp = audio.getOutputTimestamp?.();
-    const { contextTime, performanceTime } = stamp ?? {};
-    if (contextTime === undefined || performanceTime === undefined || performanceTime <= 0) {
-      // Before the first output, or a browser without timestamps: the next rendered sample is heard after the latencies.
-      const heardAt = monotonic() + ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
-      settled = stamp === undefined;
-      const at = audio.currentTime;
-      return (epoch) => at + (epoch - epochOffset - heardAt) / 1000;
-    }
-    const offset = performanceTime - contextTime * 1000;
-    settled ||= lastStampOffset !== null && Math.abs(offset - lastStampOffset) <= SETTLED_MS;
-    lastStampOffset = offset;
-    return (epoch) => contextTime + (epoch - epochOffset - performanceTime) / 1000;
-  };
-
-  const schedule = (audio: AudioOutput, when: number) => {
+  const schedule = (audio: AudioOutput, n: number, when: number, offset: number) => {
     if (output === null) {
       output = audio.createGain();
       output.gain.value = CLICK_GAIN;
@@ -158,12 +134,15 @@ export function webClicker({ clock, monotonic, createContext, onGesture }: Click
     source.buffer = click;
     source.connect(output);
     source.addEventListener('ended', () => {
-      if (!sources.delete(source)) return;
-      source.disconnect();
+      if (sources.has(source)) drop(source);
+      // A hidden page's timers wait a second or more; a click's end comes at once. So each click looks at the
+      // output's clock again, to follow it while it settles and when a glitch moves it.
+      topUp();
     });
     // Never in the context's past: a late click is played at once, and says so.
-    source.start(Math.max(when, audio.currentTime));
-    sources.add(source);
+    const start = Math.max(when, audio.currentTime);
+    source.start(start);
+    sources.set(source, { n, when: start, offset });
   };
 
   const clearSettlingTimer = () => {
@@ -175,15 +154,31 @@ export function webClicker({ clock, monotonic, createContext, onGesture }: Click
   const topUp = () => {
     clearSettlingTimer();
     const audio = context;
-    if (run === null || audio === null || audio.state !== 'running' || suspending) return;
-    const contextTimeOf = mapping(audio);
+    const current = run;
+    if (current === null || audio === null || audio.state !== 'running' || suspending) return;
+    const reading = outputClock.read(audio);
+    const { offset } = reading;
+    settled = reading.settled;
+    const epochOffset = clock.now() - monotonic();
+    const contextTimeOf = (n: number) => (gridInstant(current, n) - epochOffset - offset) / 1000;
+    // The reading has moved (from the first rough timestamps, or by the audio clock's own drift): every click ahead
+    // that can still start on time is placed again, so that none is left twice.
+    const soonest = audio.currentTime + START_MARGIN_S;
+    const ahead = [...sources].filter(([, { when }]) => when > soonest);
+    if (ahead.some(([, placed]) => Math.abs(placed.offset - offset) > REANCHOR_MS)) {
+      for (const [source, { n }] of ahead) {
+        if (contextTimeOf(n) <= soonest) continue;
+        drop(source);
+        next = Math.min(next, n);
+      }
+    }
     const now = clock.now();
     const horizon = now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS);
-    const { durationMin } = run.options;
-    const end = durationMin > 0 ? run.startedAt + durationMin * 60_000 : Infinity;
-    let n = Math.max(next, firstGridIndexFrom(run, now - LATE_LIMIT_MS));
-    for (let instant = gridInstant(run, n); instant <= horizon && instant < end; instant = gridInstant(run, n)) {
-      schedule(audio, contextTimeOf(instant));
+    const { durationMin } = current.options;
+    const end = durationMin > 0 ? current.startedAt + durationMin * 60_000 : Infinity;
+    let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));
+    for (let instant = gridInstant(current, n); instant <= horizon && instant < end; instant = gridInstant(current, n)) {
+      schedule(audio, n, contextTimeOf(n), offset);
       n += 1;
     }
     next = n;
@@ -192,9 +187,11 @@ export function webClicker({ clock, monotonic, createContext, onGesture }: Click
 
   /** The output starts afresh (the first start, or after a pause the system imposed): clicks held with it are off the grid. */
   const onStateChange = () => {
-    if (context?.state !== 'running' || suspending) return;
-    lastStampOffset = null;
-    settled = false;
+    const running = context?.state === 'running';
+    const started = running && !wasRunning;
+    wasRunning = running;
+    if (!started || suspending) return;
+    outputClock.reset();
     if (run !== null && sources.size > 0) {
       silence();
       next = 0;
@@ -210,18 +207,45 @@ export function webClicker({ clock, monotonic, createContext, onGesture }: Click
       // Refused (too many contexts, no output device): the run goes on without sound.
       context = null;
     }
+    wasRunning = context?.state === 'running';
     context?.addEventListener('statechange', onStateChange);
     return context;
   };
 
+  /** Within a tap when there is one: Safari starts audio only from the tap's own task. A rest under way is undone. */
   const wake = () => {
     const audio = open();
-    if (audio === null || audio.state === 'running' || suspending) return;
+    if (audio === null || (audio.state === 'running' && !suspending)) return;
     void audio.resume().catch(ignore);
+  };
+
+  /** An idle running context keeps the audio device awake, and on some phones silences other apps' music. */
+  const rest = () => {
+    const audio = context;
+    if (audio === null || audio.state !== 'running' || suspending) return;
+    suspending = true;
+    void audio
+      .suspend()
+      .catch(ignore)
+      .then(() => {
+        suspending = false;
+        if (run === null || disposed) return;
+        // A run came meanwhile: its resume may have been folded into the rest, with no start to tell of.
+        wake();
+        topUp();
+      });
+  };
+
+  /** Making the first context takes a while (tens of ms): done at a tap before START, resting until then. */
+  const ready = () => {
+    if (context !== null) return;
+    open();
+    rest();
   };
 
   const stopListening = onGesture(() => {
     if (run !== null) wake();
+    else if (prepared) ready();
   });
 
   const stop = () => {
@@ -230,17 +254,7 @@ export function webClicker({ clock, monotonic, createContext, onGesture }: Click
     topUpTimer = undefined;
     clearSettlingTimer();
     silence();
-    const audio = context;
-    if (audio === null || audio.state !== 'running' || suspending) return;
-    // An idle running context keeps the audio device awake, and on some phones silences other apps' music.
-    suspending = true;
-    void audio
-      .suspend()
-      .catch(ignore)
-      .then(() => {
-        suspending = false;
-        if (run !== null && !disposed) wake();
-      });
+    rest();
   };
 
   return {
@@ -254,6 +268,10 @@ export function webClicker({ clock, monotonic, createContext, onGesture }: Click
       topUp();
     },
     stop,
+    prepare() {
+      prepared = true;
+      if (hasActivation()) ready();
+    },
     dispose() {
       disposed = true;
       stopListening();

@@ -1,0 +1,92 @@
+// Click timing: where the clicks the app schedules on the audio clock land against the pulse grid, with the page
+// shown and with it hidden behind another tab (its timers throttled, as on a phone).
+import { launchChromium } from '../e2e/support/browser.mjs';
+import { clickTimings, installClickRecorder, readClickRecord } from '../e2e/support/clicks.mjs';
+import { freePort, Tab, THROTTLING_OFF } from '../e2e/support/tabs.mjs';
+import { log } from './report.mjs';
+
+export const CLICK_PERIOD_MS = 250;
+const RUN_MS = 30_000;
+const SETTLE_MS = 1500;
+const RUN = { index: 0, name: '70', interval: CLICK_PERIOD_MS / 1000 };
+
+/**
+ * The clicks whose instants lie in (from, to]. The first instant is left out: it is the START tap itself, played as
+ * soon as the audio device wakes, never scheduled ahead.
+ * @param {import('../e2e/support/clicks.mjs').ClickRecord} record
+ * @param {number} startedAt
+ * @param {number} from
+ * @param {number} to
+ */
+function clicksBetween(record, startedAt, from, to) {
+  return clickTimings(record, startedAt, CLICK_PERIOD_MS).filter((click) => {
+    const at = startedAt + click.slot * CLICK_PERIOD_MS;
+    return click.slot > 0 && at > from && at <= to;
+  });
+}
+
+/** Runs in the page, as the user's tap: the sound on, then a run; returns its first instant (Date ms). */
+async function startWithSound(run) {
+  await window.pulvane.setSound({ enabled: true });
+  await window.pulvane.startVibration(run);
+  return (await window.pulvane.getState())?.lastPulseAt;
+}
+
+async function stopAndSilence() {
+  await window.pulvane.stopVibration();
+  await window.pulvane.setSound({ enabled: false });
+}
+
+/**
+ * A shown page, RUN_MS of clicks.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ ready: (page: import('playwright-core').Page) => Promise<void> }} options
+ */
+export async function measureShownClicks(browser, url, { ready }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript(installClickRecorder);
+    const page = await context.newPage();
+    await page.goto(url);
+    await ready(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const startedAt = await page.evaluate(startWithSound, RUN);
+    if (typeof startedAt !== 'number') throw new Error('The service reported no lastPulseAt right after its start.');
+    await page.waitForTimeout(RUN_MS + 200);
+    const record = await page.evaluate(readClickRecord);
+    await page.evaluate(stopAndSilence);
+    const clicks = clicksBetween(record, startedAt, startedAt, startedAt + RUN_MS);
+    log(`shown: ${clicks.length} clicks in ${RUN_MS / 1000} s, ${record.clicks.length} scheduled`);
+    return clicks;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A page hidden behind another tab for RUN_MS, in a browser of its own that throttles hidden pages as a phone does.
+ * @param {string} url
+ */
+export async function measureHiddenClicks(url) {
+  const port = await freePort();
+  const browser = await launchChromium({ args: [`--remote-debugging-port=${port}`], ignoreDefaultArgs: THROTTLING_OFF });
+  try {
+    const tab = await Tab.open(browser, port);
+    await tab.load(url, `(${installClickRecorder.toString()})();`);
+    await tab.waitFor(`document.body.innerText.includes('PRONTA')`);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const startedAt = await tab.evaluate(`(${startWithSound.toString()})(${JSON.stringify(RUN)})`);
+    await tab.hide();
+    const hiddenAt = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, RUN_MS + 200));
+    const record = await tab.evaluate(`(${readClickRecord.toString()})()`);
+    await tab.show();
+    await tab.evaluate(`(${stopAndSilence.toString()})()`);
+    const clicks = clicksBetween(record, startedAt, hiddenAt, hiddenAt + RUN_MS);
+    log(`hidden: ${clicks.length} clicks in ${RUN_MS / 1000} s hidden, ${record.clicks.length} scheduled`);
+    return clicks;
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,179 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { refusalMessage } from '../src/service/arguments';
+import { appHarness, callService, sleep, waitForNextAnswer, waitUntilReady } from './support/app';
+import { clickTimings, installClickRecorder, readClickRecord, type ClickRecord } from './support/clicks.mjs';
+
+const app = appHarness();
+const PERIOD = 500;
+const SOUND = 'Suono a ogni impulso';
+/** How far a scheduled click may lie from its grid instant. */
+const CLICK_ERROR_MS = 2;
+
+declare global {
+  interface Window {
+    __mediaActions: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
+  }
+}
+
+/** Runs in the page before the app: keeps the handlers the app gives the Media Session, to press them as a phone would. */
+function installMediaActionRecorder() {
+  const actions: Window['__mediaActions'] = {};
+  Object.defineProperty(window, '__mediaActions', { value: actions });
+  if (typeof MediaSession !== 'function') return;
+  const set = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function recordedSetActionHandler(action, handler) {
+    actions[action] = handler;
+    set.call(this, action, handler);
+  };
+}
+
+async function soundContext(options: { vibrate?: boolean } = {}): Promise<BrowserContext> {
+  const context = await app.newContext(options);
+  await context.addInitScript(installClickRecorder);
+  await context.addInitScript(installMediaActionRecorder);
+  return context;
+}
+
+/** The app with the first preset at PERIOD, loaded afresh so that the screen starts it with that interval. */
+async function openAtPeriod(context: BrowserContext): Promise<Page> {
+  const page = await app.openApp({ context });
+  await callService(page, 'saveIntervals', { intervals: [PERIOD / 1000, 2.28, 2.57] });
+  await page.reload();
+  await waitUntilReady(page);
+  return page;
+}
+
+const soundToggle = (page: Page) => page.getByRole('button', { name: SOUND });
+const mainToggle = (page: Page) => page.getByTestId('main-vibration-toggle');
+
+async function press(page: Page, chip: 'ATTIVA' | 'PRONTA'): Promise<void> {
+  await mainToggle(page).click();
+  await page.getByText(chip, { exact: true }).first().waitFor();
+}
+
+const clickRecord = (page: Page): Promise<ClickRecord> => page.evaluate(readClickRecord);
+
+const mediaSession = (page: Page) =>
+  page.evaluate(() => ({
+    playbackState: navigator.mediaSession.playbackState,
+    title: navigator.mediaSession.metadata?.title ?? null,
+    artist: navigator.mediaSession.metadata?.artist ?? null,
+    artwork: navigator.mediaSession.metadata?.artwork.length ?? 0,
+  }));
+
+describe('a click on every pulse', () => {
+  it('clicks on the grid from the START tap, and not once after STOP', async () => {
+    const page = await openAtPeriod(await soundContext());
+    await soundToggle(page).click();
+    await page.getByRole('button', { name: SOUND, pressed: true }).waitFor();
+
+    // The tap creates the audio context; headless Chromium lets it run (no --autoplay-policy flag needed).
+    await press(page, 'ATTIVA');
+    const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
+    await sleep(10 * PERIOD + 200);
+    const running = await clickRecord(page);
+    await press(page, 'PRONTA');
+    await waitForNextAnswer(page);
+    const stopped = await clickRecord(page);
+
+    expect(running.stamps.map((stamp) => stamp.state)).toEqual(['running']);
+    // Clicks placed on the output's first rough timestamps are stopped and placed again: only the others count.
+    const timings = clickTimings(running, startedAt, PERIOD);
+    // At least the next minute is scheduled, one click per instant.
+    expect(timings.map((click) => click.slot)).toEqual(timings.map((_, n) => n));
+    expect(timings.length).toBeGreaterThanOrEqual(60_000 / PERIOD);
+    // The first comes with the tap, as soon as the audio output can (its latency is 40 ms here); every other one is
+    // scheduled on its instant, as the output's clock stood then.
+    expect(timings[0]?.heard).toBeLessThan(150);
+    const errors = timings.slice(1).map((click) => Math.abs(click.scheduled));
+    const p99 = [...errors].sort((a, b) => a - b)[Math.ceil(0.99 * errors.length) - 1];
+    expect(p99).toBeLessThanOrEqual(CLICK_ERROR_MS);
+
+    // STOP: no new click, and every click still ahead is stopped before its time.
+    expect(stopped.clicks).toHaveLength(running.clicks.length);
+    const stopTime = Math.max(...stopped.clicks.map((click) => click.stoppedAt ?? 0));
+    const ahead = stopped.clicks.filter((click) => click.when > stopTime);
+    expect(ahead.length).toBeGreaterThan(50);
+    expect(ahead.filter((click) => click.stoppedAt === null || click.stoppedAt > click.when)).toEqual([]);
+  });
+
+  it('makes no sound while the sound is off', async () => {
+    const page = await openAtPeriod(await soundContext());
+    await expect(soundToggle(page).getAttribute('aria-pressed')).resolves.toBe('false');
+    await press(page, 'ATTIVA');
+    await sleep(3 * PERIOD);
+    await waitForNextAnswer(page);
+    expect((await clickRecord(page)).clicks).toEqual([]);
+    await expect(mediaSession(page)).resolves.toMatchObject({ playbackState: 'none', title: null });
+    await press(page, 'PRONTA');
+  });
+});
+
+describe('the run in the Media Session', () => {
+  it('shows in the page that clicks, and its stop ends the run in both pages, as STOP does', async () => {
+    const context = await soundContext();
+    const first = await app.openApp({ context });
+    const second = await app.openApp({ context });
+    await callService(second, 'setSound', { enabled: true });
+    await press(second, 'ATTIVA');
+    await first.getByText('ATTIVA', { exact: true }).first().waitFor();
+
+    await first.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');
+    await expect(mediaSession(first)).resolves.toEqual({
+      playbackState: 'playing',
+      title: 'Pulvane',
+      artist: 'Batteria 70 · ogni 2 s',
+      artwork: 2,
+    });
+    // The first page holds the lock and clicks; the second shows nothing of its own.
+    await expect(mediaSession(second)).resolves.toMatchObject({ playbackState: 'none' });
+
+    await first.evaluate(() => window.__mediaActions.stop?.({ action: 'stop' }));
+    await Promise.all([first, second].map((page) => page.getByText('PRONTA', { exact: true }).first().waitFor()));
+    for (const page of [first, second]) await expect(callService(page, 'getState')).resolves.toMatchObject({ running: false });
+    await expect(mediaSession(first)).resolves.toEqual({ playbackState: 'none', title: null, artist: null, artwork: 0 });
+    expect(await first.evaluate(() => window.__mediaActions.stop ?? null)).toBeNull();
+  });
+});
+
+describe('the sound setting', () => {
+  it('survives a reload, and a call with a wrong argument is refused and changes nothing', async () => {
+    const page = await app.openApp();
+    await callService(page, 'setSound', { enabled: true });
+    await page.reload();
+    await waitUntilReady(page);
+    await page.getByRole('button', { name: SOUND, pressed: true }).waitFor();
+    const before = await callService(page, 'getState');
+    expect(before?.sound).toBe(true);
+
+    for (const args of [{ enabled: 'false' }, { enabled: 0 }, { enabled: null }, {}, undefined]) {
+      const refusal = await callService(page, 'setSound', args as never).then(
+        () => null,
+        (error: unknown) => String(error),
+      );
+      expect(refusal).toContain(refusalMessage.INVALID_SOUND);
+      await expect(callService(page, 'getState')).resolves.toEqual(before);
+    }
+    const code = await page.evaluate(() =>
+      window.pulvane.setSound({ enabled: 'false' as never }).catch((error: { code?: string }) => error.code),
+    );
+    expect(code).toBe('INVALID_SOUND');
+  });
+
+  it.for([
+    { sound: false, said: ['Questo browser non può vibrare: attiva il suono per sentire gli impulsi'] },
+    { sound: true, said: [] },
+  ])('without a vibrator, START asks for the sound only while it is off: sound $sound', async ({ sound, said }) => {
+    const context = await soundContext({ vibrate: false });
+    const page = await app.openApp({ context });
+    await callService(page, 'setSound', { enabled: sound });
+    await page.reload();
+    await waitUntilReady(page);
+    await press(page, 'ATTIVA');
+    await waitForNextAnswer(page);
+    const shown = await page.locator('.MuiSnackbar-root').allInnerTexts();
+    expect(shown.map((text) => text.trim())).toEqual(said);
+    await press(page, 'PRONTA');
+  });
+});

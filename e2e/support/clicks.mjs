@@ -1,0 +1,142 @@
+// The page-side recorder of the app's clicks, installed as an init script before any app code runs, and the
+// arithmetic that places them in wall-clock time; shared by the end-to-end tests and the bench.
+
+/**
+ * @typedef {object} ClickCall
+ * @property {number} when  The context time the click was started for, s (what start(when) was given).
+ * @property {number} calledAt  The context's currentTime at the call, s.
+ * @property {number | null} stoppedAt  The context's currentTime when stop() was called on it, s.
+ * @property {number} context  Which audio context, by order of first use.
+ * @property {{ contextTime: number, performanceTime: number }} callStamp  The output's timestamp at the call:
+ *   where the context's clock stood against the page's as the click was scheduled.
+ * @property {{ contextTime: number, performanceTime: number } | null} endStamp  The same when the click ended:
+ *   where it stood as the click sounded, whatever moved it later.
+ */
+
+/**
+ * Runs in the page (serialised: no closures over this module). Records every start(when) and stop() of the
+ * page's buffer sources; the real calls go through unchanged.
+ */
+export function installClickRecorder() {
+  const clicks = [];
+  const contexts = [];
+  Object.defineProperty(window, '__clicks', { value: clicks, configurable: true });
+  Object.defineProperty(window, '__audioContexts', { value: contexts, configurable: true });
+  if (typeof AudioBufferSourceNode !== 'function') return;
+  const entries = new WeakMap();
+  const starter = Object.prototype.hasOwnProperty.call(AudioBufferSourceNode.prototype, 'start')
+    ? AudioBufferSourceNode.prototype
+    : AudioScheduledSourceNode.prototype;
+  const start = starter.start;
+  starter.start = function recordedStart(when = 0, ...rest) {
+    const context = this.context;
+    if (!contexts.includes(context)) contexts.push(context);
+    const stamp = () => {
+      const { contextTime, performanceTime } = context.getOutputTimestamp();
+      return { contextTime, performanceTime };
+    };
+    const entry = {
+      when,
+      calledAt: context.currentTime,
+      stoppedAt: null,
+      context: contexts.indexOf(context),
+      callStamp: stamp(),
+      endStamp: null,
+    };
+    clicks.push(entry);
+    entries.set(this, entry);
+    this.addEventListener('ended', () => {
+      entry.endStamp = stamp();
+    });
+    return start.call(this, when, ...rest);
+  };
+  const stopper = Object.prototype.hasOwnProperty.call(AudioBufferSourceNode.prototype, 'stop')
+    ? AudioBufferSourceNode.prototype
+    : AudioScheduledSourceNode.prototype;
+  const stop = stopper.stop;
+  stopper.stop = function recordedStop(...args) {
+    const entry = entries.get(this);
+    if (entry !== undefined && entry.stoppedAt === null) entry.stoppedAt = this.context.currentTime;
+    return stop.apply(this, args);
+  };
+}
+
+/**
+ * @typedef {object} ClickRecord
+ * @property {ClickCall[]} clicks
+ * @property {{ contextTime: number, performanceTime: number, state: string }[]} stamps  One output timestamp per context, taken now.
+ * @property {number} timeOrigin
+ * @property {number} dateOffset  performance.timeOrigin + performance.now() minus Date.now(), at Date ticks, ms.
+ */
+
+/**
+ * Runs in the page: the clicks so far, with a fresh timestamp of each context's output to place them, and the
+ * offset of the page's Date clock (the clock of the pulse grid) from its high-resolution one.
+ * @returns {ClickRecord}
+ */
+export function readClickRecord() {
+  const offsets = [];
+  for (let k = 0; k < 21; k += 1) {
+    const before = Date.now();
+    let tick = before;
+    while (tick === before) tick = Date.now();
+    offsets.push(performance.timeOrigin + performance.now() - tick);
+  }
+  offsets.sort((a, b) => a - b);
+  return {
+    clicks: window.__clicks.map((click) => ({ ...click })),
+    stamps: window.__audioContexts.map((context) => ({ ...context.getOutputTimestamp(), state: context.state })),
+    timeOrigin: performance.timeOrigin,
+    dateOffset: offsets[10],
+  };
+}
+
+/** The output's clock moved by more than this while a click waited: a glitch, after it was scheduled. */
+export const SLIP_MS = 4;
+
+/**
+ * @param {ClickRecord} record
+ * @param {{ contextTime: number, performanceTime: number }} stamp
+ * @param {number} when
+ */
+function dateOf(record, stamp, when) {
+  return record.timeOrigin + stamp.performanceTime + (when - stamp.contextTime) * 1000 - record.dateOffset;
+}
+
+/** @param {{ contextTime: number, performanceTime: number }} stamp */
+const offsetOf = (stamp) => stamp.performanceTime - stamp.contextTime * 1000;
+
+/**
+ * @typedef {object} ClickTiming
+ * @property {number} slot  The grid number of the instant nearest to where the click was scheduled.
+ * @property {number} scheduled  How late it was scheduled behind that instant, ms, by the output's clock at the call.
+ * @property {number} heard  How late it sounded, ms, by the output's clock as it ended (for one still to come: now).
+ * @property {boolean} slipped  The output's clock moved by more than SLIP_MS in between: a glitch no schedule foresees.
+ */
+
+/**
+ * The clicks that sound (not stopped before their time), placed on a run's grid.
+ * @param {ClickRecord} record
+ * @param {number} startedAt  The run's first instant, Date ms.
+ * @param {number} periodMs
+ * @returns {ClickTiming[]}
+ */
+export function clickTimings(record, startedAt, periodMs) {
+  return record.clicks
+    .filter((click) => click.stoppedAt === null || click.stoppedAt > click.when)
+    .map((click) => {
+      const latest = record.stamps[click.context];
+      if (latest === undefined) throw new Error(`No timestamp for audio context ${click.context}`);
+      const end = click.endStamp ?? latest;
+      const scheduledAt = dateOf(record, click.callStamp, click.when);
+      const slot = Math.round((scheduledAt - startedAt) / periodMs);
+      const instant = startedAt + slot * periodMs;
+      return {
+        slot,
+        scheduled: scheduledAt - instant,
+        heard: dateOf(record, end, click.when) - instant,
+        slipped: Math.abs(offsetOf(end) - offsetOf(click.callStamp)) > SLIP_MS,
+      };
+    });
+}
+
