@@ -12,6 +12,7 @@ const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };
 const MINUTE = 60_000;
 /** How far a scheduled click may lie from its grid instant. */
 const CLICK_ERROR_MS = 2;
+const SCREEN_OFF_NOTICE = 'Con lo schermo spento la vibrazione si ferma: usa la modalità tasca o attiva il suono';
 /** Records visibility changes by Date.now(), before the app loads. */
 const VISIBILITY_RECORDER = `window.__visibility = [];
   document.addEventListener('visibilitychange', () => window.__visibility.push([Date.now(), document.visibilityState]));`;
@@ -53,6 +54,8 @@ describe('a page hidden and shown again during a run', () => {
     await sleep(5000);
     expect(await tab.isTheTabAt(appURL())).toBe(true);
     await tab.show();
+    // Said on the way back, the sound being off.
+    await tab.waitFor(`document.body.innerText.includes(${JSON.stringify(SCREEN_OFF_NOTICE)})`);
     await sleep(5 * PERIOD + 100);
 
     const seen: Seen = await tab.evaluate('({ vibrations: window.__vibrations, visibility: window.__visibility })');

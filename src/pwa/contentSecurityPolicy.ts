@@ -10,6 +10,8 @@ const directives: Readonly<Record<string, string>> = {
   'style-src': "'self' 'unsafe-inline'",
   'img-src': "'self' data:",
   'font-src': "'self'",
+  // The silent loop that lets the system show a run with sound, made in the page.
+  'media-src': "'self' blob:",
   'connect-src': "'self'",
   'worker-src': "'self'",
   'manifest-src': "'self'",

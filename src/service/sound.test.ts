@@ -113,6 +113,16 @@ describe('sound on every pulse', () => {
     expect(await leader.service.getState()).toMatchObject({ running: true, sound: false });
   });
 
+  it('turned on in another page during a run, the page that leads clicks from the next instant', async () => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.startVibration(preset70);
+    clock.advance(3000);
+    await follower.service.setSound({ enabled: true });
+    clock.advance(0);
+    expect(leader.events).toEqual(['play 0+2@3000']);
+    expect(follower.events).toEqual([]);
+  });
+
   it('a restart with another preset clicks on the new grid from its first instant', async () => {
     const { clock, leader } = twoPages();
     await leader.service.setSound({ enabled: true });

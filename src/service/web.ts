@@ -17,6 +17,7 @@ import { createAudioContext, onUserGesture } from './web/audio';
 import { webClicker } from './web/clicks';
 import { onStoredRecordChange } from './web/events';
 import { webLeadership } from './web/leadership';
+import { silentLoop } from './web/mediaPresence';
 import { mediaSessionNowPlaying } from './web/nowPlaying';
 import { browserStorage } from './web/storage';
 import { vibrate } from './web/vibrator';
@@ -40,7 +41,7 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
     onExternalChange: onStoredRecordChange,
     onVisible: onPageVisible,
     clicker: this.clicker,
-    nowPlaying: mediaSessionNowPlaying(),
+    nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
   });
 
   /** Stops listening and cancels the timers; for tests, since a page's service lives as long as the page. */

@@ -21,13 +21,18 @@ function fakeSession(unknown: MediaSessionAction[] = []) {
       Object.assign(this, init);
     }
   }
-  const nowPlaying = mediaSessionNowPlaying(session as unknown as MediaSession, Metadata as unknown as typeof MediaMetadata);
-  return { session, handlers, nowPlaying };
+  const presence = { start: vi.fn(), stop: vi.fn() };
+  const nowPlaying = mediaSessionNowPlaying(
+    session as unknown as MediaSession,
+    Metadata as unknown as typeof MediaMetadata,
+    presence,
+  );
+  return { session, handlers, presence, nowPlaying };
 }
 
 describe('the run in the media controls', () => {
-  it('shows the app, the preset and its interval, and the icons, as playing', () => {
-    const { session, nowPlaying } = fakeSession();
+  it('shows the app, the preset and its interval, and the icons, as playing, with media playing beside it', () => {
+    const { session, presence, nowPlaying } = fakeSession();
     nowPlaying.show(run, () => undefined);
     expect({ ...session.metadata }).toEqual({
       title: 'Pulvane',
@@ -38,13 +43,14 @@ describe('the run in the media controls', () => {
       ],
     });
     expect(session.playbackState).toBe('playing');
+    expect(presence.start).toHaveBeenCalledOnce();
   });
 
   it.each([
     { name: 'both', unknown: [], actions: ['pause', 'stop'] },
     { name: 'pause alone, where the browser knows no stop', unknown: ['stop'], actions: ['pause'] },
   ] as const)('stops the run from $name, and clears everything on clear', ({ unknown, actions }) => {
-    const { session, handlers, nowPlaying } = fakeSession([...unknown]);
+    const { session, handlers, presence, nowPlaying } = fakeSession([...unknown]);
     const stop = vi.fn();
     nowPlaying.show(run, stop);
     expect([...handlers.keys()]).toEqual(actions);
@@ -56,6 +62,7 @@ describe('the run in the media controls', () => {
       playbackState: 'none',
       handlers: 0,
     });
+    expect(presence.stop).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { formatDecimal } from '../../channel/decimal';
 import { webAppManifest } from '../../pwa/manifest';
 import type { ActiveRun } from '../model';
 import { nothingPlaying, type NowPlaying } from '../parts';
+import type { MediaPresence } from './mediaPresence';
 
 export const NOW_PLAYING_TITLE = 'Pulvane';
 
@@ -27,14 +28,18 @@ function setHandlers(session: MediaSession, handler: MediaSessionActionHandler |
   }
 }
 
+const noPresence: MediaPresence = { start: () => undefined, stop: () => undefined };
+
 /** The run in the Media Session: the phone's lock screen and notification shade show it, with a way to stop it. */
 export function mediaSessionNowPlaying(
   session: MediaSession | undefined = navigator.mediaSession,
   Metadata: typeof MediaMetadata | undefined = globalThis.MediaMetadata,
+  presence: MediaPresence = noPresence,
 ): NowPlaying {
   if (session === undefined) return nothingPlaying;
   return {
     show(run, stop) {
+      presence.start();
       if (Metadata !== undefined) {
         session.metadata = new Metadata({ title: NOW_PLAYING_TITLE, artist: nowPlayingArtist(run), artwork });
       }
@@ -42,6 +47,7 @@ export function mediaSessionNowPlaying(
       setHandlers(session, () => stop());
     },
     clear() {
+      presence.stop();
       setHandlers(session, null);
       session.metadata = null;
       session.playbackState = 'none';
