@@ -2,6 +2,7 @@
 // shown and with it hidden behind another tab (its timers throttled, as on a phone).
 import { launchChromium } from '../e2e/support/browser.mjs';
 import { clickTimings, installClickRecorder, readClickRecord } from '../e2e/support/clicks.mjs';
+import { sampleClockOffset } from '../e2e/support/clocks.mjs';
 import { freePort, Tab, THROTTLING_OFF } from '../e2e/support/tabs.mjs';
 import { log } from './report.mjs';
 
@@ -14,12 +15,13 @@ const RUN = { index: 0, name: '70', interval: CLICK_PERIOD_MS / 1000 };
  * The clicks whose instants lie in (from, to]. The first instant is left out: it is the START tap itself, played as
  * soon as the audio device wakes, never scheduled ahead.
  * @param {import('../e2e/support/clicks.mjs').ClickRecord} record
+ * @param {number} dateOffset
  * @param {number} startedAt
  * @param {number} from
  * @param {number} to
  */
-function clicksBetween(record, startedAt, from, to) {
-  return clickTimings(record, startedAt, CLICK_PERIOD_MS).filter((click) => {
+function clicksBetween(record, dateOffset, startedAt, from, to) {
+  return clickTimings(record, startedAt, CLICK_PERIOD_MS, dateOffset).filter((click) => {
     const at = startedAt + click.slot * CLICK_PERIOD_MS;
     return click.slot > 0 && at > from && at <= to;
   });
@@ -55,8 +57,9 @@ export async function measureShownClicks(browser, url, { ready }) {
     if (typeof startedAt !== 'number') throw new Error('The service reported no lastPulseAt right after its start.');
     await page.waitForTimeout(RUN_MS + 200);
     const record = await page.evaluate(readClickRecord);
+    const { offset } = await page.evaluate(sampleClockOffset);
     await page.evaluate(stopAndSilence);
-    const clicks = clicksBetween(record, startedAt, startedAt, startedAt + RUN_MS);
+    const clicks = clicksBetween(record, offset, startedAt, startedAt, startedAt + RUN_MS);
     log(`shown: ${clicks.length} clicks in ${RUN_MS / 1000} s, ${record.clicks.length} scheduled`);
     return clicks;
   } finally {
@@ -81,9 +84,10 @@ export async function measureHiddenClicks(url) {
     const hiddenAt = Date.now();
     await new Promise((resolve) => setTimeout(resolve, RUN_MS + 200));
     const record = await tab.evaluate(`(${readClickRecord.toString()})()`);
+    const { offset } = await tab.evaluate(`(${sampleClockOffset.toString()})()`);
     await tab.show();
     await tab.evaluate(`(${stopAndSilence.toString()})()`);
-    const clicks = clicksBetween(record, startedAt, hiddenAt, hiddenAt + RUN_MS);
+    const clicks = clicksBetween(record, offset, startedAt, hiddenAt, hiddenAt + RUN_MS);
     log(`hidden: ${clicks.length} clicks in ${RUN_MS / 1000} s hidden, ${record.clicks.length} scheduled`);
     return clicks;
   } finally {

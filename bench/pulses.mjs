@@ -1,4 +1,5 @@
 // Pulse timing: the service against a naive chained setTimeout loop, side by side in one page.
+import { sampleClockOffset } from '../e2e/support/clocks.mjs';
 import { installVibrationRecorder } from '../e2e/support/vibrations.mjs';
 import { log } from './report.mjs';
 
@@ -12,22 +13,6 @@ const SETTLE_MS = 1500;
 const NAIVE_OFFSET_MS = PERIOD_MS / 2;
 /** A service pulse is matched to the nearest slot that lies at most this far after it (or 3/4 of a period before). */
 const EARLY_WINDOW_MS = PERIOD_MS / 4;
-
-/**
- * The page's high-resolution clock minus its Date clock, ms, taken at a few Date ticks.
- * Runs in the page.
- */
-function sampleClockOffset() {
-  const offsets = [];
-  for (let k = 0; k < 41; k += 1) {
-    const before = Date.now();
-    let tick = before;
-    while (tick === before) tick = Date.now();
-    offsets.push(performance.timeOrigin + performance.now() - tick);
-  }
-  offsets.sort((a, b) => a - b);
-  return { at: performance.timeOrigin + performance.now(), offset: offsets[20] };
-}
 
 /** Runs in the page: the busy slices, then both subjects started. Returns the service's grid origin (Date ms). */
 async function startSubjects({ periodMs, busy, sliceMs, everyMs, naiveOffsetMs }) {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appURL, gaps, sleep, type VibrationCall } from './support/app';
 import { launchChromium } from './support/browser.mjs';
 import { clickTimings, installClickRecorder, readClickRecord, type ClickRecord } from './support/clicks.mjs';
+import { sampleClockOffset } from './support/clocks.mjs';
 import { isPulse, LATE_MS, onGrid } from './support/pulses';
 import { freePort, Tab, THROTTLING_OFF } from './support/tabs.mjs';
 import { installVibrationRecorder } from './support/vibrations.mjs';
@@ -35,15 +36,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The app in a tab that can really be hidden, `initScript` run before it loads; once its screen is ready. */
+async function openAppTab(initScript: string): Promise<Tab> {
+  if (browser === undefined) throw new Error('The browser starts in beforeAll.');
+  const tab = await Tab.open(browser, port);
+  await tab.load(appURL(), initScript);
+  await tab.waitFor(`document.body.innerText.includes('PRONTA')`);
+  return tab;
+}
+
 describe('a page hidden and shown again during a run', () => {
   it('refuses to vibrate while hidden, then resumes on the same grid without a burst', async () => {
-    if (browser === undefined) throw new Error('The browser starts in beforeAll.');
-    const tab = await Tab.open(browser, port);
-    await tab.load(
-      appURL(),
-      `(${installVibrationRecorder.toString()})({ keep: true }); ${VISIBILITY_RECORDER}`,
-    );
-    await tab.waitFor(`document.body.innerText.includes('PRONTA')`);
+    const tab = await openAppTab(`(${installVibrationRecorder.toString()})({ keep: true }); ${VISIBILITY_RECORDER}`);
     expect(await tab.evaluate('document.visibilityState')).toBe('visible');
 
     await tab.evaluate(`window.pulvane.startVibration(${JSON.stringify(RUN)})`);
@@ -87,13 +91,9 @@ describe('a page hidden and shown again during a run', () => {
 
 describe('clicks in a hidden page', () => {
   it('stay on the grid for a minute while the page may not vibrate, and are topped up meanwhile', async () => {
-    if (browser === undefined) throw new Error('The browser starts in beforeAll.');
-    const tab = await Tab.open(browser, port);
-    await tab.load(
-      appURL(),
+    const tab = await openAppTab(
       `(${installVibrationRecorder.toString()})({ keep: true }); (${installClickRecorder.toString()})(); ${VISIBILITY_RECORDER}`,
     );
-    await tab.waitFor(`document.body.innerText.includes('PRONTA')`);
     await tab.evaluate('window.pulvane.setSound({ enabled: true })');
     // Evaluated as a tap: the audio context is made in it and runs.
     await tab.evaluate(`window.pulvane.startVibration(${JSON.stringify(RUN)})`);
@@ -103,6 +103,7 @@ describe('clicks in a hidden page', () => {
     await tab.hide();
     await sleep(MINUTE + PERIOD);
     const record: ClickRecord = await tab.evaluate(`(${readClickRecord.toString()})()`);
+    const { offset }: { offset: number } = await tab.evaluate(`(${sampleClockOffset.toString()})()`);
     const seen: Seen = await tab.evaluate('({ vibrations: window.__vibrations, visibility: window.__visibility })');
     expect(await tab.evaluate('document.visibilityState')).toBe('hidden');
     await tab.show();
@@ -117,7 +118,7 @@ describe('clicks in a hidden page', () => {
     expect(triedWhileHidden.filter((call) => call.returned !== false)).toEqual([]);
 
     expect(record.stamps.map((stamp) => stamp.state)).toEqual(['running']);
-    const placed = clickTimings(record, startedAt, PERIOD);
+    const placed = clickTimings(record, startedAt, PERIOD, offset);
     const hiddenMinute = placed.filter((click) => {
       const at = startedAt + click.slot * PERIOD;
       return at > hiddenAt && at <= hiddenAt + MINUTE;

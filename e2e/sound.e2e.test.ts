@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { refusalMessage } from '../src/service/arguments';
 import { appHarness, callService, sleep, waitForNextAnswer, waitUntilReady } from './support/app';
 import { clickTimings, installClickRecorder, readClickRecord, type ClickRecord } from './support/clicks.mjs';
+import { sampleClockOffset } from './support/clocks.mjs';
 
 const app = appHarness();
 const PERIOD = 500;
@@ -92,7 +93,7 @@ describe('a click on every pulse', () => {
 
     expect(running.stamps.map((stamp) => stamp.state)).toEqual(['running']);
     // Clicks placed on the output's first rough timestamps are stopped and placed again: only the others count.
-    const timings = clickTimings(running, startedAt, PERIOD);
+    const timings = clickTimings(running, startedAt, PERIOD, (await page.evaluate(sampleClockOffset)).offset);
     // At least the next minute is scheduled, one click per instant.
     expect(timings.map((click) => click.slot)).toEqual(timings.map((_, n) => n));
     expect(timings.length).toBeGreaterThanOrEqual(60_000 / PERIOD);

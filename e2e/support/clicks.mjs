@@ -66,28 +66,17 @@ export function installClickRecorder() {
  * @property {ClickCall[]} clicks
  * @property {{ contextTime: number, performanceTime: number, state: string }[]} stamps  One output timestamp per context, taken now.
  * @property {number} timeOrigin
- * @property {number} dateOffset  performance.timeOrigin + performance.now() minus Date.now(), at Date ticks, ms.
  */
 
 /**
- * Runs in the page: the clicks so far, with a fresh timestamp of each context's output to place them, and the
- * offset of the page's Date clock (the clock of the pulse grid) from its high-resolution one.
+ * Runs in the page: the clicks so far, with a fresh timestamp of each context's output to place them.
  * @returns {ClickRecord}
  */
 export function readClickRecord() {
-  const offsets = [];
-  for (let k = 0; k < 21; k += 1) {
-    const before = Date.now();
-    let tick = before;
-    while (tick === before) tick = Date.now();
-    offsets.push(performance.timeOrigin + performance.now() - tick);
-  }
-  offsets.sort((a, b) => a - b);
   return {
     clicks: window.__clicks.map((click) => ({ ...click })),
     stamps: window.__audioContexts.map((context) => ({ ...context.getOutputTimestamp(), state: context.state })),
     timeOrigin: performance.timeOrigin,
-    dateOffset: offsets[10],
   };
 }
 
@@ -96,11 +85,12 @@ export const SLIP_MS = 4;
 
 /**
  * @param {ClickRecord} record
+ * @param {number} dateOffset
  * @param {{ contextTime: number, performanceTime: number }} stamp
  * @param {number} when
  */
-function dateOf(record, stamp, when) {
-  return record.timeOrigin + stamp.performanceTime + (when - stamp.contextTime) * 1000 - record.dateOffset;
+function dateOf(record, dateOffset, stamp, when) {
+  return record.timeOrigin + stamp.performanceTime + (when - stamp.contextTime) * 1000 - dateOffset;
 }
 
 /** @param {{ contextTime: number, performanceTime: number }} stamp */
@@ -119,22 +109,23 @@ const offsetOf = (stamp) => stamp.performanceTime - stamp.contextTime * 1000;
  * @param {ClickRecord} record
  * @param {number} startedAt  The run's first instant, Date ms.
  * @param {number} periodMs
+ * @param {number} dateOffset  The page's high-resolution clock minus its Date clock (the grid's), ms: sampleClockOffset.
  * @returns {ClickTiming[]}
  */
-export function clickTimings(record, startedAt, periodMs) {
+export function clickTimings(record, startedAt, periodMs, dateOffset) {
   return record.clicks
     .filter((click) => click.stoppedAt === null || click.stoppedAt > click.when)
     .map((click) => {
       const latest = record.stamps[click.context];
       if (latest === undefined) throw new Error(`No timestamp for audio context ${click.context}`);
       const end = click.endStamp ?? latest;
-      const scheduledAt = dateOf(record, click.callStamp, click.when);
+      const scheduledAt = dateOf(record, dateOffset, click.callStamp, click.when);
       const slot = Math.round((scheduledAt - startedAt) / periodMs);
       const instant = startedAt + slot * periodMs;
       return {
         slot,
         scheduled: scheduledAt - instant,
-        heard: dateOf(record, end, click.when) - instant,
+        heard: dateOf(record, dateOffset, end, click.when) - instant,
         slipped: Math.abs(offsetOf(end) - offsetOf(click.callStamp)) > SLIP_MS,
       };
     });

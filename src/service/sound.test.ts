@@ -70,6 +70,15 @@ function twoPages() {
   return { clock, origin, leader: openPage(clock, origin, true), follower: openPage(clock, origin, false) };
 }
 
+/** Two pages, the sound on, and a run started in the leader at T0 that has gone on for `ms`. */
+async function soundingRun(ms: number) {
+  const pages = twoPages();
+  await pages.leader.service.setSound({ enabled: true });
+  await pages.leader.service.startVibration(preset70);
+  pages.clock.advance(ms);
+  return pages;
+}
+
 describe('sound on every pulse', () => {
   it('with the sound on, START clicks from its first instant and shows the run; STOP silences it and clears it', async () => {
     const { clock, leader } = twoPages();
@@ -124,10 +133,7 @@ describe('sound on every pulse', () => {
   });
 
   it('a restart with another preset clicks on the new grid from its first instant', async () => {
-    const { clock, leader } = twoPages();
-    await leader.service.setSound({ enabled: true });
-    await leader.service.startVibration(preset70);
-    clock.advance(3000);
+    const { leader } = await soundingRun(3000);
     await leader.service.startVibration({ index: 2, name: '90', interval: 3 });
     expect(leader.events).toEqual(['play 0+0@0', 'play 3000+0@3000']);
   });
@@ -178,10 +184,7 @@ describe('sound in pages side by side', () => {
   });
 
   it('when the leader closes, the next page takes the clicks over from the next instant on the same grid', async () => {
-    const { clock, leader, follower } = twoPages();
-    await leader.service.setSound({ enabled: true });
-    await leader.service.startVibration(preset70);
-    clock.advance(5000);
+    const { clock, leader, follower } = await soundingRun(5000);
     leader.close();
     clock.advance(300);
     follower.leadership.set(true);
@@ -190,10 +193,7 @@ describe('sound in pages side by side', () => {
   });
 
   it('a page that loses the lead falls silent, and the one that takes it clicks', async () => {
-    const { clock, leader, follower } = twoPages();
-    await leader.service.setSound({ enabled: true });
-    await leader.service.startVibration(preset70);
-    clock.advance(2500);
+    const { leader, follower } = await soundingRun(2500);
     follower.leadership.set(true);
     leader.leadership.set(false);
     expect(leader.events).toEqual(['play 0+0@0', 'stop@2500']);
@@ -204,11 +204,8 @@ describe('sound in pages side by side', () => {
     ['in the page that clicks', 'leader'],
     ['in the other page', 'follower'],
   ] as const)('a STOP %s silences the clicks', async (_case, stopper) => {
-    const pages = twoPages();
+    const pages = await soundingRun(3000);
     const { clock, leader } = pages;
-    await leader.service.setSound({ enabled: true });
-    await leader.service.startVibration(preset70);
-    clock.advance(3000);
     await pages[stopper].service.stopVibration();
     clock.advance(0);
     expect(leader.events).toEqual(['play 0+0@0', 'stop@3000']);
@@ -216,10 +213,7 @@ describe('sound in pages side by side', () => {
   });
 
   it('the stop of the media controls ends the run in every page, as STOP does', async () => {
-    const { clock, leader, follower } = twoPages();
-    await leader.service.setSound({ enabled: true });
-    await leader.service.startVibration(preset70);
-    clock.advance(3000);
+    const { clock, leader, follower } = await soundingRun(3000);
     leader.pressStopInControls();
     clock.advance(0);
     expect(await leader.service.getState()).toMatchObject({ running: false, sound: true });
