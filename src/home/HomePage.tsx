@@ -102,6 +102,7 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
         running={snapshot.running}
         active={active}
         ring={state._pulseController}
+        countdown={state._countdown}
         onToggle={() => void state._toggleVibration()}
       />
     );
@@ -133,7 +134,13 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
       </Box>
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
       <Suspense fallback={null}>
-        {snapshot.editor && <IntervalEditor request={snapshot.editor} onClose={(text) => state.closeEditor(text)} />}
+        {snapshot.editor && (
+          <IntervalEditor
+            request={snapshot.editor}
+            onClose={(text, options) => state.closeEditor(text, options)}
+            onTry={(text, options) => void state._testPulse(text, options)}
+          />
+        )}
         {snapshot.picker && <SchedulePicker request={snapshot.picker} onClose={(time) => state.closePicker(time)} />}
       </Suspense>
     </>

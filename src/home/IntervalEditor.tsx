@@ -8,15 +8,23 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
 import { white } from '../theme/colors';
-import type { EditorRequest } from './homeSnapshot';
+import type { EditedOptions, EditorRequest } from './homeSnapshot';
 import { keepIntervalCharacters } from './parseInterval';
+import { keptText, PulseOptionsFields } from './PulseOptionsFields';
 import { batteryTitle, Texts } from './texts';
 import { useAnswerOnExit } from './useAnswerOnExit';
 
 export interface IntervalEditorProps {
   request: EditorRequest;
-  /** The field's text when saved, null when dismissed; called once the panel has slid away. */
-  onClose: (text: string | null) => void;
+  /** The field's text and the options when saved, null when dismissed; called once the panel has slid away. */
+  onClose: (text: string | null, options?: EditedOptions) => void;
+  /** PROVA: the interval's text and the options as they stand, not saved. */
+  onTry: (text: string, options: EditedOptions) => void;
+}
+
+interface Answer {
+  text: string;
+  options: EditedOptions;
 }
 
 
@@ -46,28 +54,24 @@ function useKeyboardHeight(): number {
 }
 
 /** The bottom panel that edits one preset's interval. */
-export default function IntervalEditor({ request, onClose }: IntervalEditorProps) {
+export default function IntervalEditor({ request, onClose, onTry }: IntervalEditorProps) {
   const titleId = useId();
   const [text, setText] = useState(request.initialText);
-  const { open, close, onExited } = useAnswerOnExit(onClose);
+  const [options, setOptions] = useState<EditedOptions>(() => ({
+    pulseMs: request.options.pulseMs,
+    accentEvery: request.options.accentEvery,
+    durationText: request.options.durationMin === 0 ? '' : String(request.options.durationMin),
+  }));
+  const { open, close, onExited } = useAnswerOnExit<Answer | null>((answer) =>
+    answer === null ? onClose(null) : onClose(answer.text, answer.options),
+  );
   const keyboard = useKeyboardHeight();
 
-  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.target;
-    const typed = input.value;
-    const kept = keepIntervalCharacters(typed);
-    if (kept !== typed) {
-      // Written back here so the caret stays where the dropped characters were, not at the end.
-      const caret = keepIntervalCharacters(typed.slice(0, input.selectionStart ?? typed.length)).length;
-      input.value = kept;
-      input.setSelectionRange(caret, caret);
-    }
-    setText(kept);
-  };
+  const handleChange = (event: ChangeEvent<HTMLInputElement>) => setText(keptText(event, keepIntervalCharacters));
 
   const handleSubmit = (event: FormEvent) => {
     event.preventDefault();
-    close(text);
+    close({ text, options });
   };
 
   const outer = useTheme();
@@ -87,7 +91,10 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
             'aria-labelledby': titleId,
             sx: {
               maxHeight: '100%',
-              overflowY: 'auto',
+              // Only the fields scroll: the save button stays in sight above the keyboard.
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
               borderTopLeftRadius: '28px',
               borderTopRightRadius: '28px',
               backgroundColor: PANEL_BACKGROUND,
@@ -108,37 +115,51 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
             backgroundColor: white(0.24),
           }}
         />
-        <Typography
-          id={titleId}
-          component="h2"
-          sx={{ mt: '18px', fontSize: '24px', fontWeight: 800, lineHeight: 1.25 }}
+        <Box
+          component="form"
+          noValidate
+          onSubmit={handleSubmit}
+          sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '0 1 auto' }}
         >
-          {batteryTitle(request.preset.battery)}
-        </Typography>
-        <Typography sx={{ mt: '8px', color: white(0.6), lineHeight: 1.4 }}>
-          {Texts.editorHint}
-        </Typography>
-        <Box component="form" noValidate onSubmit={handleSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
-          <TextField
-            variant="filled"
-            label={Texts.interval}
-            value={text}
-            onChange={handleChange}
-            autoFocus
-            fullWidth
-            sx={{ mt: '22px' }}
-            slotProps={{
-              input: { endAdornment: <InputAdornment position="end">{Texts.seconds}</InputAdornment> },
-              htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
-            }}
-          />
+          {/* The few pixels around let the focus rings show inside the scrolling part. */}
+          <Box sx={{ minHeight: 0, flex: '0 1 auto', overflowY: 'auto', mx: '-4px', px: '4px', pb: '4px' }}>
+            <Typography
+              id={titleId}
+              component="h2"
+              sx={{ mt: '18px', fontSize: '24px', fontWeight: 800, lineHeight: 1.25 }}
+            >
+              {batteryTitle(request.preset.battery)}
+            </Typography>
+            <Typography sx={{ mt: '8px', color: white(0.6), lineHeight: 1.4 }}>
+              {Texts.editorHint}
+            </Typography>
+            <TextField
+              variant="filled"
+              label={Texts.interval}
+              value={text}
+              onChange={handleChange}
+              autoFocus
+              fullWidth
+              sx={{ mt: '22px' }}
+              slotProps={{
+                input: { endAdornment: <InputAdornment position="end">{Texts.seconds}</InputAdornment> },
+                htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
+              }}
+            />
+            <PulseOptionsFields
+              value={options}
+              onChange={setOptions}
+              onTry={() => onTry(text, options)}
+              note={request.note}
+            />
+          </Box>
           <Button
             type="submit"
             variant="contained"
             color="primary"
             fullWidth
             disableElevation
-            sx={{ mt: '18px', height: '54px', flexShrink: 0, fontWeight: 800 }}
+            sx={{ mt: '14px', height: '54px', flexShrink: 0, fontWeight: 800 }}
           >
             {Texts.saveInterval}
           </Button>

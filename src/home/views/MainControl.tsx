@@ -6,8 +6,10 @@ import Typography from '@mui/material/Typography';
 import { ACCENT, IDLE_SURFACE, RUNNING_SURFACE, white, withOpacity } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
 import type { BatteryPreset } from '../BatteryPreset';
+import type { Countdown } from '../Countdown';
 import { activeLine, Texts } from '../texts';
 import { PulseRing } from './PulseRing';
+import { TimeLeft } from './TimeLeft';
 
 const AREA = 224;
 const BUTTON = 180;
@@ -19,10 +21,12 @@ export interface MainControlProps {
   running: boolean;
   active: BatteryPreset;
   ring: AnimationClock;
+  /** The time left of a timed run, shown after the interval. */
+  countdown: Countdown;
   onToggle: () => void;
 }
 
-export function MainControl({ running, active, ring, onToggle }: MainControlProps) {
+export function MainControl({ running, active, ring, countdown, onToggle }: MainControlProps) {
   const StateIcon = running ? StopRoundedIcon : PlayArrowRoundedIcon;
   const [battery, interval] = activeLine(active);
   return (
@@ -60,6 +64,7 @@ export function MainControl({ running, active, ring, onToggle }: MainControlProp
         <Box component="span" sx={{ color: white(0.54) }}>
           {interval}
         </Box>
+        <TimeLeft countdown={countdown} />
       </Typography>
     </Box>
   );
