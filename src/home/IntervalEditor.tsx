@@ -53,6 +53,17 @@ function useKeyboardHeight(): number {
   return useSyncExternalStore(subscribeToViewport, keyboardHeight, noKeyboard);
 }
 
+/** A faint light at an edge the fields scroll past, so that a cut-off panel shows there is more. */
+const scrollHints = {
+  background: [
+    `linear-gradient(${PANEL_BACKGROUND} 40%, transparent) top / 100% 28px no-repeat local`,
+    `linear-gradient(transparent, ${PANEL_BACKGROUND} 60%) bottom / 100% 28px no-repeat local`,
+    `linear-gradient(${white(0.1)}, transparent) top / 100% 8px no-repeat scroll`,
+    `linear-gradient(transparent, ${white(0.1)}) bottom / 100% 8px no-repeat scroll`,
+    PANEL_BACKGROUND,
+  ].join(', '),
+} as const;
+
 /** The bottom panel that edits one preset's interval. */
 export default function IntervalEditor({ request, onClose, onTry }: IntervalEditorProps) {
   const titleId = useId();
@@ -122,7 +133,7 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
           sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '0 1 auto' }}
         >
           {/* The few pixels around let the focus rings show inside the scrolling part. */}
-          <Box sx={{ minHeight: 0, flex: '0 1 auto', overflowY: 'auto', mx: '-4px', px: '4px', pb: '4px' }}>
+          <Box sx={{ minHeight: 0, flex: '0 1 auto', overflowY: 'auto', mx: '-4px', px: '4px', pb: '4px', ...scrollHints }}>
             <Typography
               id={titleId}
               component="h2"
