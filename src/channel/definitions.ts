@@ -74,9 +74,9 @@ export interface ServiceStateRecord {
   /** While a timed run goes on: its end, epoch milliseconds. */
   [Key.endsAt]?: number;
   /**
-   * The end, epoch milliseconds, of a timed run that ended unfelt: while the app was closed, or taken more
-   * than 2 s late (a page asleep). No end signal was given for it. Reported until the next start, and not
-   * kept across openings, so the screen tells of it once.
+   * The end, epoch milliseconds, of a timed run that ended while the app was closed, or that was taken more
+   * than 2 s late (a page asleep) and so gave no end signal. Reported from the opening that finds it until
+   * the next start, and at no later opening, so that the screen tells of it once.
    */
   [Key.endedAt]?: number;
   /** A click on every pulse. */
