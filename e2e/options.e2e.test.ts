@@ -30,6 +30,17 @@ async function openWith(interval: number, options: PresetOptions, page?: Page): 
   return opened;
 }
 
+/** A run of 1 minute every 2 s started on the screen, the page's clock set to `time` and running on from there. */
+async function startOneMinute(time: Date) {
+  const context = await app.newContext();
+  await context.clock.install({ time });
+  const page = await openWith(2, { ...plain, durationMin: 1 }, await app.openApp({ context }));
+  await toggle(page).click();
+  await expect.poll(() => chipWord(page), { timeout: 5000 }).toBe('ATTIVA');
+  const state = await callService(page, 'getState');
+  return { context, page, startedAt: state?.lastPulseAt ?? Number.NaN, endsAt: state?.endsAt ?? Number.NaN };
+}
+
 async function openEditor(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Modifica intervallo' }).first().click();
   await page.getByRole('heading', { name: 'Batteria 70' }).waitFor();
@@ -142,14 +153,8 @@ describe('a run with options', () => {
   });
 
   it('of 1 minute ends on its minute with the end signal, and the screen returns to idle', async () => {
-    const context = await app.newContext();
-    await context.clock.install({ time: new Date(2026, 5, 10, 10, 30, 0) });
-    const page = await openWith(2, { ...plain, durationMin: 1 }, await app.openApp({ context }));
-    await toggle(page).click();
-    await expect.poll(() => chipWord(page), { timeout: 5000 }).toBe('ATTIVA');
-    const state = await callService(page, 'getState');
-    const startedAt = state?.lastPulseAt ?? Number.NaN;
-    expect(state?.endsAt).toBe(startedAt + 60_000);
+    const { context, page, startedAt, endsAt } = await startOneMinute(new Date(2026, 5, 10, 10, 30, 0));
+    expect(endsAt).toBe(startedAt + 60_000);
     await page.getByText(/^ {2}• {2}ancora (1:00|0:5\d)$/).waitFor();
 
     // Most of the minute in one jump; its last seconds pass as they come.
@@ -170,12 +175,7 @@ describe('a run with options', () => {
   });
 
   it('that ended while the app was closed is found stopped, with no end signal, and told once', async () => {
-    const context = await app.newContext();
-    await context.clock.install({ time: new Date(2026, 5, 10, 10, 41, 0) });
-    const page = await openWith(2, { ...plain, durationMin: 1 }, await app.openApp({ context }));
-    await toggle(page).click();
-    await expect.poll(() => chipWord(page), { timeout: 5000 }).toBe('ATTIVA');
-    const endsAt = (await callService(page, 'getState'))?.endsAt ?? Number.NaN;
+    const { context, page, endsAt } = await startOneMinute(new Date(2026, 5, 10, 10, 41, 0));
 
     await page.close();
     await context.clock.setSystemTime(endsAt + 5 * 60_000);

@@ -132,16 +132,21 @@ describe('a timed run', () => {
   });
 });
 
+/** The minute's run started on a page closed `closedAt` ms into it; the app is opened again `reopenedAt` ms into it. */
+async function reopenedDuring(closedAt: number, reopenedAt: number) {
+  const clock = new FakeClock(T0);
+  const storage = new FakeStorage();
+  const first = page(clock, storage);
+  await first.service.startVibration(oneMinute);
+  clock.advance(closedAt);
+  first.service.dispose();
+  clock.stall(reopenedAt - closedAt);
+  return { clock, storage, second: page(clock, storage) };
+}
+
 describe('a timed run across a reload', () => {
   it('reloaded before its end, it ends on its instant with the end signal', async () => {
-    const clock = new FakeClock(T0);
-    const storage = new FakeStorage();
-    const first = page(clock, storage);
-    await first.service.startVibration(oneMinute);
-    clock.advance(30_500);
-    first.service.dispose();
-    clock.stall(500);
-    const second = page(clock, storage);
+    const { clock, second } = await reopenedDuring(30_500, 31_000);
     expect(await second.service.getState()).toMatchObject({ running: true, endsAt: END, lastPulseAt: T0 + 30_000 });
     clock.advance(MINUTE);
     expect(second.calls).toEqual([
@@ -154,14 +159,7 @@ describe('a timed run across a reload', () => {
     { reopened: 'a moment after its end', after: 1 },
     { reopened: 'hours after its end', after: 5 * 60 * MINUTE },
   ])('reopened $reopened, it is found stopped, with no end signal, and its end reported once', async ({ after }) => {
-    const clock = new FakeClock(T0);
-    const storage = new FakeStorage();
-    const first = page(clock, storage);
-    await first.service.startVibration(oneMinute);
-    clock.advance(10_000);
-    first.service.dispose();
-    clock.stall(MINUTE - 10_000 + after);
-    const second = page(clock, storage);
+    const { clock, storage, second } = await reopenedDuring(10_000, MINUTE + after);
     clock.advance(MINUTE);
     expect(second.calls).toEqual([]);
     expect(await second.service.getState()).toMatchObject({ running: false, endedAt: END });
