@@ -12,6 +12,7 @@ import { Header } from './views/Header';
 import { MainControl } from './views/MainControl';
 import { MessageSnackbar } from './views/MessageSnackbar';
 import { ScheduleCard } from './views/ScheduleCard';
+import { StandingNoticeBanner } from './views/StandingNoticeBanner';
 
 // The two panels are rare; they load on first use and stay out of the first download.
 const IntervalEditor = lazy(() => import('./IntervalEditor'));
@@ -131,6 +132,7 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
           <Footer />
         </Box>
       </Box>
+      <StandingNoticeBanner notice={state.standingNotice} />
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
       <Suspense fallback={null}>
         {snapshot.editor && <IntervalEditor request={snapshot.editor} onClose={(text) => state.closeEditor(text)} />}
