@@ -1,12 +1,21 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness, callService, sleep, type VibrationCall } from './support/app';
+import { isPulse } from './support/pulses';
 
 const app = appHarness();
 
 const NOTICE = 'Tocca qui per riattivare la vibrazione';
 const RUN = { index: 0, name: '70', interval: 0.5 };
 const NOTICE_SHOWN = `document.body.innerText.includes(${JSON.stringify(NOTICE)})`;
+
+async function within(timeout: number, what: string, holds: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await holds())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
 
 /**
  * Looks at the page without touching it. Every Playwright evaluate and locator call counts as a tap
@@ -29,12 +38,9 @@ class Glance {
     return result.value as T;
   }
 
-  async until(expression: string, timeout = 15_000): Promise<void> {
-    const end = Date.now() + timeout;
-    while (!(await this.value<boolean>(expression).catch(() => false))) {
-      if (Date.now() > end) throw new Error(`Timed out waiting for ${expression}`);
-      await sleep(50);
-    }
+  /** Waits until the expression holds in the page; one evaluated while the page reloads counts as false. */
+  until(expression: string, timeout = 15_000): Promise<void> {
+    return within(timeout, expression, () => this.value<boolean>(expression).catch(() => false));
   }
 
   tapped(): Promise<boolean> {
@@ -48,8 +54,8 @@ class Glance {
     );
   }
 
-  pulses(): Promise<VibrationCall[]> {
-    return this.value('window.__vibrations.filter((call) => call.pattern === 60)');
+  async pulses(): Promise<VibrationCall[]> {
+    return (await this.value<VibrationCall[]>('window.__vibrations')).filter(isPulse);
   }
 
   chip(): Promise<string | null> {
@@ -68,7 +74,7 @@ async function reloadedDuringRun(): Promise<{ page: Page; glance: Glance }> {
 }
 
 async function pulsesAfter(glance: Glance, count: number): Promise<VibrationCall[]> {
-  await glance.until(`window.__vibrations.filter((call) => call.pattern === 60).length >= ${count}`);
+  await within(15_000, `${count} pulses`, async () => (await glance.pulses()).length >= count);
   return glance.pulses();
 }
 
