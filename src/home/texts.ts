@@ -78,3 +78,11 @@ export function activeLine(preset: BatteryPreset): [battery: string, interval: s
 export function pendingStart(startAt: Date, battery: string): string {
   return `${_formatTime(startAt)} · ${batteryTitle(battery)}`;
 }
+
+/** The pocket screen's words. */
+export const PocketTexts = {
+  button: 'MODALITÀ TASCA',
+  dialog: 'Schermo bloccato',
+  unlock: 'Sblocca',
+  hint: 'Tieni premuto per sbloccare',
+} as const;
