@@ -5,7 +5,7 @@ import { white } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
 import { HOLD_TO_UNLOCK_MS, type PocketHold, type PocketLock } from '../PocketLock';
 import { PocketTexts } from '../texts';
-import { useBackKeepsLock, useEscapeUnlocks, useModalLayer } from './pocketPage';
+import { useBackKeepsLock, useEscapeUnlocks, useLiftAfterUnlock, useModalLayer } from './pocketPage';
 
 /** Above everything the screen may show, its messages included. */
 const LAYER_Z_INDEX = 2000;
@@ -44,13 +44,18 @@ function LockedScreen({ pocket, pulses, period }: PocketLayerProps) {
   useModalLayer(layer, control);
   useBackKeepsLock(pocket);
   useEscapeUnlocks(pocket);
+  const lift = useLiftAfterUnlock();
 
   const press = (event: PointerEvent) => {
     // No focus change, no selection: the touch is only counted.
     event.preventDefault();
+    lift.down(event.pointerId);
     pocket.press(event.pointerId, event.clientX, event.clientY);
   };
-  const release = (event: PointerEvent) => pocket.release(event.pointerId);
+  const release = (event: PointerEvent) => {
+    lift.up(event.pointerId);
+    pocket.release(event.pointerId);
+  };
 
   return (
     <Box
@@ -153,6 +158,7 @@ function PulseDot({ pulses, period }: { pulses: AnimationClock; period: number }
     <Box
       ref={dot}
       aria-hidden
+      data-testid="pocket-dot"
       sx={{
         position: 'absolute',
         top: '50%',

@@ -1,7 +1,11 @@
-import { useEffect, useLayoutEffect, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { PocketLock } from '../PocketLock';
 
 const HISTORY_MARK = 'pulvane-pocket';
+/** How long after the unlocking finger lifts its click may still come. */
+const LIFT_CLICK_MS = 400;
+/** A lift that never came to the page must not cost a later tap. */
+const LIFT_WAIT_MAX_MS = 10_000;
 
 function isOurEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[HISTORY_MARK] === true;
@@ -68,4 +72,46 @@ export function useEscapeUnlocks(pocket: PocketLock): void {
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, [pocket]);
+}
+
+/**
+ * The layer goes while the unlocking finger is still down; the click its lift makes (a long press without
+ * a menu ends in one) would land on whatever lies under it, STOP perhaps. It is swallowed.
+ */
+function swallowLiftClick(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = setTimeout(() => done(), LIFT_WAIT_MAX_MS);
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    done();
+  };
+  const lifted = () => {
+    timer ??= setTimeout(done, LIFT_CLICK_MS);
+  };
+  const done = () => {
+    clearTimeout(timer);
+    clearTimeout(giveUp);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerup', lifted, true);
+    window.removeEventListener('pointercancel', lifted, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', lifted, true);
+  window.addEventListener('pointercancel', lifted, true);
+}
+
+/** Tracks the pointers down on the layer; those still down when it goes lose their click. */
+export function useLiftAfterUnlock(): { down: (pointer: number) => void; up: (pointer: number) => void } {
+  const pointers = useRef(new Set<number>());
+  useEffect(() => {
+    const down = pointers.current;
+    return () => {
+      if (down.size > 0) swallowLiftClick();
+    };
+  }, []);
+  return {
+    down: (pointer) => pointers.current.add(pointer),
+    up: (pointer) => pointers.current.delete(pointer),
+  };
 }
