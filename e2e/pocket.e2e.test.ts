@@ -76,12 +76,7 @@ function fingers(cdp: CDPSession) {
 
 /** The line's opacity as drawn now. */
 function hintOpacity(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const hint = [...document.querySelectorAll('[role="dialog"] *')].find(
-      (element) => element.textContent === 'Tieni premuto per sbloccare',
-    );
-    return hint === undefined ? Number.NaN : Number(getComputedStyle(hint).opacity);
-  });
+  return page.getByTestId('pocket-hint').evaluate((hint) => Number(getComputedStyle(hint).opacity));
 }
 
 async function waitForHintGone(page: Page): Promise<void> {

@@ -100,6 +100,7 @@ function LockedScreen({ pocket, pulses, period }: PocketLayerProps) {
       <Box
         id={hintId}
         aria-hidden
+        data-testid="pocket-hint"
         sx={{
           position: 'absolute',
           left: 0,
