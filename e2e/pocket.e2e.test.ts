@@ -7,7 +7,22 @@ declare global {
   interface Window {
     /** When each finger or pointer came down, as the vibration recorder times its calls. */
     __presses: number[];
+    __wakeLocks: WakeLockSentinel[];
   }
+}
+
+/** Runs in the page before the app: keeps every wake lock the app is granted. */
+function recordWakeLocks() {
+  const granted: WakeLockSentinel[] = [];
+  Object.defineProperty(window, '__wakeLocks', { value: granted, configurable: true });
+  const wakeLock = navigator.wakeLock as WakeLock | undefined;
+  if (wakeLock === undefined) return;
+  const request = wakeLock.request.bind(wakeLock);
+  wakeLock.request = async (type) => {
+    const sentinel = await request(type);
+    granted.push(sentinel);
+    return sentinel;
+  };
 }
 
 const app = appHarness();
@@ -38,6 +53,7 @@ async function pulseCount(page: Page): Promise<number> {
 /** A running screen on a touch phone, covered by the pocket layer. */
 async function locked({ touch = true, viewport }: { touch?: boolean; viewport?: { width: number; height: number } } = {}) {
   const context = await app.newContext({ playwright: { hasTouch: touch, ...(viewport ? { viewport } : {}) } });
+  await context.addInitScript(recordWakeLocks);
   const page = await app.openApp({ context });
   await toggle(page).click();
   await pocketButton(page).waitFor();
@@ -110,7 +126,7 @@ describe('the pocket button', () => {
 });
 
 describe('the pocket layer', () => {
-  it('takes taps, swipes and several fingers without a STOP, a selection or a haptic tap, and the pulses go on', async () => {
+  it('takes taps, swipes and several fingers without a STOP, a selection or a haptic tap; the pulses and the wake lock go on', async () => {
     const { page, finger, stop } = await locked();
     const beforeTouches = (await readVibrations(page)).length;
     const pulses = await pulseCount(page);
@@ -129,37 +145,43 @@ describe('the pocket layer', () => {
     await expect(callService(page, 'getState')).resolves.toMatchObject({ running: true });
     expect((await readVibrations(page)).slice(beforeTouches).filter(isHapticTap)).toEqual([]);
     expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+    expect(await page.evaluate(() => window.__wakeLocks.map((sentinel) => sentinel.released))).toEqual([false]);
   });
 
-  it('unlocks after a 1.5 s hold with a haptic tap, and the lift over STOP does not stop', async () => {
-    for (const pointer of ['touch', 'mouse'] as const) {
+  it.for(['touch', 'mouse'] as const)(
+    'stays after a 1 s hold of a %s and goes after 1.5 s with a haptic tap, its lift over STOP stopping nothing',
+    async (pointer) => {
       const { page, finger, stop } = await locked();
       await notePresses(page);
-      const down = pointer === 'touch' ? () => finger.down(stop) : async () => {
-        await page.mouse.move(stop.x, stop.y);
-        await page.mouse.down();
-      };
+      const down =
+        pointer === 'touch'
+          ? () => finger.down(stop)
+          : async () => {
+              await page.mouse.move(stop.x, stop.y);
+              await page.mouse.down();
+            };
       const up = pointer === 'touch' ? () => finger.up() : () => page.mouse.up();
 
       await down();
       await sleep(1000);
       await up();
       await sleep(HOLD_MS);
-      await expect(layer(page).isVisible(), `${pointer}: a 1 s hold`).resolves.toBe(true);
+      await expect(layer(page).isVisible()).resolves.toBe(true);
 
       await down();
       await layer(page).waitFor({ state: 'detached', timeout: HOLD_MS + 2000 });
       await up();
-      await page.getByText('ATTIVA', { exact: true }).first().waitFor();
-      const pressedAt = (await page.evaluate(() => window.__presses)).at(-1) ?? 0;
+      await page.getByText('ATTIVA', { exact: true }).first().waitFor({ timeout: 5000 });
+      const pressedAt = (await page.evaluate(() => window.__presses)).at(-1) ?? Number.NaN;
       const taps = (await readVibrations(page)).filter(isHapticTap).filter((call) => call.at >= pressedAt);
-      expect(taps, pointer).toHaveLength(1);
-      expect(taps[0]?.at ?? 0, pointer).toBeGreaterThanOrEqual(pressedAt + HOLD_MS);
-      expect(taps[0]?.at ?? 0, pointer).toBeLessThanOrEqual(pressedAt + HOLD_MS + UNLOCK_LATE_MS);
-      await expect(callService(page, 'getState'), pointer).resolves.toMatchObject({ running: true });
-      await expect(toggle(page).getByText('STOP').isVisible()).resolves.toBe(true);
-    }
-  });
+      expect(taps).toHaveLength(1);
+      expect(taps[0]?.at).toBeGreaterThanOrEqual(pressedAt + HOLD_MS);
+      expect(taps[0]?.at).toBeLessThanOrEqual(pressedAt + HOLD_MS + UNLOCK_LATE_MS);
+      await waitForPulses(page, (await pulseCount(page)) + 1);
+      await expect(callService(page, 'getState')).resolves.toMatchObject({ running: true });
+      await expect(toggle(page).getByText('STOP', { exact: true }).isVisible()).resolves.toBe(true);
+    },
+  );
 
   it.for(['Escape', 'Enter', 'Space'])('unlocks at once on %s, giving back the screen as it was and ending full screen', async (key) => {
     const { page } = await locked({ touch: false });
