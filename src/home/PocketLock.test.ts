@@ -6,8 +6,7 @@ import { SnapshotStore } from './SnapshotStore';
 const NOW = new Date(2026, 0, 15, 9, 0, 0).getTime();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
+  vi.useFakeTimers({ now: NOW });
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import { white } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
 import { HOLD_TO_UNLOCK_MS, type PocketHold, type PocketLock } from '../PocketLock';
 import { PocketTexts } from '../texts';
+import { centredCircle } from './centredCircle';
 import { useBackKeepsLock, useEscapeUnlocks, useLiftAfterUnlock, useModalLayer } from './pocketPage';
 
 /** Above everything the screen may show, its messages included. */
@@ -18,6 +19,14 @@ const BEAT_TOLERANCE_MS = 25;
 const HINT_FADE_MS = 800;
 const RING_DIAMETER = 132;
 const RING_START_SCALE = 0.3;
+
+const dotStyle = {
+  ...centredCircle(DOT_SIZE),
+  bgcolor: '#FFFFFF',
+  opacity: DOT_REST,
+  pointerEvents: 'none',
+  willChange: 'opacity',
+} as const;
 
 const growFrames: Keyframe[] = [{ transform: `scale(${RING_START_SCALE})` }, { transform: 'scale(1)' }];
 
@@ -160,20 +169,7 @@ function PulseDot({ pulses, period }: { pulses: AnimationClock; period: number }
       ref={dot}
       aria-hidden
       data-testid="pocket-dot"
-      sx={{
-        position: 'absolute',
-        top: '50%',
-        left: '50%',
-        width: DOT_SIZE,
-        height: DOT_SIZE,
-        mt: `${-DOT_SIZE / 2}px`,
-        ml: `${-DOT_SIZE / 2}px`,
-        borderRadius: '50%',
-        bgcolor: '#FFFFFF',
-        opacity: DOT_REST,
-        pointerEvents: 'none',
-        willChange: 'opacity',
-      }}
+      sx={dotStyle}
     />
   );
 }
