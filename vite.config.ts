@@ -5,6 +5,7 @@ import { defineConfig, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, contentSecurityPolicyMeta } from './src/pwa/contentSecurityPolicy.js';
 import { webAppManifest } from './src/pwa/manifest.js';
+import { pageBackgroundInHtml } from './src/pwa/pageBackground.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: string };
@@ -21,6 +22,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    pageBackgroundInHtml(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until every page of the app has closed: a run is never cut by an update,

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, callService, sleep, waitUntilReady } from './support/app';
+import { DEFAULT_INTERVALS } from '../src/channel/names';
+import { appHarness, callService, waitForNextAnswer, waitUntilReady } from './support/app';
 
 const app = appHarness();
 
-const DEFAULT_INTERVALS = [2, 2.28, 2.57];
 const OUT_OF_RANGE = 'Inserisci un valore tra 0,25 e 3600 secondi';
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^Batteria ${label},`) });
@@ -87,8 +87,7 @@ describe('editing an interval', () => {
     await typeInto(page, typed);
     await submit(page, 'button');
 
-    // Long enough for a message to have slid in.
-    await sleep(500);
+    await waitForNextAnswer(page);
     expect(await message(page).count()).toBe(0);
     await expectIntervalKept(page);
   });
@@ -115,7 +114,7 @@ describe('editing an interval', () => {
 
     await page.keyboard.press('Escape');
     await field(page).waitFor({ state: 'detached' });
-    await sleep(500);
+    await waitForNextAnswer(page);
     expect(await message(page).count()).toBe(0);
     await expectIntervalKept(page);
   });

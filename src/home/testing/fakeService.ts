@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { ServiceStateRecord, VibrationServicePlugin } from '../../channel/definitions';
+import type { ServiceStateRecord, VibrationServiceCalls } from '../../channel/definitions';
 import { VibrationBridge } from '../../channel/VibrationBridge';
 import { systemClock } from '../../time/Clock';
 import type { HomeDeps } from '../homeDeps';
@@ -18,7 +18,9 @@ export function fakeService(record: ServiceStateRecord = {}) {
     cancelSchedule: vi.fn(async () => undefined),
     selectBattery: vi.fn(async () => undefined),
     saveIntervals: vi.fn(async () => undefined),
-  } as Mocked<VibrationServicePlugin>;
+    savePresetOptions: vi.fn(async () => undefined),
+    setSound: vi.fn(async () => undefined),
+  } as Mocked<VibrationServiceCalls>;
   return { plugin, state, bridge: new VibrationBridge(plugin) };
 }
 
