@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness, callService, readVibrations, sleep, type VibrationCall } from './support/app';
 import { blackShare, decodePng } from './support/png';
+import { pulsesOf, waitForPulses } from './support/pulses';
 
 declare global {
   interface Window {
@@ -32,7 +33,6 @@ const HINT_MS = 3000;
 /** How late the unlock may come after the hold's 1.5 s on a busy test machine. */
 const UNLOCK_LATE_MS = 150;
 
-const isPulse = (call: VibrationCall) => call.pattern === 60;
 /** The button's and the unlock's haptic taps are patterns; the pulses a plain length. */
 const isHapticTap = (call: VibrationCall) => Array.isArray(call.pattern);
 
@@ -40,14 +40,8 @@ const layer = (page: Page) => page.getByRole('dialog', { name: 'Schermo bloccato
 const pocketButton = (page: Page) => page.getByRole('button', { name: 'MODALITÀ TASCA' });
 const toggle = (page: Page) => page.getByTestId('main-vibration-toggle');
 
-async function waitForPulses(page: Page, count: number): Promise<void> {
-  await page.waitForFunction((wanted) => window.__vibrations.filter((call) => call.pattern === 60).length >= wanted, count, {
-    timeout: 10_000,
-  });
-}
-
 async function pulseCount(page: Page): Promise<number> {
-  return (await readVibrations(page)).filter(isPulse).length;
+  return (await pulsesOf(page)).length;
 }
 
 /** A running screen on a touch phone, covered by the pocket layer. */
@@ -227,13 +221,13 @@ describe('the pocket layer', () => {
     await waitForPulses(page, pulses + 2);
 
     // How long ago the dot's last brightening began, against the last pulse felt.
-    const { sinceBeat, sincePulse, period } = await page.evaluate(() => {
+    const { sinceBeat, now, period } = await page.evaluate(() => {
       const now = performance.timeOrigin + performance.now();
       const timing = document.querySelector('[data-testid="pocket-dot"]')?.getAnimations()[0]?.effect?.getComputedTiming();
       const length = Number(timing?.duration ?? Number.NaN);
-      const last = window.__vibrations.filter((call) => call.pattern === 60).at(-1)?.at ?? Number.NaN;
-      return { sinceBeat: (timing?.progress ?? Number.NaN) * length, sincePulse: (now - last) % length, period: length };
+      return { sinceBeat: (timing?.progress ?? Number.NaN) * length, now, period: length };
     });
+    const sincePulse = (now - ((await pulsesOf(page)).at(-1)?.at ?? Number.NaN)) % period;
     expect(period).toBe(2000);
     const apart = Math.abs(sinceBeat - sincePulse);
     expect(Math.min(apart, period - apart)).toBeLessThan(50);
