@@ -16,6 +16,7 @@ import { MessageSnackbar } from './views/MessageSnackbar';
 import { PocketButton } from './views/PocketButton';
 import { PocketLayer } from './views/PocketLayer';
 import { ScheduleCard } from './views/ScheduleCard';
+import { StandingNoticeBanner } from './views/StandingNoticeBanner';
 
 // The two panels are rare; they load on first use and stay out of the first download.
 const IntervalEditor = lazy(() => import('./IntervalEditor'));
@@ -138,6 +139,7 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
           <Footer />
         </Box>
       </Box>
+      <StandingNoticeBanner notice={state.standingNotice} />
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
       <PocketLayer
         pocket={state.pocket}

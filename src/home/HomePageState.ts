@@ -16,6 +16,7 @@ import { pulsePeriodMs } from './pulsePeriod';
 import { lastPulseAtOf, presetsWithIntervals, runtimeFields } from './serviceRecord';
 import { nextStartAt } from './scheduleTime';
 import { SnapshotStore } from './SnapshotStore';
+import { StandingNotice } from './StandingNotice';
 import { messageOf, Messages } from './texts';
 
 export const SYNC_PERIOD_MS = 2000;
@@ -36,6 +37,8 @@ export class HomePageState {
   private readonly pulseTimer: LogoShakeTimer;
   private readonly editor = new PanelQuestion<string>();
   private readonly picker = new PanelQuestion<PickedTime>();
+  /** What the host keeps on screen while it stands, such as the call to tap for vibration. */
+  readonly standingNotice = new StandingNotice();
   private readonly endLifecycle: () => void;
   private readonly detachHost: () => void;
   private readonly syncTimer: TimerHandle;
@@ -194,8 +197,7 @@ export class HomePageState {
       return;
     }
     if (this.editor.open || this.picker.open) return;
-    const now = new Date(this.clock.now());
-    const proposal = this.getSnapshot().scheduledAt ?? new Date(now.getTime() + 60_000);
+    const proposal = this.getSnapshot().scheduledAt ?? new Date(this.clock.now() + 60_000);
     const picked = await this.picker.ask(() =>
       this.store.update({ picker: { hour: proposal.getHours(), minute: proposal.getMinutes() } }),
     );
@@ -203,7 +205,8 @@ export class HomePageState {
     this.store.update({ picker: null });
     if (picked === null) return;
 
-    const start = nextStartAt(now, picked.hour, picked.minute);
+    // Read again on confirming: the dial may have stood open past the minute it proposed.
+    const start = nextStartAt(new Date(this.clock.now()), picked.hour, picked.minute);
     const index = this.getSnapshot().selectedIndex;
     let exact: boolean | undefined;
     try {

@@ -1,4 +1,15 @@
-import { useId, useMemo, useState, useSyncExternalStore, type ChangeEvent, type FormEvent } from 'react';
+import {
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type ClipboardEvent,
+  type DragEvent,
+  type FocusEvent,
+  type FormEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -51,8 +62,28 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
   const [text, setText] = useState(request.initialText);
   const { open, close, onExited } = useAnswerOnExit(onClose);
   const keyboard = useKeyboardHeight();
+  const [pasteRefused, setPasteRefused] = useState(false);
+  const firstFocus = useRef(true);
+
+  // Typing loses only the wrong key; a pasted or dropped text with any character the field refuses is
+  // refused whole, since dropping some of it would make a different number ("1e3" would read 13).
+  const refuseForeignText = (event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>) => {
+    const data = 'clipboardData' in event ? event.clipboardData : event.dataTransfer;
+    const text = data.getData('text/plain');
+    if (keepIntervalCharacters(text) === text) return;
+    event.preventDefault();
+    setPasteRefused(true);
+  };
+
+  // The field opens with its text selected, so that what is typed replaces it.
+  const selectOnOpening = (event: FocusEvent<HTMLInputElement>) => {
+    if (!firstFocus.current) return;
+    firstFocus.current = false;
+    event.target.select();
+  };
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+    setPasteRefused(false);
     const input = event.target;
     const typed = input.value;
     const kept = keepIntervalCharacters(typed);
@@ -124,12 +155,21 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
             label={Texts.interval}
             value={text}
             onChange={handleChange}
+            onFocus={selectOnOpening}
+            helperText={pasteRefused ? Texts.pasteRefused : undefined}
             autoFocus
             fullWidth
             sx={{ mt: '22px' }}
             slotProps={{
               input: { endAdornment: <InputAdornment position="end">{Texts.seconds}</InputAdornment> },
-              htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
+              htmlInput: {
+                inputMode: 'decimal',
+                enterKeyHint: 'done',
+                autoComplete: 'off',
+                onPaste: refuseForeignText,
+                onDrop: refuseForeignText,
+              },
+              formHelperText: { role: 'alert' },
             }}
           />
           <Button

@@ -21,6 +21,7 @@ function forHost(screen: HostedScreen): HostScreen {
     isRunning: () => screen.getSnapshot().running,
     subscribe: (listener) => screen.subscribe(listener),
     say: (text) => screen._showMessage(text),
+    showNotice: (text) => screen.standingNotice.show(text),
   };
 }
 

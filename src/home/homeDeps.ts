@@ -1,6 +1,7 @@
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock } from '../time/Clock';
 import type { HomeSnapshot } from './homeSnapshot';
+import type { StandingNotice } from './StandingNotice';
 
 export interface Lifecycle {
   /** Calls the listener whenever the app comes back to the foreground; returns the unregistration. */
@@ -23,6 +24,7 @@ export interface HostedScreen {
   getSnapshot(): HomeSnapshot;
   subscribe(listener: () => void): () => void;
   _showMessage(text: string): void;
+  readonly standingNotice: StandingNotice;
 }
 
 /** What the screen's state is made with: time, the channel and the devices come from outside. */
