@@ -5,12 +5,16 @@ import { ACCENT } from '../theme/colors';
 import { createHomePageState } from './createHomePageState';
 import type { HomePageState } from './HomePageState';
 import type { HomeSnapshot } from './homeSnapshot';
+import { pulsePeriodMs } from './pulsePeriod';
 import { Texts } from './texts';
+import { ActionRow } from './views/ActionRow';
 import { BatterySelector } from './views/BatterySelector';
 import { Footer } from './views/Footer';
 import { Header } from './views/Header';
 import { MainControl } from './views/MainControl';
 import { MessageSnackbar } from './views/MessageSnackbar';
+import { PocketButton } from './views/PocketButton';
+import { PocketLayer } from './views/PocketLayer';
 import { ScheduleCard } from './views/ScheduleCard';
 import { StandingNoticeBanner } from './views/StandingNoticeBanner';
 
@@ -126,6 +130,9 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
           {_buildBatterySelector()}
           <Box sx={{ height: 34 }} />
           {_buildMainControl()}
+          <ActionRow>
+            <PocketButton running={snapshot.running} onLock={() => state.pocket.lock()} />
+          </ActionRow>
           <Box sx={{ height: 36 }} />
           {_buildScheduleCard()}
           <Box sx={{ height: 18 }} />
@@ -134,6 +141,11 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
       </Box>
       <StandingNoticeBanner notice={state.standingNotice} />
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
+      <PocketLayer
+        pocket={state.pocket}
+        pulses={state._logoShakeController}
+        period={pulsePeriodMs(state._activeBattery.interval)}
+      />
       <Suspense fallback={null}>
         {snapshot.editor && <IntervalEditor request={snapshot.editor} onClose={(text) => state.closeEditor(text)} />}
         {snapshot.picker && <SchedulePicker request={snapshot.picker} onClose={(time) => state.closePicker(time)} />}

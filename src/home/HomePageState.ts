@@ -10,6 +10,7 @@ import type { Haptics, HomeDeps } from './homeDeps';
 import { INITIAL_SNAPSHOT, type HomeSnapshot, type PickedTime } from './homeSnapshot';
 import { LogoShakeTimer } from './LogoShakeTimer';
 import { PanelQuestion } from './PanelQuestion';
+import { PocketLock } from './PocketLock';
 import { _parseInterval } from './parseInterval';
 import { pulsePeriodMs } from './pulsePeriod';
 import { lastPulseAtOf, presetsWithIntervals, runtimeFields } from './serviceRecord';
@@ -28,6 +29,7 @@ const ignore = () => undefined;
 export class HomePageState {
   readonly _pulseController: AnimationClock;
   readonly _logoShakeController: AnimationClock;
+  readonly pocket: PocketLock;
   private readonly bridge: VibrationBridge;
   private readonly clock: Clock;
   private readonly haptics: Haptics;
@@ -51,6 +53,7 @@ export class HomePageState {
     this._pulseController = new AnimationClock(RING_DURATION_MS, now);
     this._logoShakeController = new AnimationClock(SHAKE_DURATION_MS, now);
     this.pulseTimer = new LogoShakeTimer(this.clock, this._logoShakeController, () => this._shakeLogo());
+    this.pocket = new PocketLock({ clock: this.clock, haptics: this.haptics, screen: this.store, fullScreen: deps.fullScreen });
     void this._loadState().catch(ignore);
     this.syncTimer = this.clock.setInterval(() => void this._syncState().catch(ignore), SYNC_PERIOD_MS);
     this.detachHost = deps.host?.(this) ?? ignore;
@@ -70,6 +73,7 @@ export class HomePageState {
     this.endLifecycle();
     this.clock.clearInterval(this.syncTimer);
     this.pulseTimer.dispose();
+    this.pocket.dispose();
     this._pulseController.dispose();
     this._logoShakeController.dispose();
     this.editor.close();

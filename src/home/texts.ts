@@ -100,3 +100,11 @@ export function scheduledTitle(startAt: Date, now: Date): string {
 export function pendingStart(startAt: Date, battery: string): string {
   return `${_formatTime(startAt)} · ${batteryTitle(battery)}`;
 }
+
+/** The pocket screen's words. */
+export const PocketTexts = {
+  button: 'MODALITÀ TASCA',
+  dialog: 'Schermo bloccato',
+  unlock: 'Sblocca',
+  hint: 'Tieni premuto per sbloccare',
+} as const;
