@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, contentSecurityPolicyMeta } from './src/pwa/contentSecurityPolicy.js';
+import { contentSecurityPolicyMeta, securityHeaders } from './src/pwa/contentSecurityPolicy.js';
 import { webAppManifest } from './src/pwa/manifest.js';
 import { pageBackgroundInHtml } from './src/pwa/pageBackground.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
@@ -50,7 +50,7 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 4173,
     strictPort: true,
-    headers: { 'Content-Security-Policy': contentSecurityPolicy },
+    headers: securityHeaders,
   },
   test: {
     environment: 'jsdom',

@@ -5,13 +5,18 @@ import { ACCENT } from '../theme/colors';
 import { createHomePageState } from './createHomePageState';
 import type { HomePageState } from './HomePageState';
 import type { HomeSnapshot } from './homeSnapshot';
+import { pulsePeriodMs } from './pulsePeriod';
 import { Texts } from './texts';
+import { ActionRow } from './views/ActionRow';
 import { BatterySelector } from './views/BatterySelector';
 import { Footer } from './views/Footer';
 import { Header } from './views/Header';
 import { MainControl } from './views/MainControl';
 import { MessageSnackbar } from './views/MessageSnackbar';
+import { PocketButton } from './views/PocketButton';
+import { PocketLayer } from './views/PocketLayer';
 import { ScheduleCard } from './views/ScheduleCard';
+import { StandingNoticeBanner } from './views/StandingNoticeBanner';
 
 // The two panels are rare; they load on first use and stay out of the first download.
 const IntervalEditor = lazy(() => import('./IntervalEditor'));
@@ -126,13 +131,22 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
           {_buildBatterySelector()}
           <Box sx={{ height: 34 }} />
           {_buildMainControl()}
+          <ActionRow>
+            <PocketButton running={snapshot.running} onLock={() => state.pocket.lock()} />
+          </ActionRow>
           <Box sx={{ height: 36 }} />
           {_buildScheduleCard()}
           <Box sx={{ height: 18 }} />
           <Footer />
         </Box>
       </Box>
+      <StandingNoticeBanner notice={state.standingNotice} />
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
+      <PocketLayer
+        pocket={state.pocket}
+        pulses={state._logoShakeController}
+        period={pulsePeriodMs(state._activeBattery.interval)}
+      />
       <Suspense fallback={null}>
         {snapshot.editor && (
           <IntervalEditor

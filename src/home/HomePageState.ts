@@ -17,12 +17,14 @@ import type { Haptics, HomeDeps } from './homeDeps';
 import { INITIAL_SNAPSHOT, type EditedOptions, type HomeSnapshot, type PickedTime } from './homeSnapshot';
 import { LogoShakeTimer } from './LogoShakeTimer';
 import { PanelQuestion } from './PanelQuestion';
+import { PocketLock } from './PocketLock';
 import { _parseInterval, parseDuration } from './parseInterval';
 import { pulsePeriodMs } from './pulsePeriod';
 import { RunEndWatch } from './RunEndWatch';
 import { lastPulseAtOf, optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
 import { nextStartAt } from './scheduleTime';
 import { SnapshotStore } from './SnapshotStore';
+import { StandingNotice } from './StandingNotice';
 import { messageOf, Messages, runEndedText } from './texts';
 
 export const SYNC_PERIOD_MS = 2000;
@@ -37,11 +39,11 @@ interface EditorAnswer {
   options?: EditedOptions;
 }
 
-
 /** The home screen's state: a mirror of the vibration service, and the user's actions on it. */
 export class HomePageState {
   readonly _pulseController: AnimationClock;
   readonly _logoShakeController: AnimationClock;
+  readonly pocket: PocketLock;
   private readonly bridge: VibrationBridge;
   private readonly clock: Clock;
   private readonly haptics: Haptics;
@@ -52,6 +54,8 @@ export class HomePageState {
   readonly _countdown: Countdown;
   private readonly runEnd: RunEndWatch;
   private readonly picker = new PanelQuestion<PickedTime>();
+  /** What the host keeps on screen while it stands, such as the call to tap for vibration. */
+  readonly standingNotice = new StandingNotice();
   private readonly endLifecycle: () => void;
   private readonly detachHost: () => void;
   private readonly syncTimer: TimerHandle;
@@ -68,6 +72,7 @@ export class HomePageState {
     this.pulseTimer = new LogoShakeTimer(this.clock, this._logoShakeController, () => this._shakeLogo());
     this._countdown = new Countdown(this.clock);
     this.runEnd = new RunEndWatch(now, (text) => this._showMessage(text), (endsAt) => this._countdown.follow(endsAt));
+    this.pocket = new PocketLock({ clock: this.clock, haptics: this.haptics, screen: this.store, fullScreen: deps.fullScreen });
     void this._loadState().catch(ignore);
     this.syncTimer = this.clock.setInterval(() => void this._syncState().catch(ignore), SYNC_PERIOD_MS);
     this.detachHost = deps.host?.(this) ?? ignore;
@@ -88,6 +93,7 @@ export class HomePageState {
     this.clock.clearInterval(this.syncTimer);
     this.pulseTimer.dispose();
     this._countdown.dispose();
+    this.pocket.dispose();
     this._pulseController.dispose();
     this._logoShakeController.dispose();
     this.editor.close();
@@ -254,8 +260,7 @@ export class HomePageState {
       return;
     }
     if (this.editor.open || this.picker.open) return;
-    const now = new Date(this.clock.now());
-    const proposal = this.getSnapshot().scheduledAt ?? new Date(now.getTime() + 60_000);
+    const proposal = this.getSnapshot().scheduledAt ?? new Date(this.clock.now() + 60_000);
     const picked = await this.picker.ask(() =>
       this.store.update({ picker: { hour: proposal.getHours(), minute: proposal.getMinutes() } }),
     );
@@ -263,7 +268,8 @@ export class HomePageState {
     this.store.update({ picker: null });
     if (picked === null) return;
 
-    const start = nextStartAt(now, picked.hour, picked.minute);
+    // Read again on confirming: the dial may have stood open past the minute it proposed.
+    const start = nextStartAt(new Date(this.clock.now()), picked.hour, picked.minute);
     const index = this.getSnapshot().selectedIndex;
     let exact: boolean | undefined;
     try {

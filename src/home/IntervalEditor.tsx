@@ -1,4 +1,15 @@
-import { useId, useMemo, useState, useSyncExternalStore, type ChangeEvent, type FormEvent } from 'react';
+import {
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type ClipboardEvent,
+  type DragEvent,
+  type FocusEvent,
+  type FormEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -10,7 +21,7 @@ import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
 import { white } from '../theme/colors';
 import type { EditedOptions, EditorRequest } from './homeSnapshot';
 import { keepIntervalCharacters } from './parseInterval';
-import { keptText, PulseOptionsFields } from './PulseOptionsFields';
+import { keptText, PulseOptionsFields, refusedWhole } from './PulseOptionsFields';
 import { batteryTitle, Texts } from './texts';
 import { useAnswerOnExit } from './useAnswerOnExit';
 
@@ -77,8 +88,26 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
     answer === null ? onClose(null) : onClose(answer.text, answer.options),
   );
   const keyboard = useKeyboardHeight();
+  const [pasteRefused, setPasteRefused] = useState(false);
+  const firstFocus = useRef(true);
 
-  const handleChange = (event: ChangeEvent<HTMLInputElement>) => setText(keptText(event, keepIntervalCharacters));
+  // Typing loses only the wrong key; a pasted or dropped text with any character the field refuses is
+  // refused whole, since dropping some of it would make a different number ("1e3" would read 13).
+  const refuseForeignText = (event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>) => {
+    if (refusedWhole(event, keepIntervalCharacters)) setPasteRefused(true);
+  };
+
+  // The field opens with its text selected, so that what is typed replaces it.
+  const selectOnOpening = (event: FocusEvent<HTMLInputElement>) => {
+    if (!firstFocus.current) return;
+    firstFocus.current = false;
+    event.target.select();
+  };
+
+  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+    setPasteRefused(false);
+    setText(keptText(event, keepIntervalCharacters));
+  };
 
   const handleSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -149,12 +178,21 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
               label={Texts.interval}
               value={text}
               onChange={handleChange}
+              onFocus={selectOnOpening}
+              helperText={pasteRefused ? Texts.pasteRefused : undefined}
               autoFocus
               fullWidth
               sx={{ mt: '22px' }}
               slotProps={{
                 input: { endAdornment: <InputAdornment position="end">{Texts.seconds}</InputAdornment> },
-                htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
+                htmlInput: {
+                  inputMode: 'decimal',
+                  enterKeyHint: 'done',
+                  autoComplete: 'off',
+                  onPaste: refuseForeignText,
+                  onDrop: refuseForeignText,
+                },
+                formHelperText: { role: 'alert' },
               }}
             />
             <PulseOptionsFields

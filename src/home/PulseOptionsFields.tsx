@@ -1,4 +1,4 @@
-import { useId, type ChangeEvent } from 'react';
+import { useId, useState, type ChangeEvent, type ClipboardEvent, type DragEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -24,6 +24,18 @@ export function keptText(event: ChangeEvent<HTMLInputElement>, keep: (text: stri
     input.setSelectionRange(caret, caret);
   }
   return kept;
+}
+
+/** Stops a paste or a drop whose text holds a character `keep` would drop, and says whether it did. */
+export function refusedWhole(
+  event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>,
+  keep: (text: string) => string,
+): boolean {
+  const data = 'clipboardData' in event ? event.clipboardData : event.dataTransfer;
+  const text = data.getData('text/plain');
+  if (keep(text) === text) return false;
+  event.preventDefault();
+  return true;
 }
 
 const visuallyHidden = {
@@ -71,6 +83,11 @@ export interface PulseOptionsFieldsProps {
 export function PulseOptionsFields({ value, onChange, onTry, note }: PulseOptionsFieldsProps) {
   const strengthId = useId();
   const group = useId();
+  const [pasteRefused, setPasteRefused] = useState(false);
+  // As for the interval: a pasted "1e3" is refused whole rather than read as 13.
+  const refuseForeignText = (event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>) => {
+    if (refusedWhole(event, keepDigits)) setPasteRefused(true);
+  };
   return (
     <>
       <Box sx={{ mt: '18px' }}>
@@ -116,14 +133,23 @@ export function PulseOptionsFields({ value, onChange, onTry, note }: PulseOption
           label={Texts.duration}
           value={value.durationText}
           placeholder={Texts.untilStop}
-          onChange={(event: ChangeEvent<HTMLInputElement>) =>
-            onChange({ ...value, durationText: keptText(event, keepDigits) })
-          }
+          onChange={(event: ChangeEvent<HTMLInputElement>) => {
+            setPasteRefused(false);
+            onChange({ ...value, durationText: keptText(event, keepDigits) });
+          }}
+          helperText={pasteRefused ? Texts.durationPasteRefused : undefined}
           sx={{ flex: '1 1 150px' }}
           slotProps={{
             inputLabel: { shrink: true },
             input: { endAdornment: <InputAdornment position="end">{Texts.minutes}</InputAdornment> },
-            htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' },
+            htmlInput: {
+              inputMode: 'numeric',
+              enterKeyHint: 'done',
+              autoComplete: 'off',
+              onPaste: refuseForeignText,
+              onDrop: refuseForeignText,
+            },
+            formHelperText: { role: 'alert' },
           }}
         />
       </Box>

@@ -135,6 +135,21 @@ describe('scheduling a start', () => {
   });
 
   it.each([
+    { name: 'past it, so tomorrow', openFor: 20_500, expected: new Date(2026, 5, 11, 22, 11) },
+    { name: 'at the very minute, so tomorrow', openFor: 20_000, expected: new Date(2026, 5, 11, 22, 11) },
+    { name: 'short of it, so today', openFor: 19_000, expected: new Date(2026, 5, 10, 22, 11) },
+  ])('takes the proposal as of confirming when the dial stood open $name', async ({ openFor, expected }) => {
+    const { home, service } = await loadedHome();
+    const choosing = home._chooseSchedule();
+    expect(home.getSnapshot().picker).toEqual({ hour: 22, minute: 11 });
+    await vi.advanceTimersByTimeAsync(openFor);
+    home.closePicker({ hour: 22, minute: 11 });
+    await choosing;
+    expect(service.plugin.scheduleVibration).toHaveBeenCalledWith(expect.objectContaining({ startAt: expected.getTime() }));
+    expect(home.getSnapshot()).toMatchObject({ scheduledAt: expected, message: { text: Messages.scheduled + '22:11' } });
+  });
+
+  it.each([
     { reply: { exact: false }, text: Messages.scheduledInexact },
     { reply: undefined, text: Messages.scheduled + '07:30' },
     { reply: { exact: true }, text: Messages.scheduled + '07:30' },

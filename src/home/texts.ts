@@ -2,6 +2,7 @@ import { INTERVAL_RANGE_TEXT, MAX_DURATION_MINUTES, MIN_DURATION_MINUTES } from 
 import { PlatformError } from '../channel/PlatformError';
 import type { BatteryPreset } from './BatteryPreset';
 import { _formatSeconds, _formatTime } from './format';
+import { calendarDaysBetween } from './scheduleTime';
 
 /** The screen's messages, shown one at a time at the bottom. */
 export const Messages = {
@@ -47,6 +48,8 @@ export const Texts = {
   interval: 'Intervallo',
   seconds: 'secondi',
   saveInterval: 'SALVA INTERVALLO',
+  pasteRefused: 'Non incollato: sono ammessi solo cifre, virgola e punto',
+  durationPasteRefused: 'Non incollato: sono ammesse solo cifre',
   pickerTitle: 'ORARIO DI AVVIO',
   cancel: 'ANNULLA',
   confirm: 'CONTINUA',
@@ -82,9 +85,20 @@ export function batteryTitle(battery: string): string {
   return `Batteria ${battery}`;
 }
 
+/** "2,28 secondi", "1 secondo". */
+function secondsSpoken(seconds: number): string {
+  const shown = _formatSeconds(seconds);
+  return `${shown} ${shown === '1' ? 'secondo' : 'secondi'}`;
+}
+
 /** A preset tile as read out: "Batteria 80, intervallo 2,28 secondi". */
 export function tileLabel(preset: BatteryPreset): string {
-  return `${batteryTitle(preset.battery)}, intervallo ${_formatSeconds(preset.interval)} secondi`;
+  return `${batteryTitle(preset.battery)}, intervallo ${secondsSpoken(preset.interval)}`;
+}
+
+/** A tile's edit button as read out: "Modifica intervallo di Batteria 80"; its tooltip stays the bare words. */
+export function editIntervalLabel(battery: string): string {
+  return `${Texts.editInterval} di ${batteryTitle(battery)}`;
 }
 
 /** A preset tile's interval: "2,28 sec". */
@@ -103,7 +117,24 @@ export function timeLeftText(ms: number): string {
   return `  •  ancora ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/** The card's title for a pending start, marked when its day is not today: "AVVIO PROGRAMMATO · DOMANI", "… · 14/03". */
+export function scheduledTitle(startAt: Date, now: Date): string {
+  const days = calendarDaysBetween(now, startAt);
+  if (days <= 0) return Texts.scheduledTitle;
+  if (days === 1) return `${Texts.scheduledTitle} · DOMANI`;
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${Texts.scheduledTitle} · ${two(startAt.getDate())}/${two(startAt.getMonth() + 1)}`;
+}
+
 /** A pending start: "07:05 · Batteria 80". */
 export function pendingStart(startAt: Date, battery: string): string {
   return `${_formatTime(startAt)} · ${batteryTitle(battery)}`;
 }
+
+/** The pocket screen's words. */
+export const PocketTexts = {
+  button: 'MODALITÀ TASCA',
+  dialog: 'Schermo bloccato',
+  unlock: 'Sblocca',
+  hint: 'Tieni premuto per sbloccare',
+} as const;

@@ -79,10 +79,8 @@ export function Header({ running, version, shake }: HeaderProps) {
             lineHeight: 1.3,
             // At 38% the small text would fall short of a 4.5:1 contrast on the page background.
             color: white(0.48),
-            // The spaces around the dot are part of the text.
-            whiteSpace: 'pre',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            // The spaces around the dot are part of the text; on a narrow phone the version takes a second line.
+            whiteSpace: 'pre-wrap',
           }}
         >
           {subtitleFor(version)}

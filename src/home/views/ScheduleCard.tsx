@@ -7,8 +7,9 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useRef, type MouseEvent } from 'react';
 import { CARD_COLOR, SCHEDULE_COLOR, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
-import { pendingStart, Texts } from '../texts';
+import { pendingStart, scheduledTitle, Texts } from '../texts';
 import { Hint } from './Hint';
+import { useToday } from './useToday';
 
 export interface ScheduleCardProps {
   presets: readonly BatteryPreset[];
@@ -48,6 +49,7 @@ function useFocusHandOver() {
 export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, onChoose, onCancel }: ScheduleCardProps) {
   const pending = scheduledAt !== null;
   const { track, receive } = useFocusHandOver();
+  const today = useToday();
   return (
     <Box
       component="section"
@@ -55,6 +57,8 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
       sx={{
         display: 'flex',
         alignItems: 'center',
+        // On a narrow phone the button goes under the words rather than cutting them.
+        flexWrap: 'wrap',
         gap: '14px',
         p: '18px',
         borderRadius: '24px',
@@ -80,9 +84,9 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
       >
         <ScheduleRoundedIcon />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 0' }}>
         <Typography id="schedule-title" component="h2" sx={titleStyle}>
-          {pending ? Texts.scheduledTitle : Texts.scheduleTitle}
+          {pending ? scheduledTitle(scheduledAt, today) : Texts.scheduleTitle}
         </Typography>
         {pending ? (
           <Typography sx={{ mt: '4px', fontSize: 15, fontWeight: 700, lineHeight: 1.3, color: SCHEDULE_COLOR }}>
@@ -103,7 +107,7 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
               track(event);
               onCancel();
             }}
-            sx={{ color: white(0.54) }}>
+            sx={{ ml: 'auto', color: white(0.54) }}>
             <CloseRoundedIcon />
           </IconButton>
         </Hint>
@@ -117,6 +121,7 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
           sx={{
             flexShrink: 0,
             minWidth: 0,
+            ml: 'auto',
             px: '18px',
             py: '9px',
             borderRadius: '999px',
