@@ -154,7 +154,7 @@ export function PulseOptionsFields({ value, onChange, onTry, note }: PulseOption
         />
       </Box>
       <Box sx={{ mt: '8px', minHeight: 40, display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Button variant="text" color="primary" onClick={onTry} sx={{ fontWeight: 800, letterSpacing: '1px', ml: '-8px' }}>
+        <Button variant="text" color="primary" onClick={onTry} sx={{ fontWeight: 800, letterSpacing: '1px' }}>
           {Texts.tryPulse}
         </Button>
         <Typography aria-live="polite" sx={{ fontSize: 13, color: white(0.6) }}>
