@@ -211,6 +211,8 @@ export class VibrationService implements VibrationServiceCalls {
     this.record = next;
     if (!sameRun(previous.run, next.run)) {
       this.runEnd.watch(next.run);
+      // A run started in another page supersedes the report of an end, as a start here does.
+      if (next.run !== null) this.unfeltEnd = null;
       if (next.run === null) {
         this.pulses.stop();
         // Our own timed run's end taken in another page first: as if our alarm had fired, the leader signals it.
