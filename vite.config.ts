@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstFramePlugin } from './src/prerender/firstFramePlugin.js';
 import { contentSecurityPolicy, contentSecurityPolicyMeta } from './src/pwa/contentSecurityPolicy.js';
 import { webAppManifest } from './src/pwa/manifest.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
@@ -21,6 +22,10 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    firstFramePlugin({
+      // The service and the host plugins it answers through are loaded on demand, but at every start.
+      startupModule: (id) => /\/src\/service\/|@capacitor\/(app|haptics)\/dist\/esm\/web/.test(id),
+    }),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until every page of the app has closed: a run is never cut by an update,

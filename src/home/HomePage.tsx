@@ -57,6 +57,8 @@ export function HomePage({ createState = createHomePageState, version = __APP_VE
   const snapshot = useSyncExternalStore<HomeSnapshot | null>(
     state?.subscribe ?? noSubscription,
     state?.getSnapshot ?? noSnapshot,
+    // The page drawn at build time and its hydration have no state yet: the loading state.
+    noSnapshot,
   );
 
   if (state === null || snapshot === null || snapshot.loading) {
