@@ -22,10 +22,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
-    firstFramePlugin({
-      // The service and the host plugins it answers through are loaded on demand, but at every start.
-      startupModule: (id) => /\/src\/service\/|@capacitor\/(app|haptics)\/dist\/esm\/web/.test(id),
-    }),
+    firstFramePlugin(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until every page of the app has closed: a run is never cut by an update,

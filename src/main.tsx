@@ -1,32 +1,32 @@
 import './theme/robotoLatin.css';
-import { StrictMode } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { VibrationService } from './channel';
-import { PulvaneApp } from './PulvaneApp';
-import { FONT_FAMILY } from './theme/theme';
 
-/** Longest the start waits for the font before the screen is drawn in a stand-in. */
-const FONT_WAIT_MS = 1000;
+/** Longest wait for a frame; a page opened in the background draws none until it is shown. */
+const FRAME_WAIT_MS = 100;
 
-// The console and the benchmarks drive the service through the same plugin the screen uses.
-Object.defineProperty(window, 'pulvane', { value: VibrationService });
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, FRAME_WAIT_MS);
+  });
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The page arrives with its first frame already drawn: the app's code is fetched once that frame is on
+ * screen, so nothing competes with it, and taken in in steps, each evaluated in a short task of its own.
+ */
+async function start(root: HTMLElement) {
+  await afterFirstPaint();
+  await import('react-dom/client');
+  await nextTask();
+  await import('./theme/theme');
+  await nextTask();
+  const { startApp } = await import('./startApp');
+  await nextTask();
+  startApp(root);
+}
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
-const app = (
-  <StrictMode>
-    <PulvaneApp />
-  </StrictMode>
-);
-
-function start(container: HTMLElement) {
-  // The build draws the first frame into the page; the development server's page is empty.
-  if (container.hasChildNodes()) hydrateRoot(container, app);
-  else createRoot(container).render(app);
-}
-
-// Text laid out before its font has arrived costs a system font lookup per size and weight, then a second layout.
-void Promise.race([
-  document.fonts.load(`1em ${FONT_FAMILY}`).catch(() => undefined),
-  new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
-]).then(() => start(root));
+void start(root);

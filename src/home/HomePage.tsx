@@ -1,23 +1,17 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ACCENT } from '../theme/colors';
+import { lazy, Suspense, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createHomePageState } from './createHomePageState';
-import type { HomePageState, HomeSnapshot } from './HomePageState';
-import { BatterySelector } from './views/BatterySelector';
+import { DEFAULT_PRESETS, type HomePageState, type HomeSnapshot } from './HomePageState';
+import { BatterySelector, WaitingBatterySelector } from './views/BatterySelector';
 import { Footer } from './views/Footer';
 import { Header } from './views/Header';
-import { MainControl } from './views/MainControl';
+import { MainControl, WaitingControl } from './views/MainControl';
 import { MessageSnackbar } from './views/MessageSnackbar';
-import { ScheduleCard } from './views/ScheduleCard';
+import { ScheduleCard, WaitingScheduleCard } from './views/ScheduleCard';
 
 // The two panels are rare; they load on first use and stay out of the first download.
 const IntervalEditor = lazy(() => import('./IntervalEditor'));
 const SchedulePicker = lazy(() => import('./SchedulePicker'));
-
-const PROGRESS_SIZE = 36;
-/** MUI measures the stroke in a 44-unit box; this draws it 4 pixels wide. */
-const PROGRESS_THICKNESS = (4 * 44) / PROGRESS_SIZE;
 
 const safeArea = {
   pt: 'env(safe-area-inset-top)',
@@ -57,23 +51,60 @@ export function HomePage({ createState = createHomePageState, version = __APP_VE
   const snapshot = useSyncExternalStore<HomeSnapshot | null>(
     state?.subscribe ?? noSubscription,
     state?.getSnapshot ?? noSnapshot,
-    // The page drawn at build time and its hydration have no state yet: the loading state.
+    // The page drawn at build time and its hydration have no state yet: the waiting frame.
     noSnapshot,
   );
+  const loaded = state !== null && snapshot !== null && !snapshot.loading;
+  // The whole screen is drawn once, when the first answer arrives: in slices that leave the page responsive.
+  const shown = useDeferredValue(loaded);
+  const waiting = useMemo(() => <WaitingScreen version={version} />, [version]);
 
-  if (state === null || snapshot === null || snapshot.loading) {
-    return (
-      <Box sx={{ ...safeArea, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress
-          aria-label="Caricamento"
-          size={PROGRESS_SIZE}
-          thickness={PROGRESS_THICKNESS}
-          sx={{ color: ACCENT }}
-        />
-      </Box>
-    );
-  }
+  if (!shown || state === null || snapshot === null || snapshot.loading) return waiting;
   return <HomeContent state={state} snapshot={snapshot} version={version} />;
+}
+
+interface ScreenParts {
+  header: ReactNode;
+  selector: ReactNode;
+  control: ReactNode;
+  card: ReactNode;
+}
+
+/** The scrolling column, the same for the waiting frame and the loaded screen, so nothing moves between them. */
+function Screen({ header, selector, control, card }: ScreenParts) {
+  return (
+    <Box component="main" sx={{ ...safeArea, height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}>
+      <Box sx={{ maxWidth: 600, mx: 'auto', pt: '18px', px: '20px', pb: '36px' }}>
+        {header}
+        <Box sx={{ height: 30 }} />
+        {selector}
+        <Box sx={{ height: 34 }} />
+        {control}
+        <Box sx={{ height: 36 }} />
+        {card}
+        <Box sx={{ height: 18 }} />
+        <Footer />
+      </Box>
+    </Box>
+  );
+}
+
+const PRESET_LABELS = DEFAULT_PRESETS.map((preset) => preset.battery);
+
+/**
+ * What shows until the service first answers, and what the build draws into the page: the screen's fixed
+ * parts only. Every value the service holds (intervals, selection, running, a pending start) is left out
+ * rather than guessed, and nothing can be tapped yet.
+ */
+function WaitingScreen({ version }: { version: string }) {
+  return (
+    <Screen
+      header={<Header running={null} version={version} shake={null} />}
+      selector={<WaitingBatterySelector labels={PRESET_LABELS} />}
+      control={<WaitingControl />}
+      card={<WaitingScheduleCard />}
+    />
+  );
 }
 
 interface ContentProps {
@@ -118,19 +149,12 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
 
   return (
     <>
-      <Box component="main" sx={{ ...safeArea, height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}>
-        <Box sx={{ maxWidth: 600, mx: 'auto', pt: '18px', px: '20px', pb: '36px' }}>
-          {_buildHeader()}
-          <Box sx={{ height: 30 }} />
-          {_buildBatterySelector()}
-          <Box sx={{ height: 34 }} />
-          {_buildMainControl()}
-          <Box sx={{ height: 36 }} />
-          {_buildScheduleCard()}
-          <Box sx={{ height: 18 }} />
-          <Footer />
-        </Box>
-      </Box>
+      <Screen
+        header={_buildHeader()}
+        selector={_buildBatterySelector()}
+        control={_buildMainControl()}
+        card={_buildScheduleCard()}
+      />
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
       <Suspense fallback={null}>
         {snapshot.editor && <IntervalEditor request={snapshot.editor} onClose={(text) => state.closeEditor(text)} />}

@@ -7,17 +7,12 @@ const HEAD_END = '</head>';
 const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g;
 const FONT_URL = /url\(([^)]+\.woff2)\)/g;
 
-export interface FirstFrameOptions {
-  /** Modules loaded on demand that the first pulse needs all the same: their chunks are fetched with the page. */
-  startupModule(id: string): boolean;
-}
-
 /**
  * Draws the app's first frame into the built page with its styles, so the screen shows from HTML and CSS
  * alone, before any script has run; the app then hydrates it. The page's own stylesheets are written inline,
- * so nothing but the page stands before that frame, and their fonts and the start-up chunks are preloaded.
+ * so nothing but the page stands before that frame, and their fonts are preloaded.
  */
-export function firstFramePlugin({ startupModule }: FirstFrameOptions): Plugin {
+export function firstFramePlugin(): Plugin {
   let define: Record<string, unknown> = {};
   let base = '/';
   const inlined = new Set<string>();
@@ -49,11 +44,6 @@ export function firstFramePlugin({ startupModule }: FirstFrameOptions): Plugin {
         }
         return `<style>${asset.source}</style>`;
       });
-      for (const output of Object.values(bundle)) {
-        if (output.type === 'chunk' && !output.isEntry && output.moduleIds.some(startupModule)) {
-          preloads.push(`<link rel="modulepreload" crossorigin href="${base}${output.fileName}">`);
-        }
-      }
       return withStyles
         .replace(HEAD_END, () => `  ${[...preloads, frame.styles].join('\n    ')}\n  ${HEAD_END}`)
         .replace(ROOT, () => `<div id="root">${frame.html}</div>`);

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { ACCENT, IDLE_SURFACE, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
 import { _formatSeconds } from '../format';
@@ -27,45 +28,55 @@ interface TileProps {
   onEdit: () => void;
 }
 
-function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
+function tileStyle(selected: boolean) {
   const borderWidth = selected ? 1.5 : 1;
   // The padding gives back what the thicker border takes, so the content does not move.
   const inset = (base: number) => `${base - borderWidth}px`;
+  return {
+    width: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+    pt: inset(TILE_PADDING),
+    px: inset(14),
+    pb: inset(EDIT_ROOM + 6),
+    borderRadius: '20px',
+    border: `${borderWidth}px solid`,
+    borderColor: selected ? ACCENT : white(0.07),
+    bgcolor: selected ? withOpacity(ACCENT, 0.1) : IDLE_SURFACE,
+    boxShadow: selected ? `0 0 24px ${withOpacity(ACCENT, 0.1)}` : '0 0 24px transparent',
+    color: selected ? ACCENT : '#FFFFFF',
+    transition: TILE_TRANSITION,
+  } as const;
+}
+
+/** The label large, the interval below it; a tile still waiting for the service leaves the interval blank. */
+function TileText({ battery, interval }: { battery: string; interval: string }) {
   return (
-    <Box sx={{ position: 'relative', flex: '1 1 0', minWidth: 0 }}>
-      <ButtonBase
-        aria-pressed={selected}
-        aria-label={tileLabel(preset)}
-        onClick={onSelect}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          pt: inset(TILE_PADDING),
-          px: inset(14),
-          pb: inset(EDIT_ROOM + 6),
-          borderRadius: '20px',
-          border: `${borderWidth}px solid`,
-          borderColor: selected ? ACCENT : white(0.07),
-          bgcolor: selected ? withOpacity(ACCENT, 0.1) : IDLE_SURFACE,
-          boxShadow: selected ? `0 0 24px ${withOpacity(ACCENT, 0.1)}` : '0 0 24px transparent',
-          color: selected ? ACCENT : '#FFFFFF',
-          transition: TILE_TRANSITION,
-        }}
+    <>
+      <Typography component="span" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.15, color: 'inherit' }}>
+        {battery}
+      </Typography>
+      <Typography
+        component="span"
+        noWrap
+        sx={{ mt: '4px', maxWidth: '100%', fontSize: 12, lineHeight: 1.3, color: white(0.54) }}
       >
-        <Typography component="span" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.15, color: 'inherit' }}>
-          {preset.battery}
-        </Typography>
-        <Typography
-          component="span"
-          noWrap
-          sx={{ mt: '4px', maxWidth: '100%', fontSize: 12, lineHeight: 1.3, color: white(0.54) }}
-        >
-          {`${_formatSeconds(preset.interval)} sec`}
-        </Typography>
+        {interval}
+      </Typography>
+    </>
+  );
+}
+
+const tileSlot = { position: 'relative', flex: '1 1 0', minWidth: 0 } as const;
+
+function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
+  return (
+    <Box sx={tileSlot}>
+      <ButtonBase aria-pressed={selected} aria-label={tileLabel(preset)} onClick={onSelect} sx={tileStyle(selected)}>
+        <TileText battery={preset.battery} interval={`${_formatSeconds(preset.interval)} sec`} />
       </ButtonBase>
       <Hint title="Modifica intervallo">
         <IconButton
@@ -88,14 +99,7 @@ function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
   );
 }
 
-export interface BatterySelectorProps {
-  presets: readonly BatteryPreset[];
-  selectedIndex: number;
-  onSelect: (index: number) => void;
-  onEdit: (index: number) => void;
-}
-
-export function BatterySelector({ presets, selectedIndex, onSelect, onEdit }: BatterySelectorProps) {
+function SelectorFrame({ children }: { children: ReactNode }) {
   return (
     <Box component="section" aria-labelledby="battery-caption">
       <Typography
@@ -105,17 +109,45 @@ export function BatterySelector({ presets, selectedIndex, onSelect, onEdit }: Ba
       >
         SCEGLI LA BATTERIA
       </Typography>
-      <Box sx={{ display: 'flex', gap: `${TILE_GAP}px` }}>
-        {presets.map((preset, index) => (
-          <BatteryTile
-            key={index}
-            preset={preset}
-            selected={index === selectedIndex}
-            onSelect={() => onSelect(index)}
-            onEdit={() => onEdit(index)}
-          />
-        ))}
-      </Box>
+      <Box sx={{ display: 'flex', gap: `${TILE_GAP}px` }}>{children}</Box>
     </Box>
+  );
+}
+
+export interface BatterySelectorProps {
+  presets: readonly BatteryPreset[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  onEdit: (index: number) => void;
+}
+
+export function BatterySelector({ presets, selectedIndex, onSelect, onEdit }: BatterySelectorProps) {
+  return (
+    <SelectorFrame>
+      {presets.map((preset, index) => (
+        <BatteryTile
+          key={index}
+          preset={preset}
+          selected={index === selectedIndex}
+          onSelect={() => onSelect(index)}
+          onEdit={() => onEdit(index)}
+        />
+      ))}
+    </SelectorFrame>
+  );
+}
+
+/** The tiles with their labels only, none selected and nothing to tap, until the service has answered. */
+export function WaitingBatterySelector({ labels }: { labels: readonly string[] }) {
+  return (
+    <SelectorFrame>
+      {labels.map((label, index) => (
+        <Box key={index} sx={tileSlot}>
+          <Box sx={tileStyle(false)}>
+            <TileText battery={label} interval={'\u00A0'} />
+          </Box>
+        </Box>
+      ))}
+    </SelectorFrame>
   );
 }

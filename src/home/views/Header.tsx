@@ -59,9 +59,10 @@ function StatusChip({ running }: { running: boolean }) {
 }
 
 export interface HeaderProps {
-  running: boolean;
+  /** Null while the service has not answered: the chip is left out rather than guessed. */
+  running: boolean | null;
   version: string | undefined;
-  shake: AnimationClock;
+  shake: AnimationClock | null;
 }
 
 export function Header({ running, version, shake }: HeaderProps) {
@@ -92,7 +93,7 @@ export function Header({ running, version, shake }: HeaderProps) {
           {subtitleFor(version)}
         </Typography>
       </Box>
-      <StatusChip running={running} />
+      {running !== null && <StatusChip running={running} />}
     </Box>
   );
 }

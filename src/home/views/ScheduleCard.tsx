@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, type MouseEvent } from 'react';
+import { useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
 import { CARD_COLOR, SCHEDULE_COLOR, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
 import { _formatTime } from '../format';
@@ -45,13 +45,12 @@ function useFocusHandOver() {
   return { track, receive };
 }
 
-export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, onChoose, onCancel }: ScheduleCardProps) {
-  const pending = scheduledAt !== null;
-  const { track, receive } = useFocusHandOver();
+/** The card and its clock tile; the text block and the action follow as children. */
+function CardFrame({ pending, titled, children }: { pending: boolean; titled: boolean; children: ReactNode }) {
   return (
     <Box
       component="section"
-      aria-labelledby="schedule-title"
+      aria-labelledby={titled ? 'schedule-title' : undefined}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -80,6 +79,16 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
       >
         <ScheduleRoundedIcon />
       </Box>
+      {children}
+    </Box>
+  );
+}
+
+export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, onChoose, onCancel }: ScheduleCardProps) {
+  const pending = scheduledAt !== null;
+  const { track, receive } = useFocusHandOver();
+  return (
+    <CardFrame pending={pending} titled>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography id="schedule-title" component="h2" sx={titleStyle}>
           {pending ? 'AVVIO PROGRAMMATO' : 'PROGRAMMA AVVIO'}
@@ -134,6 +143,17 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
           IMPOSTA
         </ButtonBase>
       )}
-    </Box>
+    </CardFrame>
+  );
+}
+
+/** The card with its clock and no text or action, until the service has answered. */
+export function WaitingScheduleCard() {
+  return (
+    <CardFrame pending={false} titled={false}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={titleStyle}>{'\u00A0'}</Typography>
+      </Box>
+    </CardFrame>
   );
 }
