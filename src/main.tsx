@@ -1,12 +1,20 @@
-import './theme/robotoLatin.css';
 
-/** Longest wait for a frame; a page opened in the background draws none until it is shown. */
-const FRAME_WAIT_MS = 100;
+/** Longest wait for the first frame; a page opened in the background draws none until it is shown. */
+const FIRST_PAINT_WAIT_MS = 1000;
 
 function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, FRAME_WAIT_MS);
+    setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+    if (!PerformanceObserver.supportedEntryTypes.includes('paint')) {
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      return;
+    }
+    const observer = new PerformanceObserver((entries) => {
+      if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
   });
 }
 

@@ -4,24 +4,33 @@ import type { FirstFrameModule } from './frame';
 
 const ROOT = '<div id="root"></div>';
 const HEAD_END = '</head>';
-const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g;
 const FONT_URL = /url\(([^)]+\.woff2)\)/g;
 
 /**
  * Draws the app's first frame into the built page with its styles, so the screen shows from HTML and CSS
  * alone, before any script has run; the app then hydrates it. The page's own stylesheets are written inline,
- * so nothing but the page stands before that frame, and their fonts are preloaded.
+ * so nothing but the page stands before that frame, and the fonts they name are preloaded.
  */
 export function firstFramePlugin(): Plugin {
   let define: Record<string, unknown> = {};
-  let base = '/';
-  const inlined = new Set<string>();
+  /** The page's own stylesheets: inlined, and kept out of what the lazy chunks load beside themselves. */
+  const pageCss = new Set<string>();
   return {
     name: 'pulvane:first-frame',
     apply: 'build',
     configResolved(config) {
       define = config.define ?? {};
-      base = config.base;
+    },
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          const imported = output.type === 'chunk' && output.isEntry ? output.viteMetadata?.importedCss : undefined;
+          if (imported === undefined) continue;
+          for (const css of imported) pageCss.add(css);
+          imported.clear();
+        }
+      },
     },
     async transformIndexHtml(html, { bundle }) {
       if (!html.includes(ROOT) || !html.includes(HEAD_END) || bundle === undefined) {
@@ -33,26 +42,21 @@ export function firstFramePlugin(): Plugin {
       );
       const frame = module.renderFirstFrame();
 
-      const preloads: string[] = [];
-      const withStyles = html.replace(STYLESHEET, (link, href: string) => {
-        const fileName = href.startsWith(base) ? href.slice(base.length) : href;
+      const head: string[] = [];
+      for (const fileName of pageCss) {
         const asset = bundle[fileName];
-        if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link;
-        inlined.add(fileName);
+        if (asset?.type !== 'asset' || typeof asset.source !== 'string') continue;
+        head.push(`<style>${asset.source.trim()}</style>`);
+        // The page is its only reader.
+        delete bundle[fileName];
         for (const [, font] of asset.source.matchAll(FONT_URL)) {
-          preloads.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
+          head.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
         }
-        return `<style>${asset.source}</style>`;
-      });
-      return withStyles
-        .replace(HEAD_END, () => `  ${[...preloads, frame.styles].join('\n    ')}\n  ${HEAD_END}`)
+      }
+      head.push(frame.styles);
+      return html
+        .replace(HEAD_END, () => `  ${head.join('\n    ')}\n  ${HEAD_END}`)
         .replace(ROOT, () => `<div id="root">${frame.html}</div>`);
-    },
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const fileName of inlined) delete bundle[fileName];
-      },
     },
   };
 }
