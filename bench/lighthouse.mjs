@@ -45,7 +45,7 @@ async function installabilityErrors(port, url) {
     if (context === undefined) throw new Error('The audited Chromium has no default profile to open a page in.');
     const page = await context.newPage();
     await page.goto(url);
-    await page.getByText('PULVANE', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('main-vibration-toggle').waitFor({ timeout: 15_000 });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

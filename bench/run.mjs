@@ -10,7 +10,7 @@ import { summarise } from './stats.mjs';
 
 /** @param {import('playwright-core').Page} page */
 async function ready(page) {
-  await page.getByText('PULVANE', { exact: true }).first().waitFor({ timeout: 15_000 });
+  await page.getByTestId('main-vibration-toggle').waitFor({ timeout: 15_000 });
 }
 
 function reportPulses(subject, condition, pulses) {
