@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { withoutCssVariables } from './src/build/withoutCssVariables.js';
 import { firstFramePlugin } from './src/prerender/firstFramePlugin.js';
 import { contentSecurityPolicy, contentSecurityPolicyMeta } from './src/pwa/contentSecurityPolicy.js';
 import { webAppManifest } from './src/pwa/manifest.js';
@@ -20,6 +21,7 @@ const { module: colorScheme } = await runnerImport<typeof ColorSchemeModule>('./
 
 export default defineConfig({
   plugins: [
+    withoutCssVariables(),
     react(),
     contentSecurityPolicyMeta(),
     firstFramePlugin(),
