@@ -6,6 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { withoutCssVariables } from './src/build/withoutCssVariables.js';
 import { firstFramePlugin } from './src/prerender/firstFramePlugin.js';
 import { contentSecurityPolicy, contentSecurityPolicyMeta } from './src/pwa/contentSecurityPolicy.js';
+import { LATER_CACHE } from './src/pwa/laterNames.js';
+import { lightInstall } from './src/pwa/lightInstall.js';
 import { webAppManifest } from './src/pwa/manifest.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
 
@@ -19,12 +21,18 @@ const { module: colorScheme } = await runnerImport<typeof ColorSchemeModule>('./
   environments: { inline: { resolve: { noExternal: [colorLibrary] } } },
 });
 
+// The panels and the tooltips open on demand; their code is cached once the app runs, not at install.
+const install = lightInstall({
+  onDemand: (id) => /\/src\/home\/(IntervalEditor|SchedulePicker)\.tsx$|\/@mui\/material\/Tooltip\//.test(id),
+});
+
 export default defineConfig({
   plugins: [
     withoutCssVariables(),
     react(),
     contentSecurityPolicyMeta(),
     firstFramePlugin(),
+    install.plugin,
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until every page of the app has closed: a run is never cut by an update,
@@ -35,7 +43,17 @@ export default defineConfig({
       // The glob below already takes every icon.
       includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+        // What opening the app and pulsing need; the icons serve installing, which needs the network anyway.
+        globPatterns: ['**/*.{html,js,css,woff2,svg,json}'],
+        manifestTransforms: [install.manifestTransform],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+\.js$/,
+            handler: 'CacheFirst',
+            // A module asks with an Origin header, the page's caching did not: the names carry the content.
+            options: { cacheName: LATER_CACHE, matchOptions: { ignoreVary: true } },
+          },
+        ],
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,

@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { loadWebServiceCode, VibrationService } from './channel';
 import { PulvaneApp } from './PulvaneApp';
+import { cacheLater } from './pwa/cacheLater';
 
 /** Takes over the frame the build drew into the page, or draws the app into an empty one (the development server's). */
 export function startApp(root: HTMLElement): void {
@@ -23,4 +24,5 @@ export function startApp(root: HTMLElement): void {
   startTransition(() => {
     hydrateRoot(root, app);
   });
+  if (import.meta.env.PROD) void cacheLater(import.meta.env.BASE_URL).catch(() => undefined);
 }
