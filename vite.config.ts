@@ -26,7 +26,17 @@ const install = lightInstall({
   onDemand: (id) => /\/src\/home\/(IntervalEditor|SchedulePicker)\.tsx$|\/@mui\/material\/Tooltip\//.test(id),
 });
 
+/** Where the app is served from, set at build time: `BASE=/pulvane/ npm run build` (or Vite's own `--base`). */
+function baseFromEnvironment(value: string | undefined): string {
+  if (value === undefined || value === '') return '/';
+  if (!value.startsWith('/') || !value.endsWith('/')) {
+    throw new Error(`BASE must be a path that starts and ends with a slash, such as /pulvane/, not "${value}".`);
+  }
+  return value;
+}
+
 export default defineConfig({
+  base: baseFromEnvironment(process.env.BASE),
   plugins: [
     withoutCssVariables(),
     react(),

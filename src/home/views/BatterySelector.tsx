@@ -9,7 +9,7 @@ import type { BatteryPreset } from '../BatteryPreset';
 import { _formatSeconds } from '../format';
 import { Hint } from './Hint';
 
-const TILE_TRANSITION = ['background-color', 'border-color', 'border-width', 'box-shadow', 'color', 'padding']
+const TILE_TRANSITION = ['background-color', 'border-color', 'box-shadow', 'color']
   .map((property) => `${property} 220ms ease`)
   .join(', ');
 const TILE_GAP = 10;
@@ -29,9 +29,10 @@ interface TileProps {
 }
 
 function tileStyle(selected: boolean) {
-  const borderWidth = selected ? 1.5 : 1;
-  // The padding gives back what the thicker border takes, so the content does not move.
-  const inset = (base: number) => `${base - borderWidth}px`;
+  // The selected border's extra half pixel is drawn inside, not laid out: a 1.5 px border would be rounded
+  // to whole device pixels and move the content on a low-density screen.
+  const ring = selected ? `inset 0 0 0 0.5px ${ACCENT}` : `inset 0 0 0 0.5px transparent`;
+  const glow = selected ? `0 0 24px ${withOpacity(ACCENT, 0.1)}` : '0 0 24px transparent';
   return {
     width: '100%',
     display: 'flex',
@@ -39,14 +40,14 @@ function tileStyle(selected: boolean) {
     alignItems: 'flex-start',
     justifyContent: 'flex-start',
     textAlign: 'left',
-    pt: inset(TILE_PADDING),
-    px: inset(14),
-    pb: inset(EDIT_ROOM + 6),
+    pt: `${TILE_PADDING - 1}px`,
+    px: '13px',
+    pb: `${EDIT_ROOM + 5}px`,
     borderRadius: '20px',
-    border: `${borderWidth}px solid`,
+    border: '1px solid',
     borderColor: selected ? ACCENT : white(0.07),
     bgcolor: selected ? withOpacity(ACCENT, 0.1) : IDLE_SURFACE,
-    boxShadow: selected ? `0 0 24px ${withOpacity(ACCENT, 0.1)}` : '0 0 24px transparent',
+    boxShadow: `${ring}, ${glow}`,
     color: selected ? ACCENT : '#FFFFFF',
     transition: TILE_TRANSITION,
   } as const;
