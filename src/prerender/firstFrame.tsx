@@ -10,8 +10,9 @@ import type { FirstFrame } from './frame';
  * and draws its loading state, which shows no stored value that might be wrong.
  */
 export function renderFirstFrame(): FirstFrame {
-  // The page's own Emotion uses this key, and only style tags carrying it are taken over at start.
-  const cache = createCache({ key: 'css' });
+  // The page's own Emotion uses this key, and only style tags carrying it are taken over at start. The
+  // browsers that run the app need none of the vendor prefixes Emotion would add.
+  const cache = createCache({ key: 'css', stylisPlugins: [] });
   const server = createEmotionServer(cache);
   const html = renderToString(
     <CacheProvider value={cache}>
