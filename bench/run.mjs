@@ -47,7 +47,7 @@ async function main() {
     const running = await measureMainThreadBusy(browser, server.url, { running: true, ready });
     figure('screen.running.main-thread-busy', running, '%');
 
-    const bytes = await measureInitialScript(browser, server.url, { distDir: 'dist', ready });
+    const bytes = await measureInitialScript(browser, server.url, { distDir: 'dist' });
     figure('bundle.initial.gzip', bytes / 1000, 'KB');
     figure('pwa.precache-size', measurePrecache('dist') / 1000, 'KB');
 
