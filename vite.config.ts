@@ -5,10 +5,11 @@ import { defineConfig, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withoutCssVariables } from './src/build/withoutCssVariables.js';
 import { firstFramePlugin } from './src/prerender/firstFramePlugin.js';
-import { contentSecurityPolicy, contentSecurityPolicyMeta } from './src/pwa/contentSecurityPolicy.js';
+import { contentSecurityPolicyMeta, securityHeaders } from './src/pwa/contentSecurityPolicy.js';
 import { LATER_CACHE } from './src/pwa/laterNames.js';
 import { lightInstall } from './src/pwa/lightInstall.js';
 import { webAppManifest } from './src/pwa/manifest.js';
+import { pageBackgroundInHtml } from './src/pwa/pageBackground.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: string };
@@ -21,9 +22,9 @@ const { module: colorScheme } = await runnerImport<typeof ColorSchemeModule>('./
   environments: { inline: { resolve: { noExternal: [colorLibrary] } } },
 });
 
-// The panels and the tooltips open on demand; their code is cached once the app runs, not at install.
+// The panels, the tooltips and the messages open on demand; their code is cached once the app runs, not at install.
 const install = lightInstall({
-  onDemand: (id) => /\/src\/home\/(IntervalEditor|SchedulePicker)\.tsx$|\/@mui\/material\/Tooltip\//.test(id),
+  onDemand: (id) => /\/src\/home\/(IntervalEditor|SchedulePicker)\.tsx$|\/@mui\/material\/(Tooltip|Snackbar)\//.test(id),
 });
 
 /** Where the app is served from, set at build time: `BASE=/pulvane/ npm run build` (or Vite's own `--base`). */
@@ -41,6 +42,7 @@ export default defineConfig({
     withoutCssVariables(),
     react(),
     contentSecurityPolicyMeta(),
+    pageBackgroundInHtml(),
     firstFramePlugin(),
     install.plugin,
     VitePWA({
@@ -80,7 +82,7 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 4173,
     strictPort: true,
-    headers: { 'Content-Security-Policy': contentSecurityPolicy },
+    headers: securityHeaders,
   },
   test: {
     environment: 'jsdom',

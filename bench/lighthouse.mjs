@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/support/browser.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
 import { startPreview } from '../e2e/support/preview.mjs';
 import { figure, log } from './report.mjs';
 
@@ -14,11 +14,7 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
 const CHROME_FLAGS = [
   '--headless=new',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_ARGS,
   // Chromium refuses to start sandboxed as root (containers, CI).
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];

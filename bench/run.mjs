@@ -46,6 +46,9 @@ async function main() {
     log('main thread, running screen…');
     const running = await measureMainThreadBusy(browser, server.url, { running: true, ready });
     figure('screen.running.main-thread-busy', running, '%');
+    log('main thread, pocket screen…');
+    const pocket = await measureMainThreadBusy(browser, server.url, { running: true, pocket: true, ready });
+    figure('screen.pocket.main-thread-busy', pocket, '%');
 
     const bytes = await measureInitialScript(browser, server.url, { distDir: 'dist' });
     figure('bundle.initial.gzip', bytes / 1000, 'KB');

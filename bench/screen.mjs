@@ -8,6 +8,8 @@ const WINDOW_MS = 10_000;
 /** After load (and after START) the first poll, lazy chunks and the service worker's install are let through. */
 const SETTLE_MS = 2500;
 const PHONE = { width: 412, height: 915 };
+/** On the pocket screen, the line's fade is let through too. */
+const POCKET_SETTLE_MS = 4500;
 
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -23,9 +25,10 @@ async function metrics(cdp) {
  * Share of wall time the page's main thread spent on tasks over WINDOW_MS, in %, on a fresh page.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {{ running: boolean, ready: (page: import('playwright-core').Page) => Promise<void> }} options
+ * @param {{ running: boolean, pocket?: boolean, ready: (page: import('playwright-core').Page) => Promise<void> }} options
+ *   `pocket`: measured on the black pocket screen over a running one.
  */
-export async function measureMainThreadBusy(browser, url, { running, ready }) {
+export async function measureMainThreadBusy(browser, url, { running, pocket = false, ready }) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
@@ -35,17 +38,25 @@ export async function measureMainThreadBusy(browser, url, { running, ready }) {
       await page.getByTestId('main-vibration-toggle').click();
       await page.getByText('ATTIVA', { exact: true }).first().waitFor({ timeout: 10_000 });
     }
-    await page.waitForTimeout(SETTLE_MS);
+    if (pocket) {
+      await page.getByRole('button', { name: 'MODALITÀ TASCA' }).click();
+      await page.getByRole('dialog', { name: 'Schermo bloccato' }).waitFor({ timeout: 10_000 });
+    }
+    await page.waitForTimeout(pocket ? POCKET_SETTLE_MS : SETTLE_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const start = await metrics(cdp);
     await page.waitForTimeout(WINDOW_MS);
     const end = await metrics(cdp);
-    if (running && !(await page.getByText('ATTIVA', { exact: true }).first().isVisible())) {
+    if (pocket && !(await page.getByRole('dialog', { name: 'Schermo bloccato' }).isVisible())) {
+      throw new Error('The pocket screen went away during the measurement.');
+    }
+    // The pocket screen hides the running one, ATTIVA with it.
+    if (running && !pocket && !(await page.getByText('ATTIVA', { exact: true }).first().isVisible())) {
       throw new Error('The screen stopped showing ATTIVA during the measurement.');
     }
     const share = ((end.taskSeconds - start.taskSeconds) / (end.timestamp - start.timestamp)) * 100;
-    log(`${running ? 'running' : 'idle'} screen: ${((end.taskSeconds - start.taskSeconds) * 1000).toFixed(1)} ms of tasks in ${(end.timestamp - start.timestamp).toFixed(2)} s`);
+    log(`${pocket ? 'pocket' : running ? 'running' : 'idle'} screen: ${((end.taskSeconds - start.taskSeconds) * 1000).toFixed(1)} ms of tasks in ${(end.timestamp - start.timestamp).toFixed(2)} s`);
     return share;
   } finally {
     await context.close();

@@ -3,12 +3,11 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appURL, gaps, sleep, type VibrationCall } from './support/app';
 import { launchChromium } from './support/browser.mjs';
+import { isPulse, LATE_MS, onGrid } from './support/pulses';
 import { installVibrationRecorder } from './support/vibrations.mjs';
 
 const PERIOD = 500;
 const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };
-/** How late a pulse may land behind its grid instant on a busy test machine. */
-const LATE_MS = 15;
 /** Playwright turns these off; a phone does not, and catching up after them is what is tested here. */
 const THROTTLING_OFF = [
   '--disable-background-timer-throttling',
@@ -111,14 +110,6 @@ interface Seen {
   visibility: [number, DocumentVisibilityState][];
 }
 
-/** Where each pulse lands on the run's grid: its instant's number and how late it came. */
-function onGrid(calls: readonly VibrationCall[], startedAt: number) {
-  return calls.map((call) => {
-    const slot = Math.floor((call.date - startedAt) / PERIOD);
-    return { slot, late: call.date - (startedAt + slot * PERIOD) };
-  });
-}
-
 let browser: Browser | undefined;
 let port = 0;
 
@@ -165,7 +156,7 @@ describe('a page hidden and shown again during a run', () => {
 
     expect(seen.visibility.map(([, state]) => state)).toEqual(['hidden', 'visible']);
     const [hiddenAt, shownAt] = seen.visibility.map(([at]) => at) as [number, number];
-    const pulses = seen.vibrations.filter((call) => call.pattern === 60);
+    const pulses = seen.vibrations.filter(isPulse);
     const whileHidden = pulses.filter((call) => call.date > hiddenAt && call.date < shownAt);
     const felt = pulses.filter((call) => call.returned === true);
     const before = felt.filter((call) => call.date <= hiddenAt);
@@ -175,13 +166,13 @@ describe('a page hidden and shown again during a run', () => {
     expect(felt).toHaveLength(before.length + after.length);
     expect(before.length).toBeGreaterThanOrEqual(3);
     expect(after.length).toBeGreaterThanOrEqual(4);
-    const placed = onGrid(after, startedAt);
+    const placed = onGrid(after, startedAt, PERIOD);
     expect(placed.map((pulse) => pulse.slot - (placed[0]?.slot ?? 0))).toEqual(placed.map((_, n) => n));
     // The first pulse after showing is the next instant of the old grid (or one due that very moment), not a catch-up.
     const latest = Math.floor((shownAt - startedAt) / PERIOD);
     expect(placed[0]?.slot).toBeGreaterThanOrEqual(latest);
     expect(placed[0]?.slot).toBeLessThanOrEqual(latest + 1);
-    expect(Math.max(...onGrid(felt, startedAt).map((pulse) => pulse.late))).toBeLessThanOrEqual(LATE_MS);
+    expect(Math.max(...onGrid(felt, startedAt, PERIOD).map((pulse) => pulse.late))).toBeLessThanOrEqual(LATE_MS);
     expect(Math.min(...gaps(felt))).toBeGreaterThanOrEqual(PERIOD / 2);
   });
 });

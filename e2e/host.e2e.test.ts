@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, sleep } from './support/app';
+import { appHarness, waitForNextAnswer } from './support/app';
 
 const app = appHarness();
 
@@ -107,7 +107,7 @@ describe('keeping the screen awake', () => {
 
     await toggle(page, 'ATTIVA');
     await page.waitForFunction(() => window.__host.wakeLockRequests.length > 0);
-    await sleep(300);
+    await waitForNextAnswer(page);
     await expect(page.getByText('ATTIVA', { exact: true }).first().isVisible()).resolves.toBe(true);
     await toggle(page, 'PRONTA');
   });
@@ -127,7 +127,7 @@ describe('telling what the browser will not do', () => {
     await page.getByText(message, { exact: true }).waitFor({ state: 'hidden', timeout: 8000 });
     await toggle(page, 'PRONTA');
     await toggle(page, 'ATTIVA');
-    await sleep(500);
+    await waitForNextAnswer(page);
     await expect(page.getByText(message).isVisible()).resolves.toBe(false);
   });
 
@@ -135,7 +135,7 @@ describe('telling what the browser will not do', () => {
     const page = await openWith();
 
     await toggle(page, 'ATTIVA');
-    await sleep(500);
+    await waitForNextAnswer(page);
     for (const message of [NO_VIBRATION, NO_WAKE_LOCK]) {
       await expect(page.getByText(message).isVisible()).resolves.toBe(false);
     }

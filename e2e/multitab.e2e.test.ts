@@ -1,25 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, callService, gaps, readVibrations, sleep, type VibrationCall } from './support/app';
+import { VIBRATOR_LOCK } from '../src/service/web/leadership';
+import { appHarness, callService, gaps, sleep } from './support/app';
+import { LATE_MS, onGrid, pulsesOf, waitForPulses } from './support/pulses';
 
 const app = appHarness();
 const PERIOD = 500;
 const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };
-const LOCK = 'app.pulvane.timer/vibrator';
-/** How late a pulse may land behind its grid instant on a busy test machine. */
-const LATE_MS = 15;
-
-/** The pulses of a page: vibrate calls of the pulse length (the button's haptic tap is another length). */
-async function pulsesOf(page: Page): Promise<VibrationCall[]> {
-  return (await readVibrations(page)).filter((call) => call.pattern === 60);
-}
-
-async function waitForPulses(page: Page, count: number): Promise<VibrationCall[]> {
-  await page.waitForFunction((wanted) => window.__vibrations.filter((call) => call.pattern === 60).length >= wanted, count, {
-    timeout: 10_000,
-  });
-  return pulsesOf(page);
-}
 
 /** Waits until this page's request for the vibrator lock is held or waiting, as the browser reports it. */
 async function waitForLock(page: Page, state: 'held' | 'pending'): Promise<void> {
@@ -28,7 +15,7 @@ async function waitForLock(page: Page, state: 'held' | 'pending'): Promise<void>
       const snapshot = await navigator.locks.query();
       return (snapshot[wanted] ?? []).filter((lock) => lock.name === name).length === 1;
     },
-    [LOCK, state] as const,
+    [VIBRATOR_LOCK, state] as const,
     { timeout: 10_000 },
   );
 }
@@ -41,14 +28,6 @@ async function twoPages() {
   const second = await app.openApp({ context });
   await waitForLock(second, 'pending');
   return { first, second };
-}
-
-/** Where each pulse lands on the run's grid: its instant's number and how late it came. */
-function onGrid(calls: readonly VibrationCall[], startedAt: number) {
-  return calls.map((call) => {
-    const slot = Math.floor((call.date - startedAt) / PERIOD);
-    return { slot, late: call.date - (startedAt + slot * PERIOD) };
-  });
 }
 
 async function startIn(page: Page): Promise<number> {
@@ -67,7 +46,7 @@ describe('the app open in two pages', () => {
     const pulses = await waitForPulses(first, 6);
 
     expect(await pulsesOf(second)).toEqual([]);
-    const placed = onGrid(pulses, startedAt);
+    const placed = onGrid(pulses, startedAt, PERIOD);
     expect(placed.map((pulse) => pulse.slot)).toEqual(placed.map((_, n) => n));
     expect(Math.max(...placed.map((pulse) => pulse.late))).toBeLessThanOrEqual(LATE_MS);
     await expect(callService(second, 'getState')).resolves.toMatchObject({ running: true, lastPulseAt: expect.any(Number) });
@@ -94,8 +73,8 @@ describe('the app open in two pages', () => {
     await first.close({ runBeforeUnload: false });
     const after = await waitForPulses(second, 5);
 
-    const lastBefore = onGrid(before, startedAt).at(-1)?.slot ?? Number.NaN;
-    const placed = onGrid(after, startedAt);
+    const lastBefore = onGrid(before, startedAt, PERIOD).at(-1)?.slot ?? Number.NaN;
+    const placed = onGrid(after, startedAt, PERIOD);
     // The handover may cost the one instant during which no page held the lock, never more.
     expect(placed[0]?.slot).toBeGreaterThan(lastBefore);
     expect(placed[0]?.slot).toBeLessThanOrEqual(lastBefore + 2);

@@ -75,9 +75,9 @@ describe('the installed app', () => {
     await waitUntilReady(page);
 
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-    await expect(
-      page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
-    ).resolves.toBe(response?.headers()['content-security-policy']);
+    // The header is the page's own policy, plus the framing rule only a header can carry.
+    const pagePolicy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(response?.headers()['content-security-policy']).toBe(`${pagePolicy}; frame-ancestors 'none'`);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link === null ? null : ((await (await fetch(link.href)).json()) as Record<string, unknown>);

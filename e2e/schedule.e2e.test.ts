@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, callService, readVibrations, sleep, waitUntilReady, type VibrationCall } from './support/app';
+import { appHarness, callService, waitForNextAnswer, waitUntilReady } from './support/app';
+import { pulsesOf, waitForPulses } from './support/pulses';
 
 const app = appHarness();
 
@@ -15,10 +16,6 @@ async function shortlyBeforeMinute(context: BrowserContext, lead: number): Promi
   const minute = Math.ceil(Date.now() / MINUTE_MS) * MINUTE_MS;
   await context.clock.install({ time: minute - lead });
   return minute;
-}
-
-async function pulses(page: Page): Promise<VibrationCall[]> {
-  return (await readVibrations(page)).filter((call) => call.pattern === 60);
 }
 
 const card = (page: Page) => page.getByRole('region', { name: /PROGRAMMA/ });
@@ -58,10 +55,7 @@ describe('a scheduled start', () => {
     await card(page).getByRole('button', { name: 'Annulla programmazione' }).waitFor();
     expect(await chipWord(page)).toBe('PRONTA');
 
-    await page.waitForFunction(() => window.__vibrations.filter((call) => call.pattern === 60).length >= 4, null, {
-      timeout: 25_000,
-    });
-    const calls = await pulses(page);
+    const calls = await waitForPulses(page, 4, 25_000);
     const first = calls[0]?.date ?? Number.NaN;
     // Never before its minute; late only by a timer's margin.
     expect(first).toBeGreaterThanOrEqual(minute);
@@ -91,10 +85,9 @@ describe('a scheduled start', () => {
     await card(page).getByText('Scegli un orario', { exact: true }).waitFor();
 
     await context.clock.fastForward(40_000);
-    // A poll to show what the service did.
-    await sleep(2500);
+    await waitForNextAnswer(page);
     expect(await chipWord(page)).toBe('PRONTA');
-    expect(await pulses(page)).toEqual([]);
+    expect(await pulsesOf(page)).toEqual([]);
     await expect(callService(page, 'getState')).resolves.toMatchObject({ running: false });
   });
 
@@ -117,8 +110,30 @@ describe('a scheduled start', () => {
 
     await page.getByRole('button', { name: 'IMPOSTA', exact: true }).click();
     await message(page).getByText('Ferma prima la vibrazione in corso', { exact: true }).waitFor();
-    // Time enough for the dial to have loaded and opened.
-    await sleep(500);
+    await waitForNextAnswer(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+});
+
+describe('a proposal left standing on the dial', () => {
+  it('means tomorrow once its minute has passed before CONTINUA', async () => {
+    const context = await app.newContext();
+    const minute = await shortlyBeforeMinute(context, 30_000);
+    const page = await app.openApp({ context });
+    // The dial opens at now plus a minute, which falls in `minute`.
+    const at = hourMinute.format(minute);
+    await page.getByRole('button', { name: 'IMPOSTA', exact: true }).click();
+    const dial = page.getByRole('dialog', { name: 'ORARIO DI AVVIO' });
+    await dial.getByRole('listbox', { name: `L'ora selezionata è ${at}` }).waitFor({ state: 'attached' });
+
+    await context.clock.fastForward(40_000);
+    await dial.getByRole('button', { name: 'CONTINUA', exact: true }).click();
+    await dial.waitFor({ state: 'detached' });
+
+    const proposed = new Date(minute);
+    const tomorrow = new Date(proposed.getFullYear(), proposed.getMonth(), proposed.getDate() + 1, proposed.getHours(), proposed.getMinutes());
+    await message(page).getByText(`Avvio programmato per ${at}`, { exact: true }).waitFor();
+    await expect(callService(page, 'getState')).resolves.toMatchObject({ scheduledAt: tomorrow.getTime(), scheduledIndex: 0 });
+    await page.getByRole('region', { name: 'AVVIO PROGRAMMATO · DOMANI' }).getByText(`${at} · Batteria 70`, { exact: true }).waitFor();
   });
 });

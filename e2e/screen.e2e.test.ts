@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, callService, gaps, readVibrations, sleep, waitUntilReady, type VibrationCall } from './support/app';
+import { DEFAULT_INTERVALS } from '../src/channel/names';
+import { appHarness, callService, gaps, sleep, waitUntilReady } from './support/app';
+import { pulsesOf, waitForPulses } from './support/pulses';
 import { installShakeRecorder, LOGO_SELECTOR, type ShakeCall } from './support/shakes.mjs';
 
 declare global {
@@ -11,24 +13,9 @@ declare global {
 
 const app = appHarness();
 
-const DEFAULT_INTERVALS = [2, 2.28, 2.57];
 /** How far a pulse may stray from its grid instant, or a shake from its pulse, on a busy machine. */
 const PULSE_MARGIN_MS = 40;
 const SHAKE_MARGIN_MS = 50;
-
-/** The service's pulses, without the button's haptic tap. */
-async function pulses(page: Page): Promise<VibrationCall[]> {
-  return (await readVibrations(page)).filter((call) => call.pattern === 60);
-}
-
-async function waitForPulses(page: Page, count: number, timeout = 10_000): Promise<VibrationCall[]> {
-  await page.waitForFunction(
-    (wanted) => window.__vibrations.filter((call) => call.pattern === 60).length >= wanted,
-    count,
-    { timeout },
-  );
-  return pulses(page);
-}
 
 const chip = (page: Page) => page.getByRole('status');
 const toggle = (page: Page) => page.getByTestId('main-vibration-toggle');
@@ -74,9 +61,9 @@ describe('start and stop on the screen', () => {
     await toggle(page).click();
     await expectChip(page, 'PRONTA');
     await page.getByRole('button', { name: 'START', exact: true }).waitFor();
-    const atStop = (await pulses(page)).length;
+    const atStop = (await pulsesOf(page)).length;
     await sleep(Math.max(2 * period + 200, 700));
-    expect((await pulses(page)).length).toBe(atStop);
+    expect((await pulsesOf(page)).length).toBe(atStop);
     await expect(callService(page, 'getState')).resolves.toMatchObject({ running: false });
   });
 });
@@ -121,7 +108,7 @@ describe('the logo shake', () => {
     await toggle(page).click();
     await expectChip(page, 'PRONTA');
     return {
-      pulses: (await pulses(page)).map((call) => call.at),
+      pulses: (await pulsesOf(page)).map((call) => call.at),
       shakes: await page.evaluate(() => window.__shakes.slice()),
     };
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appHarness, callService, readVibrations, sleep, waitForVibrations } from './support/app';
+import { isPulse, onGrid } from './support/pulses';
 
 const app = appHarness();
 const FAST = { index: 0, name: '70', interval: 0.25 };
@@ -22,11 +23,11 @@ describe('the built app', () => {
     const startedAt = state?.lastPulseAt ?? Number.NaN;
 
     const calls = await waitForVibrations(page, 5);
-    const slots = calls.map((call) => (call.date - startedAt) / 250);
-    expect(calls.every((call) => call.pattern === 60)).toBe(true);
+    const placed = onGrid(calls, startedAt, 250);
+    expect(calls.every(isPulse)).toBe(true);
     // Once per slot, in order, never before the slot's instant; late only by a busy machine's margin.
-    expect(slots.map(Math.floor)).toEqual(slots.map((_, n) => n));
-    expect(slots.every((slot) => slot - Math.floor(slot) < 50 / 250)).toBe(true);
+    expect(placed.map((pulse) => pulse.slot)).toEqual(placed.map((_, n) => n));
+    expect(placed.every((pulse) => pulse.late < 50)).toBe(true);
 
     await callService(page, 'stopVibration');
     const atStop = (await readVibrations(page)).length;

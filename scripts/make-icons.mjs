@@ -1,7 +1,13 @@
 // Draws the app icons once; the PNGs are committed, so the build needs no image tools.
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
+import { launchChromium } from '../e2e/support/browser.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+// Plain Node cannot load the theme's TypeScript; Vite's module runner can.
+const { module: colors } = await runnerImport('./src/theme/colors.ts', { root, logLevel: 'silent' });
+const { ACCENT, PAGE_BACKGROUND } = colors;
 
 const VIBRATION =
   'M0 15h2V9H0zm3 2h2V7H3zm19-8v6h2V9zm-3 8h2V7h-2zM16.5 3h-9C6.67 3 6 3.67 6 4.5v15c0 .83.67 1.5 1.5 1.5h9c.83 0 1.5-.67 1.5-1.5v-15c0-.83-.67-1.5-1.5-1.5M16 19H8V5h8z';
@@ -14,8 +20,8 @@ function svg(size, { inset, round, glyphShare = 0.62 }) {
   const glyph = tile * glyphShare;
   const glyphAt = offset + (tile - glyph) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
-  <rect width="${size}" height="${size}" fill="#080A0F"/>
-  <rect x="${offset}" y="${offset}" width="${tile}" height="${tile}" rx="${radius}" fill="#B9FF37"/>
+  <rect width="${size}" height="${size}" fill="${PAGE_BACKGROUND}"/>
+  <rect x="${offset}" y="${offset}" width="${tile}" height="${tile}" rx="${radius}" fill="${ACCENT}"/>
   <g transform="translate(${glyphAt} ${glyphAt}) scale(${glyph / 24})"><path d="${VIBRATION}" fill="#000"/></g>
 </svg>`;
 }
@@ -28,16 +34,17 @@ const icons = [
   { file: 'apple-touch-icon.png', size: 180, inset: 0.1, round: true },
 ];
 
-const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium();
 try {
   for (const icon of icons) {
     const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } });
     await page.setContent(`<body style="margin:0">${svg(icon.size, icon)}</body>`);
-    writeFileSync(`public/icons/${icon.file}`, await page.screenshot({ omitBackground: false }));
+    writeFileSync(`${root}public/icons/${icon.file}`, await page.screenshot({ omitBackground: false }));
     await page.close();
   }
-  writeFileSync('public/favicon.svg', svg(64, { inset: 0, round: true }).replace('<rect width="64" height="64" fill="#080A0F"/>\n', ''));
+  // The favicon sits on the browser's own tab colour: no background square.
+  const favicon = svg(64, { inset: 0, round: true }).replace(`<rect width="64" height="64" fill="${PAGE_BACKGROUND}"/>\n`, '');
+  writeFileSync(`${root}public/favicon.svg`, favicon);
 } finally {
   await browser.close();
 }

@@ -1,29 +1,21 @@
 // Photographs the home screen in its main states from an app that is already served:
 //   npx vite build && npx vite preview --port 4199 &   node scripts/screenshots.mjs http://127.0.0.1:4199/
-import { execFileSync } from 'node:child_process';
+// The pictures go to scripts/out/ (git ignores it), or to SHOTS_DIR.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser.mjs';
 
 const url = process.argv[2] ?? process.env.APP_URL;
 if (!url) {
   console.error('usage: node scripts/screenshots.mjs <url of the served app>');
   process.exit(2);
 }
-const outDir = process.env.SHOTS_DIR ?? '/work/notes/shots';
+const outDir = process.env.SHOTS_DIR ?? fileURLToPath(new URL('./out/', import.meta.url));
 mkdirSync(outDir, { recursive: true });
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  }
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await launchChromium();
 const context = await browser.newContext({
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2,

@@ -144,6 +144,22 @@ export function callService<M extends ServiceMethod>(
   ) as Promise<Awaited<ReturnType<VibrationServicePlugin[M]>>>;
 }
 
+/** The preset tiles' labels, in preset order. */
+const PRESET_LABELS = ['70', '80', '90'] as const;
+
+/**
+ * Waits until the screen shows an answer the service gave after this call: the selection is moved in the
+ * service, behind the screen's back, and the screen can only learn it from the service. An absence asserted
+ * after this is not a page that has yet to catch up.
+ */
+export async function waitForNextAnswer(page: Page): Promise<void> {
+  const selected = (await callService(page, 'getState'))?.selectedIndex ?? 0;
+  const index = (selected + 1) % PRESET_LABELS.length;
+  await callService(page, 'selectBattery', { index });
+  const tile = page.getByRole('button', { name: new RegExp(`^Batteria ${PRESET_LABELS[index]},`), pressed: true });
+  await tile.waitFor({ timeout: 10_000 });
+}
+
 /** Every navigator.vibrate call of the current document so far, oldest first. */
 export function readVibrations(page: Page): Promise<VibrationCall[]> {
   return page.evaluate(() => window.__vibrations.slice());

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { VibrationServicePlugin } from './definitions';
+import type { VibrationServiceCalls } from './definitions';
 import { PlatformError } from './PlatformError';
 import { ProtocolError } from './ProtocolError';
 import { VibrationBridge } from './VibrationBridge';
@@ -10,8 +10,8 @@ const presets = [
   { battery: '90', interval: 2.57 },
 ] as const;
 
-function bridgeOn(overrides: Partial<VibrationServicePlugin> = {}) {
-  const plugin: VibrationServicePlugin = {
+function bridgeOn(overrides: Partial<VibrationServiceCalls> = {}) {
+  const plugin: VibrationServiceCalls = {
     getState: vi.fn(async () => undefined),
     startVibration: vi.fn(async () => undefined),
     stopVibration: vi.fn(async () => undefined),
@@ -19,10 +19,14 @@ function bridgeOn(overrides: Partial<VibrationServicePlugin> = {}) {
     cancelSchedule: vi.fn(async () => undefined),
     selectBattery: vi.fn(async () => undefined),
     saveIntervals: vi.fn(async () => undefined),
+    savePresetOptions: vi.fn(async () => undefined),
+    setSound: vi.fn(async () => undefined),
     ...overrides,
   };
   return { plugin, bridge: new VibrationBridge(plugin) };
 }
+
+const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
 
 describe('calls on the channel', () => {
   it.each([
@@ -31,6 +35,12 @@ describe('calls on the channel', () => {
     { call: (b: VibrationBridge) => b.cancelSchedule(), method: 'cancelSchedule', args: undefined },
     { call: (b: VibrationBridge) => b.selectBattery(2), method: 'selectBattery', args: { index: 2 } },
     { call: (b: VibrationBridge) => b.saveIntervals(presets), method: 'saveIntervals', args: { intervals: [2, 2.28, 2.57] } },
+    { call: (b: VibrationBridge) => b.setSound(true), method: 'setSound', args: { enabled: true } },
+    {
+      call: (b: VibrationBridge) => b.savePresetOptions([plain, { ...plain, accentEvery: 4 }, plain]),
+      method: 'savePresetOptions',
+      args: { options: [plain, { ...plain, accentEvery: 4 }, plain] },
+    },
     {
       call: (b: VibrationBridge) => b.schedule(0, presets[0], new Date(new Date(2026, 4, 2, 14, 30).getTime() + 0.9)),
       method: 'scheduleVibration',

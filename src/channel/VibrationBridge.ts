@@ -1,4 +1,10 @@
-import type { ScheduleReply, ServiceStateRecord, VibrationServicePlugin } from './definitions';
+import type {
+  PresetOptions,
+  ScheduleReply,
+  ServiceStateRecord,
+  VibrationServiceCalls,
+  VibrationServicePlugin,
+} from './definitions';
 import { Key } from './names';
 import { toPlatformError } from './PlatformError';
 import { ProtocolError } from './ProtocolError';
@@ -25,11 +31,14 @@ function asRecord<T extends object>(reply: unknown, method: string): T {
   return reply as T;
 }
 
+/** A service whose events may be missing, as in a test that drives the calls alone. */
+export type BridgedService = VibrationServiceCalls & Partial<Pick<VibrationServicePlugin, 'addListener'>>;
+
 /** The screen's only way to the vibration service. Holds no state. */
 export class VibrationBridge {
-  private readonly plugin: VibrationServicePlugin;
+  private readonly plugin: BridgedService;
 
-  constructor(plugin: VibrationServicePlugin) {
+  constructor(plugin: BridgedService) {
     this.plugin = plugin;
   }
 
@@ -69,5 +78,13 @@ export class VibrationBridge {
 
   saveIntervals(presets: readonly PresetLike[]): Promise<void> {
     return call(() => this.plugin.saveIntervals({ [Key.intervals]: presets.map((preset) => preset.interval) }));
+  }
+
+  savePresetOptions(options: readonly PresetOptions[]): Promise<void> {
+    return call(() => this.plugin.savePresetOptions({ [Key.options]: options.map((entry) => ({ ...entry })) }));
+  }
+
+  setSound(enabled: boolean): Promise<void> {
+    return call(() => this.plugin.setSound({ [Key.enabled]: enabled }));
   }
 }

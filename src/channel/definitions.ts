@@ -1,4 +1,15 @@
-import type { Key } from './names';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { Key, ServiceEvent } from './names';
+
+/** How one preset pulses. */
+export interface PresetOptions {
+  /** One pulse's length in ms: 40, 60 or 120; never more than 45 % of the interval is vibrated. */
+  [Key.pulseMs]: number;
+  /** Pulse n (the first is 0) is an accent when n is a multiple of this: 2, 3, 4, 5, 6 or 8; 0 for none. */
+  [Key.accentEvery]: number;
+  /** Whole minutes, 1 to 600, after which the run ends by itself; 0 for until STOP. */
+  [Key.durationMin]: number;
+}
 
 /** Arguments of a call that starts pulses of one preset. */
 export interface PresetArgs {
@@ -6,6 +17,10 @@ export interface PresetArgs {
   [Key.name]: string;
   /** Seconds between two pulses, 0.25 to 3600. */
   [Key.interval]: number;
+  /** The preset's options; each missing one takes its default (60, 0, 0). */
+  [Key.pulseMs]?: number;
+  [Key.accentEvery]?: number;
+  [Key.durationMin]?: number;
 }
 
 export interface ScheduleArgs extends PresetArgs {
@@ -22,6 +37,15 @@ export interface IntervalsArgs {
   [Key.intervals]: number[];
 }
 
+export interface PresetOptionsArgs {
+  /** The three presets' options, in preset order. */
+  [Key.options]: PresetOptions[];
+}
+
+export interface SoundArgs {
+  [Key.enabled]: boolean;
+}
+
 /** What the service reports; a key may be missing when it has nothing to say. */
 export interface ServiceStateRecord {
   [Key.intervals]?: number[];
@@ -30,6 +54,14 @@ export interface ServiceStateRecord {
   [Key.scheduledAt]?: number;
   [Key.scheduledIndex]?: number;
   [Key.lastPulseAt]?: number;
+  /** The three presets' options, in preset order. */
+  [Key.options]?: PresetOptions[];
+  /** While a timed run goes on: its end, epoch milliseconds. */
+  [Key.endsAt]?: number;
+  /** A click on every pulse. */
+  [Key.sound]?: boolean;
+  /** False when the device keeps nothing: the values hold only while the app is open. */
+  [Key.persisted]?: boolean;
 }
 
 export interface ScheduleReply {
@@ -57,4 +89,16 @@ export interface VibrationServicePlugin {
   selectBattery(args: SelectArgs): Promise<void>;
   /** Stores the three intervals; they survive restarts. */
   saveIntervals(args: IntervalsArgs): Promise<void>;
+  /** Stores the three presets' options; they survive restarts. */
+  savePresetOptions(args: PresetOptionsArgs): Promise<void>;
+  /** Stores whether every pulse also clicks; it survives restarts. */
+  setSound(args: SoundArgs): Promise<void>;
+  /** Tells of every change of the record that the screen did not ask for, with the new record. */
+  addListener(
+    eventName: typeof ServiceEvent.stateChange,
+    listener: (state: ServiceStateRecord) => void,
+  ): Promise<PluginListenerHandle>;
 }
+
+/** The calls alone, without the events: what a service answers, whoever delivers its events. */
+export type VibrationServiceCalls = Omit<VibrationServicePlugin, 'addListener'>;

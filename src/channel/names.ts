@@ -15,6 +15,16 @@ export const INTERVAL_RANGE_TEXT = `${formatDecimal(MIN_INTERVAL_SECONDS)} e ${f
 /** The presets' intervals until the user sets them, in preset order. */
 export const DEFAULT_INTERVALS: readonly [number, number, number] = Object.freeze([2.0, 2.28, 2.57] as const);
 
+/** A pulse's length in ms: phones cannot set a web vibration's strength, so strength is length. */
+export const PULSE_STRENGTHS_MS = Object.freeze([40, 60, 120] as const);
+/** Every how many pulses an accent falls; 0 for none. */
+export const ACCENT_CHOICES = Object.freeze([0, 2, 3, 4, 5, 6, 8] as const);
+/** A timed run's length in whole minutes, both bounds included; 0 means until STOP. */
+export const MIN_DURATION_MINUTES = 1;
+export const MAX_DURATION_MINUTES = 600;
+
+export const DEFAULT_PRESET_OPTIONS = Object.freeze({ pulseMs: 60, accentEvery: 0, durationMin: 0 } as const);
+
 export const Method = {
   getState: 'getState',
   startVibration: 'startVibration',
@@ -23,6 +33,8 @@ export const Method = {
   cancelSchedule: 'cancelSchedule',
   selectBattery: 'selectBattery',
   saveIntervals: 'saveIntervals',
+  savePresetOptions: 'savePresetOptions',
+  setSound: 'setSound',
 } as const;
 
 export type MethodName = (typeof Method)[keyof typeof Method];
@@ -39,4 +51,18 @@ export const Key = {
   scheduledIndex: 'scheduledIndex',
   lastPulseAt: 'lastPulseAt',
   exact: 'exact',
+  options: 'options',
+  pulseMs: 'pulseMs',
+  accentEvery: 'accentEvery',
+  durationMin: 'durationMin',
+  endsAt: 'endsAt',
+  sound: 'sound',
+  enabled: 'enabled',
+  persisted: 'persisted',
+} as const;
+
+/** Events the service sends to the screen. */
+export const ServiceEvent = {
+  /** The record changed by itself (a start that fired, the end of a timed run) or from another page. */
+  stateChange: 'stateChange',
 } as const;

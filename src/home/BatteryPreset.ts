@@ -1,3 +1,5 @@
+import { DEFAULT_INTERVALS } from '../channel/names';
+
 /** An immutable preset: its label and the seconds between two pulses. */
 export class BatteryPreset {
   readonly battery: string;
@@ -13,3 +15,9 @@ export class BatteryPreset {
     return new BatteryPreset(this.battery, interval ?? this.interval);
   }
 }
+
+export const DEFAULT_PRESETS: readonly BatteryPreset[] = Object.freeze([
+  new BatteryPreset('70', DEFAULT_INTERVALS[0]),
+  new BatteryPreset('80', DEFAULT_INTERVALS[1]),
+  new BatteryPreset('90', DEFAULT_INTERVALS[2]),
+]);

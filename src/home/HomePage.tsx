@@ -1,17 +1,27 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DEFAULT_PRESETS } from './BatteryPreset';
 import { createHomePageState } from './createHomePageState';
-import { DEFAULT_PRESETS, type HomePageState, type HomeSnapshot } from './HomePageState';
+import type { HomePageState } from './HomePageState';
+import type { HomeSnapshot } from './homeSnapshot';
+import { pulsePeriodMs } from './pulsePeriod';
+import { ActionRow } from './views/ActionRow';
 import { BatterySelector, WaitingBatterySelector } from './views/BatterySelector';
 import { Footer } from './views/Footer';
 import { Header } from './views/Header';
 import { MainControl, WaitingControl } from './views/MainControl';
 import { MessageSnackbar } from './views/MessageSnackbar';
+import { onDemand } from './views/onDemand';
+import { PanelMissing } from './views/PanelMissing';
+import { PocketButton } from './views/PocketButton';
+import { PocketLayer } from './views/PocketLayer';
 import { ScheduleCard, WaitingScheduleCard } from './views/ScheduleCard';
+import { StandingNoticeBanner } from './views/StandingNoticeBanner';
 
 // The two panels are rare; they load on first use and stay out of the first download.
-const IntervalEditor = lazy(() => import('./IntervalEditor'));
-const SchedulePicker = lazy(() => import('./SchedulePicker'));
+// Offline before their code was ever cached, a panel that cannot load closes at once as if dismissed.
+const IntervalEditor = onDemand(() => import('./IntervalEditor'), PanelMissing);
+const SchedulePicker = onDemand(() => import('./SchedulePicker'), PanelMissing);
 
 const safeArea = {
   pt: 'env(safe-area-inset-top)',
@@ -67,11 +77,12 @@ interface ScreenParts {
   header: ReactNode;
   selector: ReactNode;
   control: ReactNode;
+  actions: ReactNode;
   card: ReactNode;
 }
 
 /** The scrolling column, the same for the waiting frame and the loaded screen, so nothing moves between them. */
-function Screen({ header, selector, control, card }: ScreenParts) {
+function Screen({ header, selector, control, actions, card }: ScreenParts) {
   return (
     <Box component="main" sx={{ ...safeArea, height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}>
       <Box sx={{ maxWidth: 600, mx: 'auto', pt: '18px', px: '20px', pb: '36px' }}>
@@ -80,6 +91,7 @@ function Screen({ header, selector, control, card }: ScreenParts) {
         {selector}
         <Box sx={{ height: 34 }} />
         {control}
+        <ActionRow>{actions}</ActionRow>
         <Box sx={{ height: 36 }} />
         {card}
         <Box sx={{ height: 18 }} />
@@ -102,6 +114,7 @@ function WaitingScreen({ version }: { version: string }) {
       header={<Header running={null} version={version} shake={null} />}
       selector={<WaitingBatterySelector labels={PRESET_LABELS} />}
       control={<WaitingControl />}
+      actions={null}
       card={<WaitingScheduleCard />}
     />
   );
@@ -153,9 +166,16 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
         header={_buildHeader()}
         selector={_buildBatterySelector()}
         control={_buildMainControl()}
+        actions={<PocketButton running={snapshot.running} onLock={() => state.pocket.lock()} />}
         card={_buildScheduleCard()}
       />
+      <StandingNoticeBanner notice={state.standingNotice} />
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
+      <PocketLayer
+        pocket={state.pocket}
+        pulses={state._logoShakeController}
+        period={pulsePeriodMs(state._activeBattery.interval)}
+      />
       <Suspense fallback={null}>
         {snapshot.editor && <IntervalEditor request={snapshot.editor} onClose={(text) => state.closeEditor(text)} />}
         {snapshot.picker && <SchedulePicker request={snapshot.picker} onClose={(time) => state.closePicker(time)} />}

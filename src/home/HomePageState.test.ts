@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
-import { Messages } from './HomePageState';
+import { Messages } from './texts';
 import { fakeService, homeOn, loadedHome, settle } from './testing/fakeService';
 
 const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();
@@ -53,8 +53,8 @@ describe('first load', () => {
   });
 
   it.each([
-    { error: new PlatformError('STORAGE', 'Archivio non disponibile'), text: 'Impossibile inizializzare: Archivio non disponibile' },
-    { error: new PlatformError('UNAVAILABLE'), text: 'Impossibile inizializzare: UNAVAILABLE' },
+    { error: new PlatformError('STORAGE', 'Archivio non disponibile'), text: Messages.initFailed + 'Archivio non disponibile' },
+    { error: new PlatformError('UNAVAILABLE'), text: Messages.initFailed + 'UNAVAILABLE' },
   ])('reports a refused load and becomes usable: $text', async ({ error, text }) => {
     const service = fakeService({ intervals: [1, 1, 1] });
     service.plugin.getState.mockRejectedValueOnce(error);
@@ -161,9 +161,12 @@ describe('start and stop', () => {
     expect(service.plugin.stopVibration).toHaveBeenCalledOnce();
     expect(home.getSnapshot().running).toBe(false);
     expect(home._pulseController.status).toBe('idle');
-    expect(home.alignedPulseAt).toBe(0);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(home._logoShakeController.runId).toBe(1);
+    // The pulse is forgotten: a run that reports the same instant again is aligned afresh, shaking at 13 900.
+    service.state.record = { running: true, lastPulseAt: NOW - 100 };
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(home._logoShakeController.runId).toBe(2);
   });
 
   it.each([

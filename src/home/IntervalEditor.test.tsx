@@ -39,13 +39,53 @@ describe('IntervalEditor', () => {
 
   it.each([
     { how: 'typed', input: (user: User) => user.keyboard('1a,5e'), kept: '1,5' },
-    { how: 'pasted', input: (user: User) => user.paste('1a,5e'), kept: '1,5' },
     { how: 'typed with a point', input: (user: User) => user.keyboard('-1.5 s'), kept: '1.5' },
-    { how: 'pasted with an exponent', input: (user: User) => user.paste('1e3'), kept: '13' },
   ])('keeps only digits and separators when $how', async ({ input, kept }) => {
     const { field, user } = openEditor('');
     await input(user);
     expect(field).toHaveValue(kept);
+  });
+
+  it('opens with its text selected, so that typing replaces it', async () => {
+    const { field, user } = openEditor('2,28');
+    expect(field).toHaveProperty('selectionStart', 0);
+    expect(field).toHaveProperty('selectionEnd', 4);
+    await user.keyboard('5');
+    expect(field).toHaveValue('5');
+  });
+
+  it.each([
+    { pasted: '1,5', value: '1,5' },
+    { pasted: '.25', value: '.25' },
+    { pasted: '1,2,3', value: '1,2,3' },
+  ])('takes a paste of $pasted whole', async ({ pasted, value }) => {
+    const { field, user } = openEditor('');
+    await user.paste(pasted);
+    expect(field).toHaveValue(value);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each(['1e3', '0x10', '-5', '2 s', '1a,5e', '١٢'])(
+    'refuses a paste of %s whole, says so, and forgets the refusal at the next change',
+    async (pasted) => {
+      const { field, user } = openEditor('2,28');
+      await user.click(field);
+      await user.paste(pasted);
+      expect(field).toHaveValue('2,28');
+      expect(screen.getByRole('alert')).toHaveTextContent('Non incollato: sono ammessi solo cifre, virgola e punto');
+      expect(field).toHaveAccessibleDescription('Non incollato: sono ammessi solo cifre, virgola e punto');
+
+      await user.keyboard('9');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('refuses a dropped text the same way', () => {
+    const { field } = openEditor('2,28');
+    const dataTransfer = { getData: (type: string) => (type === 'text/plain' ? '1e3' : '') };
+    const drop = fireEvent.drop(field, { dataTransfer });
+    expect(drop).toBe(false);
+    expect(field).toHaveValue('2,28');
   });
 
   it('keeps the caret where a dropped character was typed', async () => {

@@ -5,6 +5,9 @@ import {
   useState,
   useSyncExternalStore,
   type ChangeEvent,
+  type ClipboardEvent,
+  type DragEvent,
+  type FocusEvent,
   type FormEvent,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -16,8 +19,10 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
 import { white } from '../theme/colors';
-import type { EditorRequest } from './HomePageState';
+import type { EditorRequest } from './homeSnapshot';
 import { keepIntervalCharacters } from './parseInterval';
+import { batteryTitle, Texts } from './texts';
+import { useAnswerOnExit } from './useAnswerOnExit';
 
 export interface IntervalEditorProps {
   request: EditorRequest;
@@ -55,21 +60,30 @@ function useKeyboardHeight(): number {
 export default function IntervalEditor({ request, onClose }: IntervalEditorProps) {
   const titleId = useId();
   const [text, setText] = useState(request.initialText);
-  const [open, setOpen] = useState(true);
-  const answer = useRef<{ text: string | null } | null>(null);
+  const { open, close, onExited } = useAnswerOnExit(onClose);
   const keyboard = useKeyboardHeight();
+  const [pasteRefused, setPasteRefused] = useState(false);
+  const firstFocus = useRef(true);
 
-  // The first answer wins; it is delivered when the slide-out ends so the panel never vanishes mid-motion.
-  const close = (result: string | null) => {
-    if (answer.current !== null) return;
-    answer.current = { text: result };
-    setOpen(false);
+  // Typing loses only the wrong key; a pasted or dropped text with any character the field refuses is
+  // refused whole, since dropping some of it would make a different number ("1e3" would read 13).
+  const refuseForeignText = (event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>) => {
+    const data = 'clipboardData' in event ? event.clipboardData : event.dataTransfer;
+    const text = data.getData('text/plain');
+    if (keepIntervalCharacters(text) === text) return;
+    event.preventDefault();
+    setPasteRefused(true);
   };
-  const handleExited = () => {
-    if (answer.current !== null) onClose(answer.current.text);
+
+  // The field opens with its text selected, so that what is typed replaces it.
+  const selectOnOpening = (event: FocusEvent<HTMLInputElement>) => {
+    if (!firstFocus.current) return;
+    firstFocus.current = false;
+    event.target.select();
   };
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+    setPasteRefused(false);
     const input = event.target;
     const typed = input.value;
     const kept = keepIntervalCharacters(typed);
@@ -99,7 +113,7 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
         onClose={() => close(null)}
         disableSwipeToOpen
         slotProps={{
-          transition: { appear: true, onExited: handleExited },
+          transition: { appear: true, onExited },
           paper: {
             'aria-labelledby': titleId,
             sx: {
@@ -130,23 +144,32 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
           component="h2"
           sx={{ mt: '18px', fontSize: '24px', fontWeight: 800, lineHeight: 1.25 }}
         >
-          {'Batteria ' + request.preset.battery}
+          {batteryTitle(request.preset.battery)}
         </Typography>
         <Typography sx={{ mt: '8px', color: white(0.6), lineHeight: 1.4 }}>
-          Regola il tempo tra una vibrazione e la successiva.
+          {Texts.editorHint}
         </Typography>
         <Box component="form" noValidate onSubmit={handleSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
           <TextField
             variant="filled"
-            label="Intervallo"
+            label={Texts.interval}
             value={text}
             onChange={handleChange}
+            onFocus={selectOnOpening}
+            helperText={pasteRefused ? Texts.pasteRefused : undefined}
             autoFocus
             fullWidth
             sx={{ mt: '22px' }}
             slotProps={{
-              input: { endAdornment: <InputAdornment position="end">secondi</InputAdornment> },
-              htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
+              input: { endAdornment: <InputAdornment position="end">{Texts.seconds}</InputAdornment> },
+              htmlInput: {
+                inputMode: 'decimal',
+                enterKeyHint: 'done',
+                autoComplete: 'off',
+                onPaste: refuseForeignText,
+                onDrop: refuseForeignText,
+              },
+              formHelperText: { role: 'alert' },
             }}
           />
           <Button
@@ -157,7 +180,7 @@ export default function IntervalEditor({ request, onClose }: IntervalEditorProps
             disableElevation
             sx={{ mt: '18px', height: '54px', flexShrink: 0, fontWeight: 800 }}
           >
-            SALVA INTERVALLO
+            {Texts.saveInterval}
           </Button>
         </Box>
       </SwipeableDrawer>

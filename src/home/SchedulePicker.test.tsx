@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { describe, expect, it, vi } from 'vitest';
-import type { PickedTime } from './HomePageState';
+import type { PickedTime } from './homeSnapshot';
 import SchedulePicker from './SchedulePicker';
 import { backdrop, inAppTheme } from './testing/panels';
 

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -10,7 +10,9 @@ import { itIT } from '@mui/x-date-pickers/locales';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
 import { ACCENT, white } from '../theme/colors';
-import type { PickedTime, PickerRequest } from './HomePageState';
+import type { PickedTime, PickerRequest } from './homeSnapshot';
+import { Texts } from './texts';
+import { useAnswerOnExit } from './useAnswerOnExit';
 
 export interface SchedulePickerProps {
   request: PickerRequest;
@@ -19,7 +21,6 @@ export interface SchedulePickerProps {
 }
 
 
-const TITLE = 'ORARIO DI AVVIO';
 const italianTexts = itIT.components.MuiLocalizationProvider.defaultProps.localeText;
 
 // Only the hour and minute matter; a mid-January day has every hour, unlike a day the clocks change.
@@ -30,18 +31,7 @@ function onDialDay(hour: number, minute: number): Dayjs {
 /** The dial that picks the hour and minute of a scheduled start. */
 export default function SchedulePicker({ request, onClose }: SchedulePickerProps) {
   const [value, setValue] = useState(() => onDialDay(request.hour, request.minute));
-  const [open, setOpen] = useState(true);
-  const answer = useRef<{ time: PickedTime | null } | null>(null);
-
-  // The first answer wins; it is delivered when the fade-out ends so the dialog never vanishes mid-motion.
-  const close = (time: PickedTime | null) => {
-    if (answer.current !== null) return;
-    answer.current = { time };
-    setOpen(false);
-  };
-  const handleExited = () => {
-    if (answer.current !== null) onClose(answer.current.time);
-  };
+  const { open, close, onExited } = useAnswerOnExit(onClose);
 
   const outer = useTheme();
   const accented = useMemo(() => withAccent(outer), [outer]);
@@ -52,10 +42,11 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
         open={open}
         onClose={() => close(null)}
         slotProps={{
-          transition: { onExited: handleExited },
+          transition: { onExited },
           paper: {
-            'aria-label': TITLE,
-            sx: { backgroundColor: PANEL_BACKGROUND, backgroundImage: 'none', borderRadius: '28px' },
+            'aria-label': Texts.pickerTitle,
+            // A narrow phone keeps the dial whole: a smaller margin, and the dial's view as wide as what is left.
+            sx: { m: '16px', width: 320, maxWidth: 'calc(100% - 32px)', backgroundColor: PANEL_BACKGROUND, backgroundImage: 'none', borderRadius: '28px' },
           },
         }}
       >
@@ -69,7 +60,7 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
             views={['hours', 'minutes']}
             displayStaticWrapperAs="mobile"
             autoFocus
-            localeText={{ toolbarTitle: TITLE }}
+            localeText={{ toolbarTitle: Texts.pickerTitle }}
             slotProps={{
               // The part the dial is setting stands out, as on the phone's own clock.
               toolbar: {
@@ -79,13 +70,15 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
                 },
               },
               actionBar: { actions: [] },
-              layout: { sx: { backgroundColor: 'transparent' } },
+              layout: {
+                sx: { backgroundColor: 'transparent', minWidth: 0, '& .MuiTimeClock-root': { width: '100%', maxWidth: 320 } },
+              },
             }}
           />
         </LocalizationProvider>
         <DialogActions sx={{ px: '16px', pb: '16px' }}>
-          <Button onClick={() => close(null)}>ANNULLA</Button>
-          <Button onClick={() => close({ hour: value.hour(), minute: value.minute() })}>CONTINUA</Button>
+          <Button onClick={() => close(null)}>{Texts.cancel}</Button>
+          <Button onClick={() => close({ hour: value.hour(), minute: value.minute() })}>{Texts.confirm}</Button>
         </DialogActions>
       </Dialog>
     </ThemeProvider>

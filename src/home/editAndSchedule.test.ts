@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
-import { Messages } from './HomePageState';
+import { Messages } from './texts';
 import { fakeService, loadedHome } from './testing/fakeService';
 
 // 22:10:40 local time, Europe/Rome.
@@ -133,9 +133,24 @@ describe('scheduling a start', () => {
   });
 
   it.each([
+    { name: 'past it, so tomorrow', openFor: 20_500, expected: new Date(2026, 5, 11, 22, 11) },
+    { name: 'at the very minute, so tomorrow', openFor: 20_000, expected: new Date(2026, 5, 11, 22, 11) },
+    { name: 'short of it, so today', openFor: 19_000, expected: new Date(2026, 5, 10, 22, 11) },
+  ])('takes the proposal as of confirming when the dial stood open $name', async ({ openFor, expected }) => {
+    const { home, service } = await loadedHome();
+    const choosing = home._chooseSchedule();
+    expect(home.getSnapshot().picker).toEqual({ hour: 22, minute: 11 });
+    await vi.advanceTimersByTimeAsync(openFor);
+    home.closePicker({ hour: 22, minute: 11 });
+    await choosing;
+    expect(service.plugin.scheduleVibration).toHaveBeenCalledWith(expect.objectContaining({ startAt: expected.getTime() }));
+    expect(home.getSnapshot()).toMatchObject({ scheduledAt: expected, message: { text: Messages.scheduled + '22:11' } });
+  });
+
+  it.each([
     { reply: { exact: false }, text: Messages.scheduledInexact },
-    { reply: undefined, text: 'Avvio programmato per 07:30' },
-    { reply: { exact: true }, text: 'Avvio programmato per 07:30' },
+    { reply: undefined, text: Messages.scheduled + '07:30' },
+    { reply: { exact: true }, text: Messages.scheduled + '07:30' },
   ])('confirms with the message for the reply $reply', async ({ reply, text }) => {
     const { home } = await pick({ hour: 7, minute: 30 }, {}, (service) =>
       service.plugin.scheduleVibration.mockResolvedValueOnce(reply),

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
+import { systemClock } from '../time/Clock';
+import type { HomePageState } from './HomePageState';
 import { pulsePeriodMs } from './pulsePeriod';
 import { fakeService, homeOn, settle } from './testing/fakeService';
 
@@ -14,6 +16,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The instants (ms after NOW) at which the logo starts a shake from now on. */
+function recordShakes(home: HomePageState): number[] {
+  const shakes: number[] = [];
+  home._logoShakeController.subscribe(() => {
+    if (home._logoShakeController.status === 'forward') shakes.push(Date.now() - NOW);
+  });
+  return shakes;
+}
+
 /** A running screen on a 2 s preset; returns the instants (ms after NOW) at which the logo shook. */
 async function shakesFor(
   record: ServiceStateRecord,
@@ -22,10 +33,7 @@ async function shakesFor(
 ) {
   const service = fakeService({ running: true, ...record });
   const { home } = homeOn(service);
-  const shakes: number[] = [];
-  home._logoShakeController.subscribe(() => {
-    if (home._logoShakeController.status === 'forward') shakes.push(Date.now() - NOW);
-  });
+  const shakes = recordShakes(home);
   await settle();
   if (midway) {
     await vi.advanceTimersByTimeAsync(midway.at);
@@ -50,13 +58,16 @@ describe('logo shake aligned to the reported pulses', () => {
   });
 
   it('leaves the timer alone when the same pulse is reported again', async () => {
-    const service = fakeService({ running: true, lastPulseAt: NOW - 500 });
-    const { home } = homeOn(service);
+    const clock = { ...systemClock, setTimeout: vi.fn(systemClock.setTimeout) };
+    const { home } = homeOn(fakeService({ running: true, lastPulseAt: NOW - 500 }), { clock });
+    const shakes = recordShakes(home);
     await settle();
     const timers = vi.getTimerCount();
-    await vi.advanceTimersByTimeAsync(1000);
+    // The polls at 2000 and 4000 report the pulse that the first load aligned to.
+    await vi.advanceTimersByTimeAsync(5000);
     expect(vi.getTimerCount()).toBe(timers);
-    expect(home.alignedPulseAt).toBe(NOW - 500);
+    expect(clock.setTimeout).toHaveBeenCalledOnce();
+    expect(shakes).toEqual([1500, 3500]);
   });
 
   it('re-aligns on a newer pulse time', async () => {
@@ -71,10 +82,7 @@ describe('logo shake aligned to the reported pulses', () => {
   it('does not shake twice for a pulse the timer has already shaken for', async () => {
     const service = fakeService({ running: true, intervals: [0.7, 2.28, 2.57], lastPulseAt: NOW - 400 });
     const { home } = homeOn(service);
-    const shakes: number[] = [];
-    home._logoShakeController.subscribe(() => {
-      if (home._logoShakeController.status === 'forward') shakes.push(Date.now() - NOW);
-    });
+    const shakes = recordShakes(home);
     await settle();
     await vi.advanceTimersByTimeAsync(1800);
     // The poll at 2000 reports the pulse of 1700, 300 ms old, which the timer shook for on time.

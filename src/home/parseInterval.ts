@@ -7,7 +7,7 @@ export function _parseInterval(text: string): number | null {
   return PLAIN_DECIMAL.test(normalized) ? Number(normalized) : null;
 }
 
-/** Drops, as they are typed or pasted, the characters that cannot be part of an interval. */
+/** Drops, as they are typed, the characters that cannot be part of an interval. */
 export function keepIntervalCharacters(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }

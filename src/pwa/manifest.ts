@@ -1,6 +1,5 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
-
-const PAGE_BACKGROUND = '#080A0F';
+import { PAGE_BACKGROUND } from '../theme/colors.js';
 
 /**
  * What the browser needs to install the app and open it full screen, in portrait. The start URL and the scope

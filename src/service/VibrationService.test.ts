@@ -1,11 +1,15 @@
-import type { VibrationServicePlugin } from '../channel/definitions';
+import type { VibrationServiceCalls } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
-import { STORAGE_KEY, type ServiceRecord } from './persistence';
+import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
+import { refusalMessage, type RefusalCodeValue } from './arguments';
+import { PULSE_MS } from './pulses';
+import { STORAGE_KEY, type ServiceRecord } from './record';
 import { FakeClock } from './testing/FakeClock';
 import { FakeOrigin, type Delivery } from './testing/FakeOrigin';
 import { FakeLeadership, FakeSignal } from './testing/FakeSignal';
 import { FakeStorage } from './testing/FakeStorage';
-import { PULSE_MS, VibrationService } from './VibrationService';
+import { DEFAULT_SETTINGS } from './testing/defaultSettings';
+import { VibrationService } from './VibrationService';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const MINUTE = 60_000;
@@ -84,24 +88,6 @@ describe('pulses', () => {
     expect(pulses).toEqual([T0, T0 + 2000]);
   });
 
-  it.each([
-    { early: 0, spins: true },
-    { early: 3, spins: true },
-    { early: 4, spins: false },
-  ])('waits on the spot, when the clock can, for a timer that wakes $early ms before it is due', async ({ early, spins }) => {
-    const clock = Object.assign(new FakeClock(T0), {
-      spinUntil(this: FakeClock, instant: number) {
-        this.stall(instant - this.now());
-      },
-    });
-    const { service, pulses } = setup(clock);
-    await service.startVibration(preset70);
-    clock.fireNextEarly(early);
-    expect(pulses).toEqual(spins ? [T0, T0 + 2000] : [T0]);
-    // Such a clock's timers are armed a little before the instant, to be waited out on the spot.
-    expect(clock.dueTimes()).toEqual([spins ? T0 + 4000 - 1 : T0 + 2000 - 1]);
-  });
-
   it('reports lastPulseAt as the latest grid instant, in whole milliseconds', async () => {
     const { clock, service } = setup();
     await service.startVibration({ ...preset70, interval: 0.3333 });
@@ -114,7 +100,7 @@ describe('pulses', () => {
 describe('starting and stopping', () => {
   it('reports only what is true: no pulse time when idle, no schedule when none is pending', async () => {
     const { service } = setup();
-    expect(await service.getState()).toStrictEqual({ intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
+    expect(await service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
   });
 
   it('restarts with the new preset while running and leaves the old grid', async () => {
@@ -124,7 +110,7 @@ describe('starting and stopping', () => {
     await service.startVibration(preset90);
     clock.advance(6000);
     expect(pulses).toEqual([T0, T0 + 500, T0 + 3500, T0 + 6500]);
-    expect(storedRecord(storage).run).toEqual({ ...preset90, startedAt: T0 + 500 });
+    expect(storedRecord(storage).run).toEqual({ ...preset90, options: DEFAULT_PRESET_OPTIONS, startedAt: T0 + 500 });
     expect(await service.getState()).toMatchObject({ selectedIndex: 0, intervals: [2, 2.28, 2.57] });
   });
 
@@ -136,7 +122,7 @@ describe('starting and stopping', () => {
     await service.stopVibration();
     clock.advance(MINUTE - 1000 - 1);
     expect(pulses).toEqual([T0]);
-    expect(await service.getState()).toStrictEqual({
+    expect(await service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS,
       intervals: [2, 2.28, 2.57],
       selectedIndex: 0,
       running: false,
@@ -169,8 +155,8 @@ describe('starting and stopping', () => {
   });
 
   it.each([
-    ['stopping', (service: VibrationServicePlugin) => service.stopVibration()],
-    ['cancelling', (service: VibrationServicePlugin) => service.cancelSchedule()],
+    ['stopping', (service: VibrationServiceCalls) => service.stopVibration()],
+    ['cancelling', (service: VibrationServiceCalls) => service.cancelSchedule()],
   ])('%s with nothing to undo resolves and writes nothing', async (_case, call) => {
     const { service, storage } = setup();
     storage.failWrites = true;
@@ -187,7 +173,7 @@ describe('scheduled start', () => {
     });
     clock.advance(14_000);
     expect(pulses).toEqual([T0 + 10_000, T0 + 12_000, T0 + 14_000]);
-    expect(await service.getState()).toStrictEqual({
+    expect(await service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS,
       intervals: [2, 2.28, 2.57],
       selectedIndex: 0,
       running: true,
@@ -224,7 +210,7 @@ describe('scheduled start', () => {
     await service.scheduleVibration({ ...preset90, startAt: T0 + 5000 });
     clock.advance(7000);
     expect(pulses).toEqual([T0, T0 + 2000, T0 + 4000, T0 + 6000]);
-    expect(await service.getState()).toStrictEqual({
+    expect(await service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS,
       intervals: [2, 2.28, 2.57],
       selectedIndex: 0,
       running: true,
@@ -248,6 +234,16 @@ describe('scheduled start', () => {
 });
 
 describe('after a reload', () => {
+  it('a second service on the same storage sees the options and the sound', async () => {
+    const first = setup();
+    const options = [DEFAULT_PRESET_OPTIONS, { pulseMs: 120, accentEvery: 4, durationMin: 10 }, DEFAULT_PRESET_OPTIONS];
+    await first.service.savePresetOptions({ options });
+    await first.service.setSound({ enabled: true });
+    first.service.dispose();
+    const second = setup(first.clock, first.storage);
+    expect(await second.service.getState()).toMatchObject({ options, sound: true });
+  });
+
   it('a second service on the same storage sees the intervals, the selection and the pending start', async () => {
     const first = setup();
     await first.service.saveIntervals({ intervals: [0.25, 2.5, 3600] });
@@ -255,7 +251,7 @@ describe('after a reload', () => {
     await first.service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
     first.service.dispose();
     const second = setup(first.clock, first.storage);
-    expect(await second.service.getState()).toStrictEqual({
+    expect(await second.service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS,
       intervals: [0.25, 2.5, 3600],
       selectedIndex: 2,
       running: false,
@@ -320,7 +316,7 @@ describe('after a reload', () => {
     first.clock.stall(MINUTE + 30 * MINUTE);
     first.storage.failWrites = true;
     const second = setup(first.clock, first.storage);
-    expect(await second.service.getState()).toStrictEqual({
+    expect(await second.service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS,
       intervals: [2, 2.28, 2.57],
       selectedIndex: 0,
       running: false,
@@ -347,16 +343,11 @@ describe('refused calls change nothing', () => {
     };
   }
 
-  const messages: Record<string, string> = {
-    INVALID_INDEX: 'Batteria non valida.',
-    INVALID_NAME: 'Nome della batteria non valido.',
-    INVALID_INTERVAL: "L'intervallo deve essere tra 0,25 e 3600 secondi.",
-    INVALID_START: "L'orario di avvio deve essere nel futuro.",
-  };
   const now = T0 + 500;
-  type Call = (service: VibrationServicePlugin) => Promise<unknown>;
+  const plain = DEFAULT_PRESET_OPTIONS;
+  type Call = (service: VibrationServiceCalls) => Promise<unknown>;
 
-  it.each<[string, Call, string]>([
+  it.each<[string, Call, RefusalCodeValue]>([
     ['start without arguments', (s) => s.startVibration(bad(undefined)), 'INVALID_INDEX'],
     ['start with index 3', (s) => s.startVibration({ ...preset70, index: 3 }), 'INVALID_INDEX'],
     ['start with index -1', (s) => s.startVibration({ ...preset70, index: -1 }), 'INVALID_INDEX'],
@@ -379,6 +370,17 @@ describe('refused calls change nothing', () => {
     ['schedule without a time', (s) => s.scheduleVibration(bad(preset70)), 'INVALID_START'],
     ['select without arguments', (s) => s.selectBattery(bad(undefined)), 'INVALID_INDEX'],
     ['select index 3', (s) => s.selectBattery({ index: 3 }), 'INVALID_INDEX'],
+    ['options without arguments', (s) => s.savePresetOptions(bad(undefined)), 'INVALID_OPTIONS'],
+    ['two options entries', (s) => s.savePresetOptions({ options: [plain, plain] }), 'INVALID_OPTIONS'],
+    ['options with a strength of 80 ms', (s) => s.savePresetOptions({ options: [plain, { ...plain, pulseMs: 80 }, plain] }), 'INVALID_OPTIONS'],
+    ['options with an accent every 7', (s) => s.savePresetOptions({ options: [plain, plain, { ...plain, accentEvery: 7 }] }), 'INVALID_OPTIONS'],
+    ['options of 601 minutes', (s) => s.savePresetOptions({ options: [{ ...plain, durationMin: 601 }, plain, plain] }), 'INVALID_OPTIONS'],
+    ['options of 1.5 minutes', (s) => s.savePresetOptions({ options: [{ ...plain, durationMin: 1.5 }, plain, plain] }), 'INVALID_OPTIONS'],
+    ['options with a key misspelt', (s) => s.savePresetOptions(bad({ options: [{ pulseMS: 60, accentEvery: 0, durationMin: 0 }, plain, plain] })), 'INVALID_OPTIONS'],
+    ['options with a key too many', (s) => s.savePresetOptions(bad({ options: [{ ...plain, volume: 3 }, plain, plain] })), 'INVALID_OPTIONS'],
+    ['sound without arguments', (s) => s.setSound(bad(undefined)), 'INVALID_SOUND'],
+    ['sound as text', (s) => s.setSound(bad({ enabled: 'true' })), 'INVALID_SOUND'],
+    ['sound as a number', (s) => s.setSound(bad({ enabled: 1 })), 'INVALID_SOUND'],
     ['save without arguments', (s) => s.saveIntervals(bad(undefined)), 'INVALID_INTERVAL'],
     ['save two intervals', (s) => s.saveIntervals({ intervals: [2, 2] }), 'INVALID_INTERVAL'],
     ['save four intervals', (s) => s.saveIntervals({ intervals: [2, 2, 2, 2] }), 'INVALID_INTERVAL'],
@@ -390,7 +392,7 @@ describe('refused calls change nothing', () => {
     const { clock, service, pulses, snapshot } = await busyService();
     const before = await snapshot();
     const error = await refusal(call(service));
-    expect({ code: error.code, message: error.message }).toEqual({ code, message: messages[code] });
+    expect({ code: error.code, message: error.message }).toEqual({ code, message: refusalMessage[code] });
     expect(await snapshot()).toEqual(before);
     clock.advance(1500);
     expect(pulses).toEqual([T0, T0 + 2000]);
@@ -402,6 +404,8 @@ describe('refused calls change nothing', () => {
     ['cancel', (s) => s.cancelSchedule()],
     ['select', (s) => s.selectBattery({ index: 1 })],
     ['save intervals', (s) => s.saveIntervals({ intervals: [1, 1, 1] })],
+    ['save options', (s) => s.savePresetOptions({ options: [DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS] })],
+    ['set the sound', (s) => s.setSound({ enabled: true })],
   ])('a storage that refuses the write makes %s reject and keeps the state', async (_case, call) => {
     const { clock, service, storage, pulses, snapshot } = await busyService();
     const before = await snapshot();
@@ -531,7 +535,7 @@ describe('pages side by side', () => {
     expect(follower.pulses).toEqual([]);
     expect(storedRecord(origin.storage)).toMatchObject({ pending: null, run: { ...preset70, startedAt: startAt } });
     const state = await leader.service.getState();
-    expect(state).toStrictEqual({ intervals: [2, 2.28, 2.57], selectedIndex: 0, running: true, lastPulseAt: startAt + 4000 });
+    expect(state).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: true, lastPulseAt: startAt + 4000 });
     expect(await follower.service.getState()).toStrictEqual(state);
   });
 
@@ -554,7 +558,7 @@ describe('pages side by side', () => {
     await follower.service.cancelSchedule();
     clock.advance(2 * MINUTE);
     expect(leader.pulses).toEqual([]);
-    expect(await leader.service.getState()).toStrictEqual({ intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
+    expect(await leader.service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
     expect(clock.dueTimes()).toEqual([]);
   });
 

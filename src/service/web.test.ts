@@ -1,6 +1,7 @@
-import { STORAGE_KEY } from './persistence';
-import { FakeSignal } from './testing/FakeSignal';
-import { VibrationServiceWeb, webLeadership, VIBRATOR_LOCK } from './web';
+import { STORAGE_KEY } from './record';
+import { FakeLocks } from './testing/FakeLocks';
+import { DEFAULT_SETTINGS } from './testing/defaultSettings';
+import { VibrationServiceWeb } from './web';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const opened: VibrationServiceWeb[] = [];
@@ -29,6 +30,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   Reflect.deleteProperty(navigator, 'vibrate');
   Reflect.deleteProperty(document, 'visibilityState');
+  Reflect.deleteProperty(navigator, 'locks');
 });
 
 describe('the web host', () => {
@@ -58,7 +60,7 @@ describe('the web host', () => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     });
     const service = openService();
-    expect(await service.getState()).toStrictEqual({ intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
+    expect(await service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
     await expect(service.selectBattery({ index: 2 })).rejects.toMatchObject({
       code: 'STORAGE_UNAVAILABLE',
       message: 'Impossibile salvare le impostazioni su questo dispositivo.',
@@ -101,93 +103,24 @@ describe('the web host', () => {
     vi.advanceTimersByTime(1);
     expect(vibrate.mock.calls).toEqual([[60]]);
   });
-});
 
-/** Web Locks for several pages of one origin: one holder, a line of waiting requests, and taking over. */
-class FakeLocks {
-  private holder: { lost: (reason: unknown) => void } | null = null;
-  private readonly line: { grant: () => void; withdraw: () => void }[] = [];
-  readonly names = new Set<string>();
-  refuse = false;
-
-  readonly manager = {
-    request: (name: string, options: LockOptions, callback: () => Promise<never>) => {
-      this.names.add(name);
-      if (this.refuse) return Promise.reject(new DOMException('Access denied', 'SecurityError'));
-      return new Promise<never>((_resolve, reject) => {
-        const grant = () => {
-          this.holder = { lost: reject };
-          void callback();
-        };
-        if (options.steal === true) {
-          this.holder?.lost(new DOMException('Lock broken by another request', 'AbortError'));
-          grant();
-        } else if (this.holder === null) {
-          grant();
-        } else {
-          const waiting = {
-            grant,
-            withdraw: () => {
-              this.line.splice(this.line.indexOf(waiting), 1);
-              reject(new DOMException('Aborted', 'AbortError'));
-            },
-          };
-          this.line.push(waiting);
-          options.signal?.addEventListener('abort', waiting.withdraw);
-        }
-      });
-    },
-  } as unknown as LockManager;
-
-  /** The holding page closes: the next in line gets the lock. */
-  closeHolder(): void {
-    this.holder = null;
-    this.line.shift()?.grant();
-  }
-}
-
-/** A page's leadership on the shared locks, with its own visibility and a count of changes heard. */
-function leadershipOf(locks: FakeLocks) {
-  const shown = new FakeSignal();
-  const leadership = webLeadership(locks.manager, shown.subscribe);
-  const changes = vi.fn();
-  leadership.onChange(changes);
-  return { leadership, shown, changes };
-}
-
-describe('one leader among the pages', () => {
-  it('the first page leads and the next waits, taking over when the first closes', async () => {
+  it('a disposed page gives the vibrator lock back and removes every listener it added', async () => {
     const locks = new FakeLocks();
-    const first = leadershipOf(locks);
-    const second = leadershipOf(locks);
+    Object.defineProperty(navigator, 'locks', { value: locks.manager, configurable: true });
+    const targets = [window, document];
+    const added = targets.map((target) => vi.spyOn(target, 'addEventListener'));
+    const removed = targets.map((target) => vi.spyOn(target, 'removeEventListener'));
+    const service = openService();
     await Promise.resolve();
-    expect([first.leadership.isLeader(), second.leadership.isLeader()]).toEqual([true, false]);
-    expect([...locks.names]).toEqual([VIBRATOR_LOCK]);
-    locks.closeHolder();
+    expect(locks.held).toBe(true);
+    service.dispose();
     await Promise.resolve();
-    expect(second.leadership.isLeader()).toBe(true);
-    expect(second.changes).toHaveBeenCalledTimes(1);
-  });
-
-  it('a page shown again takes the lead over, and the page it took it from waits in line to have it back', async () => {
-    const locks = new FakeLocks();
-    const first = leadershipOf(locks);
-    const second = leadershipOf(locks);
-    await Promise.resolve();
-    second.shown.emit();
-    await vi.waitFor(() => expect([first.leadership.isLeader(), second.leadership.isLeader()]).toEqual([false, true]));
-    // Shown again while leading changes nothing.
-    second.shown.emit();
-    locks.closeHolder();
-    await vi.waitFor(() => expect(first.leadership.isLeader()).toBe(true));
-    expect(first.changes).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['the browser has no Web Locks', undefined],
-    ['the browser refuses the lock', Object.assign(new FakeLocks(), { refuse: true }).manager],
-  ])('every page leads when %s', async (_case, manager) => {
-    const leadership = webLeadership(manager, new FakeSignal().subscribe);
-    await vi.waitFor(() => expect(leadership.isLeader()).toBe(true));
+    expect(locks.held).toBe(false);
+    expect(added.flatMap((spy) => spy.mock.calls).length).toBeGreaterThan(0);
+    targets.forEach((_target, i) => {
+      const calls = added[i]?.mock.calls ?? [];
+      expect(removed[i]?.mock.calls).toHaveLength(calls.length);
+      expect(removed[i]?.mock.calls).toEqual(expect.arrayContaining(calls));
+    });
   });
 });

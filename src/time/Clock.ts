@@ -1,6 +1,11 @@
 /** An opaque timer handle, whatever the host uses. */
 export type TimerHandle = unknown;
 
+/** A wake-up asked for with `wakeAt`. */
+export interface Wake {
+  cancel(): void;
+}
+
 /** Time and timers, passed in so that tests can run on fake time. */
 export interface Clock {
   /** Wall-clock time in epoch milliseconds. */
@@ -9,8 +14,11 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
-  /** Waits on the spot until `instant`, for waits too short for a timer; absent where that is not wanted. */
-  spinUntil?(instant: number): void;
+  /**
+   * Calls back once, as close to `instant` as this clock can manage; like any timer it may still call back
+   * early, so the callback reads the time itself.
+   */
+  wakeAt(instant: number, callback: () => void): Wake;
 }
 
 type HostHandle = ReturnType<typeof globalThis.setTimeout>;
@@ -22,4 +30,9 @@ export const systemClock: Clock = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as HostHandle),
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as HostHandle),
+  wakeAt: (instant, callback) => {
+    // Rounded up: a timer fired before its instant would only have to be armed again.
+    const handle = globalThis.setTimeout(callback, Math.max(Math.ceil(instant - Date.now()), 0));
+    return { cancel: () => globalThis.clearTimeout(handle) };
+  },
 };

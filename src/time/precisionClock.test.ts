@@ -53,3 +53,55 @@ describe('precise wall-clock time', () => {
     expect(Math.abs(now.now() - clock.exact())).toBeLessThan(0.05);
   });
 });
+
+describe('waking at an instant', () => {
+  /** A precise clock on hand-driven sources, with one host timer that the test fires when it likes. */
+  function wakeable() {
+    const time = sources(1_700_000_000_000);
+    let armed: { callback: () => void; due: number } | undefined;
+    const clock = precisionClock(time.sources, {
+      setTimeout: (callback, ms) => {
+        armed = { callback, due: time.exact() + ms };
+        return 1;
+      },
+      clearTimeout: () => (armed = undefined),
+    });
+    /** Fires the armed timer with the time set `before` ms ahead of `instant`. */
+    const fire = (instant: number, before: number) => {
+      if (armed === undefined) throw new Error('no timer armed');
+      time.advance(instant - before - time.exact());
+      armed.callback();
+    };
+    return { clock, time, fire, armed: () => armed };
+  }
+
+  it('arms the host timer a little before the instant, since timers wake up to a millisecond late', () => {
+    const { clock, armed } = wakeable();
+    const instant = clock.now() + 2000;
+    clock.wakeAt(instant, () => undefined);
+    const early = instant - (armed()?.due ?? instant);
+    expect(early).toBeGreaterThan(0.5);
+    expect(early).toBeLessThanOrEqual(1.5);
+  });
+
+  it.each([
+    { before: 1, callsBack: 'on the instant', at: 0 },
+    { before: 4, callsBack: 'on the instant', at: 0 },
+    // Too early to wait on the spot: the caller hears at once and asks again.
+    { before: 5, callsBack: 'at once', at: -5 },
+  ])('a timer that wakes $before ms before the instant calls back $callsBack', ({ before, at }) => {
+    const { clock, fire } = wakeable();
+    const instant = clock.now() + 2000;
+    let calledAt = NaN;
+    clock.wakeAt(instant, () => (calledAt = clock.now()));
+    fire(instant, before);
+    expect(calledAt - (instant + at)).toBeGreaterThanOrEqual(0);
+    expect(calledAt - (instant + at)).toBeLessThan(0.1);
+  });
+
+  it('cancelling clears the host timer', () => {
+    const { clock, armed } = wakeable();
+    clock.wakeAt(clock.now() + 2000, () => undefined).cancel();
+    expect(armed()).toBeUndefined();
+  });
+});

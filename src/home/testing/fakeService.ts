@@ -1,8 +1,9 @@
 import { vi } from 'vitest';
-import type { ServiceStateRecord, VibrationServicePlugin } from '../../channel/definitions';
+import type { ServiceStateRecord, VibrationServiceCalls } from '../../channel/definitions';
 import { VibrationBridge } from '../../channel/VibrationBridge';
 import { systemClock } from '../../time/Clock';
-import { HomePageState, type HomeDeps } from '../HomePageState';
+import type { HomeDeps } from '../homeDeps';
+import { HomePageState } from '../HomePageState';
 
 type Mocked<T> = { [K in keyof T]: T[K] & ReturnType<typeof vi.fn> };
 
@@ -17,7 +18,9 @@ export function fakeService(record: ServiceStateRecord = {}) {
     cancelSchedule: vi.fn(async () => undefined),
     selectBattery: vi.fn(async () => undefined),
     saveIntervals: vi.fn(async () => undefined),
-  } as Mocked<VibrationServicePlugin>;
+    savePresetOptions: vi.fn(async () => undefined),
+    setSound: vi.fn(async () => undefined),
+  } as Mocked<VibrationServiceCalls>;
   return { plugin, state, bridge: new VibrationBridge(plugin) };
 }
 

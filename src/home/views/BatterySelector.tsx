@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ACCENT, IDLE_SURFACE, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
-import { _formatSeconds } from '../format';
+import { editIntervalLabel, Texts, tileInterval, tileLabel } from '../texts';
 import { Hint } from './Hint';
 
 const TILE_TRANSITION = ['background-color', 'border-color', 'box-shadow', 'color']
@@ -16,10 +16,12 @@ const TILE_GAP = 10;
 const TILE_PADDING = 16;
 /** Room at the tile's lower edge for the edit button, which sits beside the tile button, not inside it. */
 const EDIT_ROOM = 34;
-
-export function tileLabel(preset: BatteryPreset): string {
-  return `Batteria ${preset.battery}, intervallo ${_formatSeconds(preset.interval)} secondi`;
-}
+/**
+ * Every tile keeps a 1 px border; the selected one draws its extra half pixel as an inner shadow. A 1.5 px
+ * border would be laid out as a whole device pixel and make that tile shorter than the others.
+ */
+const BORDER = 1;
+const SELECTED_EXTRA_BORDER = 0.5;
 
 interface TileProps {
   preset: BatteryPreset;
@@ -29,25 +31,26 @@ interface TileProps {
 }
 
 function tileStyle(selected: boolean) {
-  // The selected border's extra half pixel is drawn inside, not laid out: a 1.5 px border would be rounded
-  // to whole device pixels and move the content on a low-density screen.
-  const ring = selected ? `inset 0 0 0 0.5px ${ACCENT}` : `inset 0 0 0 0.5px transparent`;
-  const glow = selected ? `0 0 24px ${withOpacity(ACCENT, 0.1)}` : '0 0 24px transparent';
+  const inset = (base: number) => `${base - BORDER}px`;
+  const glow = `0 0 24px ${selected ? withOpacity(ACCENT, 0.1) : 'transparent'}`;
+  const edge = `inset 0 0 0 ${SELECTED_EXTRA_BORDER}px ${selected ? ACCENT : 'transparent'}`;
   return {
     width: '100%',
+    // As tall as the row: a tile whose interval takes two lines makes all three taller alike.
+    alignSelf: 'stretch',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'flex-start',
     justifyContent: 'flex-start',
     textAlign: 'left',
-    pt: `${TILE_PADDING - 1}px`,
-    px: '13px',
-    pb: `${EDIT_ROOM + 5}px`,
+    pt: inset(TILE_PADDING),
+    px: inset(14),
+    pb: inset(EDIT_ROOM + 6),
     borderRadius: '20px',
-    border: '1px solid',
+    border: `${BORDER}px solid`,
     borderColor: selected ? ACCENT : white(0.07),
     bgcolor: selected ? withOpacity(ACCENT, 0.1) : IDLE_SURFACE,
-    boxShadow: `${ring}, ${glow}`,
+    boxShadow: `${edge}, ${glow}`,
     color: selected ? ACCENT : '#FFFFFF',
     transition: TILE_TRANSITION,
   } as const;
@@ -60,28 +63,25 @@ function TileText({ battery, interval }: { battery: string; interval: string }) 
       <Typography component="span" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.15, color: 'inherit' }}>
         {battery}
       </Typography>
-      <Typography
-        component="span"
-        noWrap
-        sx={{ mt: '4px', maxWidth: '100%', fontSize: 12, lineHeight: 1.3, color: white(0.54) }}
-      >
+      {/* A long value on a narrow phone puts its unit on a second line rather than cutting it. */}
+      <Typography component="span" sx={{ mt: '4px', maxWidth: '100%', fontSize: 12, lineHeight: 1.3, color: white(0.54) }}>
         {interval}
       </Typography>
     </>
   );
 }
 
-const tileSlot = { position: 'relative', flex: '1 1 0', minWidth: 0 } as const;
+const tileSlot = { position: 'relative', flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
 
 function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
   return (
     <Box sx={tileSlot}>
       <ButtonBase aria-pressed={selected} aria-label={tileLabel(preset)} onClick={onSelect} sx={tileStyle(selected)}>
-        <TileText battery={preset.battery} interval={`${_formatSeconds(preset.interval)} sec`} />
+        <TileText battery={preset.battery} interval={tileInterval(preset)} />
       </ButtonBase>
-      <Hint title="Modifica intervallo">
+      <Hint title={Texts.editInterval}>
         <IconButton
-          aria-label="Modifica intervallo"
+          aria-label={editIntervalLabel(preset.battery)}
           size="small"
           onClick={onEdit}
           sx={{
@@ -108,7 +108,7 @@ function SelectorFrame({ children }: { children: ReactNode }) {
         component="h2"
         sx={{ m: 0, mb: '12px', fontSize: 11, fontWeight: 700, letterSpacing: '1.7px', color: white(0.54) }}
       >
-        SCEGLI LA BATTERIA
+        {Texts.chooseBattery}
       </Typography>
       <Box sx={{ display: 'flex', gap: `${TILE_GAP}px` }}>{children}</Box>
     </Box>

@@ -2,21 +2,21 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ACCENT, white, withOpacity } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
+import { subtitleFor, Texts } from '../texts';
 import { VibrationLogo } from './VibrationLogo';
 
 const CHIP_TRANSITION = '250ms ease';
 
-/** "HAPTIC TIMER  ·  v1.0.0", or the bare name when no version is known. */
-export function subtitleFor(version: string | undefined): string {
-  return version ? `HAPTIC TIMER  ·  v${version}` : 'HAPTIC TIMER';
-}
-
-function StatusChip({ running }: { running: boolean }) {
-  const tint = running ? ACCENT : '#FFFFFF';
+/** Unknown (null) while the service has not answered: the chip then keeps its room unseen, as idle. */
+function StatusChip({ running }: { running: boolean | null }) {
+  const tint = running === true ? ACCENT : '#FFFFFF';
+  const known = running !== null;
   return (
     <Box
-      role="status"
+      role={known ? 'status' : undefined}
+      aria-hidden={known ? undefined : true}
       sx={{
+        visibility: known ? undefined : 'hidden',
         display: 'flex',
         alignItems: 'center',
         gap: '7px',
@@ -52,14 +52,14 @@ function StatusChip({ running }: { running: boolean }) {
           transition: `color ${CHIP_TRANSITION}`,
         }}
       >
-        {running ? 'ATTIVA' : 'PRONTA'}
+        {running ? Texts.running : Texts.idle}
       </Typography>
     </Box>
   );
 }
 
 export interface HeaderProps {
-  /** Null while the service has not answered: the chip is left out rather than guessed. */
+  /** Null while the service has not answered: the chip shows no word rather than a guess. */
   running: boolean | null;
   version: string | undefined;
   shake: AnimationClock | null;
@@ -74,7 +74,7 @@ export function Header({ running, version, shake }: HeaderProps) {
           component="h1"
           sx={{ fontSize: 20, fontWeight: 900, letterSpacing: '2px', lineHeight: 1.2, color: '#FFFFFF', m: 0 }}
         >
-          PULVANE
+          {Texts.title}
         </Typography>
         <Typography
           sx={{
@@ -84,16 +84,14 @@ export function Header({ running, version, shake }: HeaderProps) {
             lineHeight: 1.3,
             // At 38% the small text would fall short of a 4.5:1 contrast on the page background.
             color: white(0.48),
-            // The spaces around the dot are part of the text.
-            whiteSpace: 'pre',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            // The spaces around the dot are part of the text; on a narrow phone the version takes a second line.
+            whiteSpace: 'pre-wrap',
           }}
         >
           {subtitleFor(version)}
         </Typography>
       </Box>
-      {running !== null && <StatusChip running={running} />}
+      <StatusChip running={running} />
     </Box>
   );
 }

@@ -1,9 +1,15 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Hint, loadHints } from './Hint';
+import type * as Hints from './Hint';
 
-function hinted(label: string, onClick = () => undefined) {
+/** The module as a fresh page has it: the tooltip code not fetched yet. */
+async function freshHints(): Promise<typeof Hints> {
+  vi.resetModules();
+  return import('./Hint');
+}
+
+function hinted(Hint: typeof Hints.Hint, label: string, onClick = () => undefined) {
   return (
     <Hint title="Modifica intervallo">
       <button type="button" aria-label="Modifica intervallo" onClick={onClick}>
@@ -13,12 +19,12 @@ function hinted(label: string, onClick = () => undefined) {
   );
 }
 
-// One file, one module: the tooltip code is fetched at most once across these steps, in this order.
 describe('Hint', () => {
   it('leaves a control drawn before the tooltip code arrives working, then explains it once idle', async () => {
+    const { Hint } = await freshHints();
     const user = userEvent.setup();
     const click = vi.fn();
-    const { unmount } = render(hinted('a', click));
+    const { unmount } = render(hinted(Hint, 'a', click));
     expect(screen.queryByRole('tooltip')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Modifica intervallo' }));
     expect(click).toHaveBeenCalledTimes(1);
@@ -34,10 +40,30 @@ describe('Hint', () => {
     unmount();
   }, 15_000);
 
+  it('keeps a press that is down when the tooltip code arrives: its click still lands', async () => {
+    const { Hint, loadHints } = await freshHints();
+    const user = userEvent.setup();
+    const click = vi.fn();
+    const { unmount } = render(hinted(Hint, 'c', click));
+    const button = screen.getByRole('button', { name: 'Modifica intervallo' });
+    await user.pointer({ keys: '[MouseLeft>]', target: button });
+    await loadHints();
+    // Long enough for an idle callback, had the swap not waited for the release.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(screen.getByRole('button', { name: 'Modifica intervallo' })).toBe(button);
+    await user.pointer({ keys: '[/MouseLeft]', target: button });
+    expect(click).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Modifica intervallo' })).not.toBe(button), {
+      timeout: 3000,
+    });
+    unmount();
+  }, 15_000);
+
   it('gives a control drawn after that its tooltip at once, so it is never remounted', async () => {
+    const { Hint, loadHints } = await freshHints();
     await loadHints();
     const user = userEvent.setup();
-    render(hinted('b'));
+    render(hinted(Hint, 'b'));
     const button = screen.getByRole('button', { name: 'Modifica intervallo' });
     await user.hover(button);
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Modifica intervallo');

@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import { ACCENT, IDLE_SURFACE, RUNNING_SURFACE, white, withOpacity } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
 import type { BatteryPreset } from '../BatteryPreset';
-import { _formatSeconds } from '../format';
 import type { ReactNode } from 'react';
+import { activeLine, Texts } from '../texts';
 import { PulseRing } from './PulseRing';
 
 const AREA = 224;
@@ -61,15 +61,16 @@ export interface MainControlProps {
 
 export function MainControl({ running, active, ring, onToggle }: MainControlProps) {
   const StateIcon = running ? StopRoundedIcon : PlayArrowRoundedIcon;
+  const [battery, interval] = activeLine(active);
   return (
     <ControlFrame
       line={
         <>
           <Box component="span" sx={{ color: ACCENT, fontWeight: 800, letterSpacing: '1.2px' }}>
-            {`BATTERIA ${active.battery}`}
+            {battery}
           </Box>
           <Box component="span" sx={{ color: white(0.54) }}>
-            {`  •  ogni ${_formatSeconds(active.interval)} s`}
+            {interval}
           </Box>
         </>
       }
@@ -78,7 +79,7 @@ export function MainControl({ running, active, ring, onToggle }: MainControlProp
       <ButtonBase data-testid="main-vibration-toggle" onClick={onToggle} sx={circleStyle(running)}>
         <StateIcon sx={{ fontSize: 45 }} />
         <Typography component="span" sx={{ mt: '2px', fontSize: 17, fontWeight: 900, letterSpacing: '2.2px', lineHeight: 1.2 }}>
-          {running ? 'STOP' : 'START'}
+          {running ? Texts.stop : Texts.start}
         </Typography>
       </ButtonBase>
     </ControlFrame>
@@ -91,7 +92,7 @@ export function WaitingControl() {
     <ControlFrame line={'\u00A0'}>
       <Box sx={circleStyle(false)}>
         <CircularProgress
-          aria-label="Caricamento"
+          aria-label={Texts.loading}
           size={PROGRESS_SIZE}
           thickness={PROGRESS_THICKNESS}
           sx={{ color: ACCENT }}

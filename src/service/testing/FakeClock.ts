@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../time/Clock';
+import type { Clock, TimerHandle, Wake } from '../../time/Clock';
 
 /** Browsers take delays as a 32-bit integer: longer ones overflow and fire at once. */
 const MAX_DELAY_MS = 2 ** 31 - 1;
@@ -39,6 +39,12 @@ export class FakeClock implements Clock {
 
   clearInterval(handle: TimerHandle): void {
     this.clearTimeout(handle);
+  }
+
+  /** A plain timer on the instant's first whole millisecond: as late as a stall makes it, as early as `fireNextEarly`. */
+  wakeAt(instant: number, callback: () => void): Wake {
+    const handle = this.setTimeout(callback, Math.ceil(instant - this.time));
+    return { cancel: () => this.clearTimeout(handle) };
   }
 
   /** Instants the pending timers are due at, earliest first. */

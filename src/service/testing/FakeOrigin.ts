@@ -1,5 +1,5 @@
-import type { KeyValueStorage } from '../persistence';
-import type { Subscribe } from '../VibrationService';
+import type { KeyValueStorage } from '../record';
+import type { Subscribe } from '../parts';
 import type { FakeClock } from './FakeClock';
 import { FakeStorage } from './FakeStorage';
 

@@ -1,4 +1,4 @@
-import type { Leadership, Subscribe } from '../VibrationService';
+import type { Leadership, Subscribe } from '../parts';
 
 /** An event a test fires by hand: the page shown again, and the like. */
 export class FakeSignal {

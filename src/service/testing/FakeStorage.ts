@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../persistence';
+import type { KeyValueStorage } from '../record';
 
 /** A Map behind the storage interface, with switches to make reads or writes throw. */
 export class FakeStorage implements KeyValueStorage {

@@ -1,35 +1,37 @@
 import { PlatformError } from '../channel/PlatformError';
 import { DEFAULT_INTERVALS } from '../channel/names';
-import { isBatteryIndex, isInterval, isIntervals, isWholeMs } from './validation';
+import {
+  DEFAULT_OPTIONS,
+  DEFAULT_OPTIONS_LIST,
+  isBatteryIndex,
+  isFields,
+  isInterval,
+  isWholeMs,
+  readPreset,
+  repairOptions,
+  type ActiveRun,
+  type BatteryIndex,
+  type Fields,
+  type Intervals,
+  type PendingStart,
+  type PresetOptionsList,
+  type PulseOptions,
+} from './model';
 
-export type BatteryIndex = 0 | 1 | 2;
-export type Intervals = readonly [number, number, number];
-
-export interface Preset {
-  readonly index: BatteryIndex;
-  readonly name: string;
-  /** Seconds between two pulses. */
-  readonly interval: number;
-}
-
-export interface PendingStart extends Preset {
-  /** Epoch milliseconds. */
-  readonly startAt: number;
-}
-
-export interface ActiveRun extends Preset {
-  /** Epoch milliseconds of pulse 0; every pulse instant is derived from it. */
-  readonly startedAt: number;
-}
-
-export const RECORD_VERSION = 1;
+export const RECORD_VERSION = 2;
 
 export interface ServiceRecord {
-  readonly version: typeof RECORD_VERSION;
+  /** This build's version, or a newer one whose record was read for what this build knows. */
+  readonly version: number;
   readonly intervals: Intervals;
   readonly selectedIndex: BatteryIndex;
+  readonly options: PresetOptionsList;
+  /** A click on every pulse. */
+  readonly sound: boolean;
   readonly pending: PendingStart | null;
   readonly run: ActiveRun | null;
+  /** The fields of a newer version that this build does not know, written back as they came. */
+  readonly carried: Fields;
 }
 
 /** The part of the browser's Storage the service uses; every method may throw. */
@@ -46,20 +48,22 @@ export const DEFAULT_RECORD: ServiceRecord = Object.freeze({
   version: RECORD_VERSION,
   intervals: DEFAULT_INTERVALS,
   selectedIndex: 0,
+  options: DEFAULT_OPTIONS_LIST,
+  sound: false,
   pending: null,
   run: null,
+  carried: Object.freeze({}),
 });
 
-type Fields = Readonly<Record<string, unknown>>;
-
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const KNOWN_FIELDS: readonly string[] = ['version', 'intervals', 'selectedIndex', 'options', 'sound', 'pending', 'run'];
 
 /** Upgrade steps, keyed by the version they read; each returns a new record one version up. */
-const upgrades: Readonly<Record<number, (record: Fields) => Fields>> = {};
+const upgrades: Readonly<Record<number, (record: Fields) => Fields>> = {
+  // Options and sound arrived; their defaults are what a record of version 1 did.
+  1: (record) => ({ ...record, version: 2, options: DEFAULT_OPTIONS_LIST, sound: false }),
+};
 
-/** Brings a stored record of any known version to the current one; null when its version is unknown. */
+/** Brings a stored record of an older version to the current one; a newer one is read as it is. */
 export function migrate(stored: unknown, steps = upgrades): Fields | null {
   if (!isFields(stored)) return null;
   let record = stored;
@@ -70,13 +74,9 @@ export function migrate(stored: unknown, steps = upgrades): Fields | null {
     record = upgrade(record);
     if (!(typeof record.version === 'number' && record.version > from)) return null;
   }
-  return record.version === RECORD_VERSION ? record : null;
-}
-
-function readPreset(value: Fields): Preset | null {
-  const { index, name, interval } = value;
-  if (!isBatteryIndex(index) || typeof name !== 'string' || !isInterval(interval)) return null;
-  return { index, name, interval };
+  return typeof record.version === 'number' && Number.isInteger(record.version) && record.version >= RECORD_VERSION
+    ? record
+    : null;
 }
 
 function readPending(value: unknown): PendingStart | null {
@@ -91,18 +91,47 @@ function readRun(value: unknown): ActiveRun | null {
   return preset && { ...preset, startedAt: value.startedAt };
 }
 
+/** Each entry on its own: a wrong one takes its preset's default and leaves the others be. */
+function readIntervals(value: unknown): Intervals {
+  if (!Array.isArray(value)) return DEFAULT_INTERVALS;
+  const entry = (i: 0 | 1 | 2): number => {
+    const interval: unknown = value[i];
+    return isInterval(interval) ? interval : DEFAULT_INTERVALS[i];
+  };
+  return [entry(0), entry(1), entry(2)];
+}
+
+function readOptionsList(value: unknown): PresetOptionsList {
+  if (!Array.isArray(value)) return DEFAULT_OPTIONS_LIST;
+  const entry = (i: number): PulseOptions => repairOptions(value[i]) ?? DEFAULT_OPTIONS;
+  return [entry(0), entry(1), entry(2)];
+}
+
+function unknownFields(record: Fields): Fields {
+  return Object.fromEntries(Object.entries(record).filter(([key]) => !KNOWN_FIELDS.includes(key)));
+}
+
 /** Every field is checked on its own; a wrong one falls back to its default without taking the others along. */
 export function parseRecord(stored: unknown): ServiceRecord {
   const record = migrate(stored);
   if (record === null) return DEFAULT_RECORD;
-  const { intervals, selectedIndex } = record;
+  const newer = (record.version as number) > RECORD_VERSION;
   return {
-    version: RECORD_VERSION,
-    intervals: isIntervals(intervals) ? [intervals[0], intervals[1], intervals[2]] : DEFAULT_RECORD.intervals,
-    selectedIndex: isBatteryIndex(selectedIndex) ? selectedIndex : DEFAULT_RECORD.selectedIndex,
+    version: record.version as number,
+    intervals: readIntervals(record.intervals),
+    selectedIndex: isBatteryIndex(record.selectedIndex) ? record.selectedIndex : DEFAULT_RECORD.selectedIndex,
+    options: readOptionsList(record.options),
+    sound: record.sound === true,
     pending: readPending(record.pending),
     run: readRun(record.run),
+    carried: newer ? unknownFields(record) : DEFAULT_RECORD.carried,
   };
+}
+
+/** The record as it is stored: the fields of a newer version first, so that ours are the ones written. */
+export function storedForm(record: ServiceRecord): Fields {
+  const { carried, ...known } = record;
+  return { ...carried, ...known };
 }
 
 /** The stored record, or undefined when the storage cannot be read at all. */
@@ -128,7 +157,7 @@ export function loadRecord(storage: KeyValueStorage): ServiceRecord {
 /** Rejects with the platform error when the browser refuses the write (quota, storage disabled). */
 export function saveRecord(storage: KeyValueStorage, record: ServiceRecord): void {
   try {
-    storage.setItem(STORAGE_KEY, JSON.stringify(record));
+    storage.setItem(STORAGE_KEY, JSON.stringify(storedForm(record)));
   } catch {
     throw new PlatformError(STORAGE_UNAVAILABLE, 'Impossibile salvare le impostazioni su questo dispositivo.');
   }

@@ -6,10 +6,26 @@ import {
   migrate,
   saveRecord,
   type ServiceRecord,
-} from './persistence';
+} from './record';
+import { DEFAULT_OPTIONS } from './model';
 import { FakeStorage } from './testing/FakeStorage';
 
+const strong = { pulseMs: 120, accentEvery: 4, durationMin: 10 };
+const light = { pulseMs: 40, accentEvery: 0, durationMin: 600 };
+
 const stored: ServiceRecord = {
+  version: 2,
+  intervals: [0.25, 2.5, 3600],
+  selectedIndex: 2,
+  options: [DEFAULT_OPTIONS, strong, light],
+  sound: true,
+  pending: { index: 1, name: '80', interval: 2.28, options: strong, startAt: 1_740_000_000_000 },
+  run: { index: 0, name: '70', interval: 2, options: DEFAULT_OPTIONS, startedAt: 1_739_999_000_000 },
+  carried: {},
+};
+
+/** What a build before options and sound wrote. */
+const versionOne = {
   version: 1,
   intervals: [0.25, 2.5, 3600],
   selectedIndex: 2,
@@ -45,7 +61,7 @@ describe('loading the stored record', () => {
     ['JSON null', 'null'],
     ['a list', '[1, 2.28, 2.57]'],
     ['a string', '"pulvane"'],
-    ['a version from the future', withFields({ version: 2 })],
+    ['a fractional version', withFields({ version: 2.5 })],
     ['no version', JSON.stringify({ ...stored, version: undefined })],
     ['a version written as text', withFields({ version: '1' })],
   ])('falls back to the defaults for %s', (_case, text) => {
@@ -53,13 +69,21 @@ describe('loading the stored record', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<ServiceRecord>]>([
-    ['an interval that is text', { intervals: [2, '2.28', 3] }, { intervals: DEFAULT_RECORD.intervals }],
-    ['an interval stored as null', { intervals: [2, null, 3] }, { intervals: DEFAULT_RECORD.intervals }],
-    ['two intervals', { intervals: [2, 3] }, { intervals: DEFAULT_RECORD.intervals }],
-    ['four intervals', { intervals: [2, 3, 4, 5] }, { intervals: DEFAULT_RECORD.intervals }],
-    ['an interval under the minimum', { intervals: [0.2, 3, 4] }, { intervals: DEFAULT_RECORD.intervals }],
-    ['an interval over the maximum', { intervals: [2, 3, 3601] }, { intervals: DEFAULT_RECORD.intervals }],
+    ['an interval that is text', { intervals: [2, '2.28', 3] }, { intervals: [2, 2.28, 3] }],
+    ['an interval stored as null', { intervals: [2, null, 3] }, { intervals: [2, 2.28, 3] }],
+    ['a negative interval first', { intervals: [-1, 2.5, 3] }, { intervals: [2, 2.5, 3] }],
+    ['two intervals', { intervals: [2, 3] }, { intervals: [2, 3, 2.57] }],
+    ['four intervals', { intervals: [2, 3, 4, 5] }, { intervals: [2, 3, 4] }],
+    ['an interval under the minimum', { intervals: [0.2, 3, 4] }, { intervals: [2, 3, 4] }],
+    ['an interval over the maximum', { intervals: [2, 3, 3601] }, { intervals: [2, 3, 2.57] }],
+    ['no valid interval at all', { intervals: ['a', null, 0] }, { intervals: DEFAULT_RECORD.intervals }],
     ['intervals as an object', { intervals: { 0: 2, 1: 3, 2: 4 } }, { intervals: DEFAULT_RECORD.intervals }],
+    ['an unknown strength', { options: [DEFAULT_OPTIONS, { ...strong, pulseMs: 80 }, light] }, { options: [DEFAULT_OPTIONS, { ...strong, pulseMs: 60 }, light] }],
+    ['an accent every 7', { options: [DEFAULT_OPTIONS, { ...strong, accentEvery: 7 }, light] }, { options: [DEFAULT_OPTIONS, { ...strong, accentEvery: 0 }, light] }],
+    ['a duration of 601 minutes', { options: [DEFAULT_OPTIONS, strong, { ...light, durationMin: 601 }] }, { options: [DEFAULT_OPTIONS, strong, { ...light, durationMin: 0 }] }],
+    ['an options entry that is text', { options: ['forte', strong, light] }, { options: [DEFAULT_OPTIONS, strong, light] }],
+    ['options that are not a list', { options: 5 }, { options: DEFAULT_RECORD.options }],
+    ['a sound that is text', { sound: 'true' }, { sound: false }],
     ['a selection out of range', { selectedIndex: 3 }, { selectedIndex: 0 }],
     ['a negative selection', { selectedIndex: -1 }, { selectedIndex: 0 }],
     ['a fractional selection', { selectedIndex: 1.5 }, { selectedIndex: 0 }],
@@ -83,6 +107,39 @@ describe('loading the stored record', () => {
   });
 });
 
+describe('records of other versions', () => {
+  it('reads a record of the version before options with the defaults, losing nothing', () => {
+    const storage = storageWith(JSON.stringify(versionOne));
+    expect(loadRecord(storage)).toEqual({
+      ...DEFAULT_RECORD,
+      ...versionOne,
+      version: 2,
+      pending: { ...versionOne.pending, options: DEFAULT_OPTIONS },
+      run: { ...versionOne.run, options: DEFAULT_OPTIONS },
+    });
+  });
+
+  it('reads a newer record for what it knows and writes back every field it does not know', () => {
+    const newer = { ...versionOne, version: 7, options: [strong, strong, strong], theme: { hue: 3 }, labels: ['a'] };
+    const storage = storageWith(JSON.stringify(newer));
+    const record = loadRecord(storage);
+    expect(record).toMatchObject({ version: 7, intervals: newer.intervals, options: newer.options, sound: false });
+    saveRecord(storage, { ...record, selectedIndex: 0 });
+    expect(JSON.parse(storage.items.get(STORAGE_KEY) ?? '')).toMatchObject({
+      version: 7,
+      selectedIndex: 0,
+      theme: { hue: 3 },
+      labels: ['a'],
+    });
+  });
+
+  it('never writes the carried fields as a field of their own', () => {
+    const storage = new FakeStorage();
+    saveRecord(storage, stored);
+    expect(Object.keys(JSON.parse(storage.items.get(STORAGE_KEY) ?? ''))).not.toContain('carried');
+  });
+});
+
 describe('migrating older records', () => {
   it('passes a current record through without touching it', () => {
     const input = Object.freeze({ ...stored });
@@ -94,14 +151,15 @@ describe('migrating older records', () => {
     const steps = {
       [-1]: (record: Readonly<Record<string, unknown>>) => ({ version: 0, intervals: [record.interval, 3, 4] }),
       0: (record: Readonly<Record<string, unknown>>) => ({ ...record, version: 1, selectedIndex: 1 }),
+      1: (record: Readonly<Record<string, unknown>>) => ({ ...record, version: 2 }),
     };
-    expect(migrate(input, steps)).toEqual({ version: 1, intervals: [2, 3, 4], selectedIndex: 1 });
+    expect(migrate(input, steps)).toEqual({ version: 2, intervals: [2, 3, 4], selectedIndex: 1 });
     expect(input).toEqual({ version: -1, interval: 2 });
   });
 
   it.each([
     ['an old version without an upgrade step', { version: 0 }],
-    ['a version from the future', { version: 2 }],
+    ['a fractional version', { version: 2.5 }],
     ['no version', {}],
   ])('gives up on %s', (_case, input) => {
     expect(migrate(input)).toBeNull();

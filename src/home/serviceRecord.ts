@@ -1,0 +1,41 @@
+import type { ServiceStateRecord } from '../channel/definitions';
+import type { BatteryPreset } from './BatteryPreset';
+import type { HomeSnapshot } from './homeSnapshot';
+
+function asNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function asWhole(value: unknown): number | undefined {
+  const number = asNumber(value);
+  return number === undefined ? undefined : Math.trunc(number);
+}
+
+/** The presets with the intervals of a reported list of three; any other list leaves them as they are. */
+export function presetsWithIntervals(presets: readonly BatteryPreset[], intervals: unknown): readonly BatteryPreset[] {
+  if (!Array.isArray(intervals) || intervals.length !== 3) return presets;
+  // An entry that is not a number keeps the preset's own interval rather than becoming NaN.
+  return presets.map((preset, index) => preset.copyWith(asNumber(intervals[index])));
+}
+
+export type RuntimeFields = Pick<HomeSnapshot, 'selectedIndex' | 'running' | 'scheduledAt' | 'scheduledIndex'>;
+
+/** The run a record reports, read against the screen as it is at `now`: a wrong selection keeps the current one. */
+export function runtimeFields(record: ServiceStateRecord, current: HomeSnapshot, now: number): RuntimeFields {
+  const reportedIndex = asWhole(record.selectedIndex);
+  const selectedIndex =
+    reportedIndex !== undefined && reportedIndex >= 0 && reportedIndex < current.presets.length
+      ? reportedIndex
+      : current.selectedIndex;
+  const running = record.running === true;
+  const startAt = asWhole(record.scheduledAt) ?? -1;
+  const previous = current.scheduledAt;
+  const scheduledAt = now < startAt ? (previous?.getTime() === startAt ? previous : new Date(startAt)) : null;
+  const scheduledIndex = scheduledAt === null ? null : (asWhole(record.scheduledIndex) ?? selectedIndex);
+  return { selectedIndex, running, scheduledAt, scheduledIndex };
+}
+
+/** The reported time of the last pulse; 0 when none. */
+export function lastPulseAtOf(record: ServiceStateRecord): number {
+  return asWhole(record.lastPulseAt) ?? 0;
+}

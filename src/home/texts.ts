@@ -1,0 +1,110 @@
+import { INTERVAL_RANGE_TEXT } from '../channel/names';
+import { PlatformError } from '../channel/PlatformError';
+import type { BatteryPreset } from './BatteryPreset';
+import { _formatSeconds, _formatTime } from './format';
+import { calendarDaysBetween } from './scheduleTime';
+
+/** The screen's messages, shown one at a time at the bottom. */
+export const Messages = {
+  initFailed: 'Impossibile inizializzare: ',
+  operationFailed: 'Operazione non riuscita',
+  stopBeforeSelect: 'Premi STOP prima di cambiare batteria',
+  stopBeforeEdit: 'Ferma la vibrazione prima di modificare gli intervalli',
+  outOfRange: `Inserisci un valore tra ${INTERVAL_RANGE_TEXT} secondi`,
+  saveFailed: 'Salvataggio non riuscito',
+  stopBeforeSchedule: 'Ferma prima la vibrazione in corso',
+  scheduled: 'Avvio programmato per ',
+  scheduledInexact: 'Avvio programmato. Android potrebbe applicare un lieve ritardo.',
+  scheduleFailed: 'Programmazione non riuscita',
+  scheduleCancelled: 'Programmazione annullata',
+} as const;
+
+/** The service's own words when it gave some, otherwise the fixed text. */
+export function messageOf(error: unknown, fallback: string): string {
+  return error instanceof PlatformError && error.message !== '' ? error.message : fallback;
+}
+
+/** The screen's fixed words, as drawn and as read out. */
+export const Texts = {
+  loading: 'Caricamento',
+  title: 'PULVANE',
+  tagline: 'HAPTIC TIMER',
+  idle: 'PRONTA',
+  running: 'ATTIVA',
+  chooseBattery: 'SCEGLI LA BATTERIA',
+  editInterval: 'Modifica intervallo',
+  start: 'START',
+  stop: 'STOP',
+  scheduleTitle: 'PROGRAMMA AVVIO',
+  scheduledTitle: 'AVVIO PROGRAMMATO',
+  chooseTime: 'Scegli un orario',
+  setSchedule: 'IMPOSTA',
+  cancelSchedule: 'Annulla programmazione',
+  footer: 'La vibrazione continua fino a quando premi STOP',
+  editorHint: 'Regola il tempo tra una vibrazione e la successiva.',
+  interval: 'Intervallo',
+  seconds: 'secondi',
+  saveInterval: 'SALVA INTERVALLO',
+  pasteRefused: 'Non incollato: sono ammessi solo cifre, virgola e punto',
+  pickerTitle: 'ORARIO DI AVVIO',
+  cancel: 'ANNULLA',
+  confirm: 'CONTINUA',
+} as const;
+
+/** "HAPTIC TIMER  ·  v1.0.0", or the bare tagline when no version is known. */
+export function subtitleFor(version: string | undefined): string {
+  return version ? `${Texts.tagline}  ·  v${version}` : Texts.tagline;
+}
+
+/** "Batteria 80": the editor's title. */
+export function batteryTitle(battery: string): string {
+  return `Batteria ${battery}`;
+}
+
+/** "2,28 secondi", "1 secondo". */
+function secondsSpoken(seconds: number): string {
+  const shown = _formatSeconds(seconds);
+  return `${shown} ${shown === '1' ? 'secondo' : 'secondi'}`;
+}
+
+/** A preset tile as read out: "Batteria 80, intervallo 2,28 secondi". */
+export function tileLabel(preset: BatteryPreset): string {
+  return `${batteryTitle(preset.battery)}, intervallo ${secondsSpoken(preset.interval)}`;
+}
+
+/** A tile's edit button as read out: "Modifica intervallo di Batteria 80"; its tooltip stays the bare words. */
+export function editIntervalLabel(battery: string): string {
+  return `${Texts.editInterval} di ${batteryTitle(battery)}`;
+}
+
+/** A preset tile's interval: "2,28 sec". */
+export function tileInterval(preset: BatteryPreset): string {
+  return `${_formatSeconds(preset.interval)} sec`;
+}
+
+/** The two parts of the line under the main control: "BATTERIA 80" and "  •  ogni 2,28 s". */
+export function activeLine(preset: BatteryPreset): [battery: string, interval: string] {
+  return [`BATTERIA ${preset.battery}`, `  •  ogni ${_formatSeconds(preset.interval)} s`];
+}
+
+/** The card's title for a pending start, marked when its day is not today: "AVVIO PROGRAMMATO · DOMANI", "… · 14/03". */
+export function scheduledTitle(startAt: Date, now: Date): string {
+  const days = calendarDaysBetween(now, startAt);
+  if (days <= 0) return Texts.scheduledTitle;
+  if (days === 1) return `${Texts.scheduledTitle} · DOMANI`;
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${Texts.scheduledTitle} · ${two(startAt.getDate())}/${two(startAt.getMonth() + 1)}`;
+}
+
+/** A pending start: "07:05 · Batteria 80". */
+export function pendingStart(startAt: Date, battery: string): string {
+  return `${_formatTime(startAt)} · ${batteryTitle(battery)}`;
+}
+
+/** The pocket screen's words. */
+export const PocketTexts = {
+  button: 'MODALITÀ TASCA',
+  dialog: 'Schermo bloccato',
+  unlock: 'Sblocca',
+  hint: 'Tieni premuto per sbloccare',
+} as const;

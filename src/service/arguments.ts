@@ -1,0 +1,112 @@
+import { INTERVAL_RANGE_TEXT, Key } from '../channel/names';
+import { PlatformError } from '../channel/PlatformError';
+import {
+  DEFAULT_OPTIONS,
+  copyIntervals,
+  isAccentEvery,
+  isDurationMin,
+  isPulseMs,
+  isBatteryIndex,
+  isFields,
+  isInterval,
+  isIntervals,
+  isWholeMs,
+  type BatteryIndex,
+  type Fields,
+  type Intervals,
+  type PendingStart,
+  type Preset,
+  type PresetOptionsList,
+  type PulseOptions,
+} from './model';
+
+/** The codes a call with wrong arguments is refused with. */
+export const RefusalCode = {
+  index: 'INVALID_INDEX',
+  name: 'INVALID_NAME',
+  interval: 'INVALID_INTERVAL',
+  start: 'INVALID_START',
+  options: 'INVALID_OPTIONS',
+  sound: 'INVALID_SOUND',
+} as const;
+
+export type RefusalCodeValue = (typeof RefusalCode)[keyof typeof RefusalCode];
+
+export const refusalMessage: Readonly<Record<RefusalCodeValue, string>> = {
+  [RefusalCode.index]: 'Batteria non valida.',
+  [RefusalCode.name]: 'Nome della batteria non valido.',
+  [RefusalCode.interval]: `L'intervallo deve essere tra ${INTERVAL_RANGE_TEXT} secondi.`,
+  [RefusalCode.start]: "L'orario di avvio deve essere nel futuro.",
+  [RefusalCode.options]: 'Opzioni degli impulsi non valide.',
+  [RefusalCode.sound]: 'Impostazione del suono non valida.',
+};
+
+function refusal(code: RefusalCodeValue): PlatformError {
+  return new PlatformError(code, refusalMessage[code]);
+}
+
+/** Missing or non-object arguments read as an empty map, so each field is refused by name. */
+function fieldsOf(args: unknown): Fields {
+  return isFields(args) ? args : {};
+}
+
+function batteryIndexOf(fields: Fields): BatteryIndex {
+  const index = fields[Key.index];
+  if (!isBatteryIndex(index)) throw refusal(RefusalCode.index);
+  return index;
+}
+
+/** Checked field by field in this order, so that the refusal names the first wrong one. */
+function presetOf(fields: Fields): Preset {
+  const index = batteryIndexOf(fields);
+  const name = fields[Key.name];
+  if (typeof name !== 'string') throw refusal(RefusalCode.name);
+  const interval = fields[Key.interval];
+  if (!isInterval(interval)) throw refusal(RefusalCode.interval);
+  return { index, name, interval, options: DEFAULT_OPTIONS };
+}
+
+export function readStartArgs(args: unknown): Preset {
+  return presetOf(fieldsOf(args));
+}
+
+export function readScheduleArgs(args: unknown, now: number): PendingStart {
+  const fields = fieldsOf(args);
+  const preset = presetOf(fields);
+  const startAt = fields[Key.startAt];
+  if (!isWholeMs(startAt) || startAt <= now) throw refusal(RefusalCode.start);
+  return { ...preset, startAt };
+}
+
+export function readSelectArgs(args: unknown): BatteryIndex {
+  return batteryIndexOf(fieldsOf(args));
+}
+
+export function readIntervalsArgs(args: unknown): Intervals {
+  const intervals = fieldsOf(args)[Key.intervals];
+  if (!isIntervals(intervals)) throw refusal(RefusalCode.interval);
+  return copyIntervals(intervals);
+}
+
+/** Exactly the three known fields, each valid: a typo in a key is refused, not ignored. */
+function optionsOf(value: unknown): PulseOptions {
+  if (!isFields(value) || Object.keys(value).length !== 3) throw refusal(RefusalCode.options);
+  const { pulseMs, accentEvery, durationMin } = value;
+  if (!isPulseMs(pulseMs) || !isAccentEvery(accentEvery) || !isDurationMin(durationMin)) {
+    throw refusal(RefusalCode.options);
+  }
+  return { pulseMs, accentEvery, durationMin };
+}
+
+export function readPresetOptionsArgs(args: unknown): PresetOptionsList {
+  const options = fieldsOf(args)[Key.options];
+  if (!Array.isArray(options) || options.length !== 3) throw refusal(RefusalCode.options);
+  // Indexed on purpose: every() skips the holes of a sparse array.
+  return [optionsOf(options[0]), optionsOf(options[1]), optionsOf(options[2])];
+}
+
+export function readSoundArgs(args: unknown): boolean {
+  const enabled = fieldsOf(args)[Key.enabled];
+  if (typeof enabled !== 'boolean') throw refusal(RefusalCode.sound);
+  return enabled;
+}

@@ -1,0 +1,7 @@
+import { DEFAULT_PRESET_OPTIONS } from '../../channel/names';
+
+/** What "getState" reports of the settings a fresh service has. */
+export const DEFAULT_SETTINGS = {
+  options: [DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS],
+  sound: false,
+} as const;
