@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, appURL, callService, waitUntilReady } from './support/app';
+import { appHarness, appURL, callService, PHONE_VIEWPORT, waitUntilReady } from './support/app';
 
 const app = appHarness();
 
@@ -52,18 +52,22 @@ describe('the first frame', () => {
     await expect(page.getByRole('button').count()).resolves.toBe(0);
   });
 
+  const PHONE = PHONE_VIEWPORT;
+  const NARROW = { width: 320, height: 568 };
   it.each([
-    { state: 'the defaults', prepare: async () => undefined },
+    { state: 'the defaults', viewport: PHONE, prepare: async () => undefined },
+    { state: 'the defaults on a narrow phone', viewport: NARROW, prepare: async () => undefined },
     {
       state: 'other intervals, the third preset and a pending start',
+      viewport: PHONE,
       prepare: async (page: Page) => {
         await callService(page, 'saveIntervals', { intervals: [0.25, 12.5, 3600] });
         await callService(page, 'selectBattery', { index: 2 });
         await callService(page, 'scheduleVibration', { index: 1, name: '80', interval: 12.5, startAt: Date.now() + 3_600_000 });
       },
     },
-  ])('is taken over with $state without moving anything', async ({ prepare }) => {
-    const context = await app.newContext();
+  ])('is taken over with $state without moving anything', async ({ viewport, prepare }) => {
+    const context = await app.newContext({ playwright: { viewport } });
     await context.addInitScript(() => {
       const shifts: Window['__shifts'] = [];
       Object.defineProperty(window, '__shifts', { value: shifts });
@@ -77,7 +81,7 @@ describe('the first frame', () => {
     await prepare(first);
     await first.close();
 
-    const frozen = await (await app.newContext({ playwright: { javaScriptEnabled: false } })).newPage();
+    const frozen = await (await app.newContext({ playwright: { viewport, javaScriptEnabled: false } })).newPage();
     await frozen.goto(appURL());
     const before = await fixedBoxes(frozen);
 
