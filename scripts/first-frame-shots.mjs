@@ -1,8 +1,10 @@
 // The first frame as the page alone draws it (scripts disabled) beside the same screen once the app has
 // loaded, at 412×915, from an app that is already served:
 //   npx vite build && npx vite preview --port 4199 &   node scripts/first-frame-shots.mjs http://127.0.0.1:4199/
+// The picture goes to scripts/out/ (git ignores it), or to SHOTS_DIR.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/support/browser.mjs';
 
 const url = process.argv[2] ?? process.env.APP_URL;
@@ -10,7 +12,7 @@ if (!url) {
   console.error('usage: node scripts/first-frame-shots.mjs <url of the served app>');
   process.exit(2);
 }
-const outDir = process.env.SHOTS_DIR ?? '/work/notes/shots';
+const outDir = process.env.SHOTS_DIR ?? fileURLToPath(new URL('./out/', import.meta.url));
 mkdirSync(outDir, { recursive: true });
 const PHONE = { width: 412, height: 915 };
 const GAP = 12;
