@@ -1,9 +1,14 @@
-// How soon a tap on START pulses on a page that has just loaded: from the click's event to the first pulse.
+// How soon a tap on START pulses on a page that has just loaded: from the tap's click to the first pulse.
 import { installVibrationRecorder } from '../e2e/support/vibrations.mjs';
 import { log } from './report.mjs';
 import { percentile } from './stats.mjs';
 
 const PHONE = { width: 412, height: 915 };
+/**
+ * A finger rests on the glass for a while; the button's press feedback is drawn meanwhile, and the click
+ * that starts the run comes when it lifts. A press of no length would time that feedback instead.
+ */
+const PRESS_MS = 50;
 
 /** Runs in the page before the app: notes the instant of every click, on the recorder's clock. */
 function recordClicks() {
@@ -29,7 +34,7 @@ export async function measureTapToPulse(browser, url, { loads }) {
       const page = await context.newPage();
       await page.goto(url);
       const toggle = page.getByTestId('main-vibration-toggle');
-      await toggle.click({ timeout: 15_000 });
+      await toggle.click({ delay: PRESS_MS, timeout: 15_000 });
       // The haptic tap is an array pattern; the service's pulses are plain durations.
       await page.waitForFunction(() => window.__vibrations.some((call) => typeof call.pattern === 'number'), null, { timeout: 10_000 });
       const delay = await page.evaluate(() => {

@@ -67,10 +67,11 @@ export function HomePage({ createState = createHomePageState, version = __APP_VE
   const loaded = state !== null && snapshot !== null && !snapshot.loading;
   // The whole screen is drawn once, when the first answer arrives: in slices that leave the page responsive.
   const shown = useDeferredValue(loaded);
-  const waiting = useMemo(() => <WaitingScreen version={version} />, [version]);
+  const waiting = useMemo(() => waitingScreen(version), [version]);
 
+  // Both begin with the Screen, so the loaded screen takes over the waiting frame's header and footer in place.
   if (!shown || state === null || snapshot === null || snapshot.loading) return waiting;
-  return <HomeContent state={state} snapshot={snapshot} version={version} />;
+  return homeContent({ state, snapshot, version });
 }
 
 interface ScreenParts {
@@ -108,7 +109,7 @@ const PRESET_LABELS = DEFAULT_PRESETS.map((preset) => preset.battery);
  * parts only. Every value the service holds (intervals, selection, running, a pending start) is left out
  * rather than guessed, and nothing can be tapped yet.
  */
-function WaitingScreen({ version }: { version: string }) {
+function waitingScreen(version: string) {
   return (
     <Screen
       header={<Header running={null} version={version} shake={null} />}
@@ -126,7 +127,7 @@ interface ContentProps {
   version: string;
 }
 
-function HomeContent({ state, snapshot, version }: ContentProps) {
+function homeContent({ state, snapshot, version }: ContentProps) {
   const active = snapshot.presets[snapshot.selectedIndex] ?? snapshot.presets[0];
 
   const _buildHeader = () => (
