@@ -3,14 +3,16 @@
 import { launchChromium } from '../e2e/support/browser.mjs';
 import { startPreview } from '../e2e/support/preview.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
+import { measurePrecache } from './precache.mjs';
 import { measurePulses } from './pulses.mjs';
 import { figure, log } from './report.mjs';
 import { measureInitialScript, measureMainThreadBusy } from './screen.mjs';
 import { summarise } from './stats.mjs';
+import { measureTapToPulse } from './tapToPulse.mjs';
 
 /** @param {import('playwright-core').Page} page */
 async function ready(page) {
-  await page.getByText('PULVANE', { exact: true }).first().waitFor({ timeout: 15_000 });
+  await page.getByTestId('main-vibration-toggle').waitFor({ timeout: 15_000 });
 }
 
 function reportPulses(subject, condition, pulses) {
@@ -52,8 +54,14 @@ async function main() {
     const pocket = await measureMainThreadBusy(browser, server.url, { running: true, pocket: true, ready });
     figure('screen.pocket.main-thread-busy', pocket, '%');
 
-    const bytes = await measureInitialScript(browser, server.url, { distDir: 'dist', ready });
+    const bytes = await measureInitialScript(browser, server.url, { distDir: 'dist' });
     figure('bundle.initial.gzip', bytes / 1000, 'KB');
+    figure('pwa.precache-size', measurePrecache('dist') / 1000, 'KB');
+
+    log('tap to pulse, fresh loads…');
+    const tap = await measureTapToPulse(browser, server.url, { loads: 20 });
+    figure('start.tap-to-pulse-p95', tap.p95, 'ms');
+    figure('start.tap-to-pulse-max', tap.max, 'ms');
 
     // Its own Chromium, with a real profile: Lighthouse and the install check need one.
     await measureLighthouse(server.url);

@@ -67,27 +67,29 @@ export async function measureMainThreadBusy(browser, url, { running, pocket = fa
  * The JavaScript a fresh page loads until the idle screen shows, gzipped from dist/ file by file, in bytes.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {{ distDir: string, ready: (page: import('playwright-core').Page) => Promise<void> }} options
+ * @param {{ distDir: string }} options
  */
-export async function measureInitialScript(browser, url, { distDir, ready }) {
+export async function measureInitialScript(browser, url, { distDir }) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
-    const origin = new URL(url).origin;
-    const scripts = new Set();
-    let shown = false;
-    page.on('response', (response) => {
-      if (shown) return;
-      const address = new URL(response.url());
-      const type = response.headers()['content-type'] ?? '';
-      if (address.origin === origin && (type.includes('javascript') || /\.m?js$/.test(address.pathname))) {
-        scripts.add(address.pathname);
-      }
-    });
-    await page.goto(url);
-    await ready(page);
-    await page.getByText('PRONTA', { exact: true }).first().waitFor({ timeout: 10_000 });
-    shown = true;
+    await page.goto(url, { waitUntil: 'commit' });
+    // Read in the page in the frame the chip first shows, so that code fetched once the screen is up
+    // (the tooltips, at the first idle moment) is not counted by a late look.
+    const found = await page.waitForFunction(
+      (origin) => {
+        const chip = document.querySelector('[role="status"]');
+        if (chip === null || !chip.textContent?.includes('PRONTA')) return false;
+        return performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name))
+          .filter((address) => address.origin === origin && /\.m?js$/.test(address.pathname))
+          .map((address) => address.pathname);
+      },
+      new URL(url).origin,
+      { polling: 'raf', timeout: 10_000 },
+    );
+    const scripts = new Set(/** @type {string[]} */ (await found.jsonValue()));
 
     const root = resolve(distDir);
     let total = 0;

@@ -82,11 +82,16 @@ function stubReducedMotion(reduce: boolean) {
 }
 
 describe('loading', () => {
-  it('shows only the progress indicator until the service answers', async () => {
+  it('shows the fixed parts and the progress indicator, but no control and no stored value, until the service answers', async () => {
     renderHome({}, { prepare: ({ plugin }) => plugin.getState.mockReturnValue(new Promise(() => undefined)) });
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'PULVANE' })).toBeInTheDocument();
+    expect(['70', '80', '90'].map((label) => screen.getByText(label))).toHaveLength(3);
+    expect(screen.getByText('La vibrazione continua fino a quando premi STOP')).toBeInTheDocument();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    // The words of a card with nothing pending only keep their room.
+    for (const word of screen.queryAllByText(/sec$|ogni|START|PRONTA|PROGRAMMA|IMPOSTA/)) expect(word).not.toBeVisible();
   });
 
   it('shows the screen once the first load ends, even when it failed', async () => {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { ACCENT, IDLE_SURFACE, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
 import { editIntervalLabel, Texts, tileInterval, tileLabel } from '../texts';
@@ -29,44 +30,54 @@ interface TileProps {
   onEdit: () => void;
 }
 
-function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
+function tileStyle(selected: boolean) {
   const inset = (base: number) => `${base - BORDER}px`;
   const glow = `0 0 24px ${selected ? withOpacity(ACCENT, 0.1) : 'transparent'}`;
   const edge = `inset 0 0 0 ${SELECTED_EXTRA_BORDER}px ${selected ? ACCENT : 'transparent'}`;
+  return {
+    width: '100%',
+    // As tall as the row: a tile whose interval takes two lines makes all three taller alike.
+    alignSelf: 'stretch',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+    pt: inset(TILE_PADDING),
+    px: inset(14),
+    pb: inset(EDIT_ROOM + 6),
+    borderRadius: '20px',
+    border: `${BORDER}px solid`,
+    borderColor: selected ? ACCENT : white(0.07),
+    bgcolor: selected ? withOpacity(ACCENT, 0.1) : IDLE_SURFACE,
+    boxShadow: `${edge}, ${glow}`,
+    color: selected ? ACCENT : '#FFFFFF',
+    transition: TILE_TRANSITION,
+  } as const;
+}
+
+/** The label large, the interval below it; a tile still waiting for the service leaves the interval blank. */
+function TileText({ battery, interval }: { battery: string; interval: string }) {
   return (
-    <Box sx={{ position: 'relative', flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-      <ButtonBase
-        aria-pressed={selected}
-        aria-label={tileLabel(preset)}
-        onClick={onSelect}
-        sx={{
-          width: '100%',
-          // As tall as the row: a tile whose interval takes two lines makes all three taller alike.
-          alignSelf: 'stretch',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          pt: inset(TILE_PADDING),
-          px: inset(14),
-          pb: inset(EDIT_ROOM + 6),
-          borderRadius: '20px',
-          border: `${BORDER}px solid`,
-          borderColor: selected ? ACCENT : white(0.07),
-          bgcolor: selected ? withOpacity(ACCENT, 0.1) : IDLE_SURFACE,
-          boxShadow: `${edge}, ${glow}`,
-          color: selected ? ACCENT : '#FFFFFF',
-          transition: TILE_TRANSITION,
-        }}
-      >
-        <Typography component="span" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.15, color: 'inherit' }}>
-          {preset.battery}
-        </Typography>
-        {/* A long value on a narrow phone puts its unit on a second line rather than cutting it. */}
-        <Typography component="span" sx={{ mt: '4px', maxWidth: '100%', fontSize: 12, lineHeight: 1.3, color: white(0.54) }}>
-          {tileInterval(preset)}
-        </Typography>
+    <>
+      <Typography component="span" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.15, color: 'inherit' }}>
+        {battery}
+      </Typography>
+      {/* A long value on a narrow phone puts its unit on a second line rather than cutting it. */}
+      <Typography component="span" sx={{ mt: '4px', maxWidth: '100%', fontSize: 12, lineHeight: 1.3, color: white(0.54) }}>
+        {interval}
+      </Typography>
+    </>
+  );
+}
+
+const tileSlot = { position: 'relative', flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
+
+function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
+  return (
+    <Box sx={tileSlot}>
+      <ButtonBase aria-pressed={selected} aria-label={tileLabel(preset)} onClick={onSelect} sx={tileStyle(selected)}>
+        <TileText battery={preset.battery} interval={tileInterval(preset)} />
       </ButtonBase>
       <Hint title={Texts.editInterval}>
         <IconButton
@@ -89,14 +100,7 @@ function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
   );
 }
 
-export interface BatterySelectorProps {
-  presets: readonly BatteryPreset[];
-  selectedIndex: number;
-  onSelect: (index: number) => void;
-  onEdit: (index: number) => void;
-}
-
-export function BatterySelector({ presets, selectedIndex, onSelect, onEdit }: BatterySelectorProps) {
+function SelectorFrame({ children }: { children: ReactNode }) {
   return (
     <Box component="section" aria-labelledby="battery-caption">
       <Typography
@@ -106,17 +110,45 @@ export function BatterySelector({ presets, selectedIndex, onSelect, onEdit }: Ba
       >
         {Texts.chooseBattery}
       </Typography>
-      <Box sx={{ display: 'flex', gap: `${TILE_GAP}px` }}>
-        {presets.map((preset, index) => (
-          <BatteryTile
-            key={index}
-            preset={preset}
-            selected={index === selectedIndex}
-            onSelect={() => onSelect(index)}
-            onEdit={() => onEdit(index)}
-          />
-        ))}
-      </Box>
+      <Box sx={{ display: 'flex', gap: `${TILE_GAP}px` }}>{children}</Box>
     </Box>
+  );
+}
+
+export interface BatterySelectorProps {
+  presets: readonly BatteryPreset[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  onEdit: (index: number) => void;
+}
+
+export function BatterySelector({ presets, selectedIndex, onSelect, onEdit }: BatterySelectorProps) {
+  return (
+    <SelectorFrame>
+      {presets.map((preset, index) => (
+        <BatteryTile
+          key={index}
+          preset={preset}
+          selected={index === selectedIndex}
+          onSelect={() => onSelect(index)}
+          onEdit={() => onEdit(index)}
+        />
+      ))}
+    </SelectorFrame>
+  );
+}
+
+/** The tiles with their labels only, none selected and nothing to tap, until the service has answered. */
+export function WaitingBatterySelector({ labels }: { labels: readonly string[] }) {
+  return (
+    <SelectorFrame>
+      {labels.map((label, index) => (
+        <Box key={index} sx={tileSlot}>
+          <Box sx={tileStyle(false)}>
+            <TileText battery={label} interval={'\u00A0'} />
+          </Box>
+        </Box>
+      ))}
+    </SelectorFrame>
   );
 }

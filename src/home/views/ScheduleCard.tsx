@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, type MouseEvent } from 'react';
+import { useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
 import { CARD_COLOR, SCHEDULE_COLOR, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
 import { pendingStart, scheduledTitle, Texts } from '../texts';
@@ -26,6 +26,26 @@ export function scheduledLabel(presets: readonly BatteryPreset[], scheduledIndex
   return preset?.battery ?? '';
 }
 
+const setButtonStyle = {
+  flexShrink: 0,
+  minWidth: 0,
+  ml: 'auto',
+  px: '18px',
+  py: '9px',
+  borderRadius: '999px',
+  bgcolor: SCHEDULE_COLOR,
+  color: '#000',
+  fontSize: 11,
+  fontWeight: 900,
+  letterSpacing: '0.8px',
+  lineHeight: 1.3,
+  fontFamily: 'inherit',
+  transition: 'background-color 150ms',
+  '&:hover': { bgcolor: withOpacity(SCHEDULE_COLOR, 0.88) },
+} as const;
+
+const chooseTimeStyle = { mt: '4px', fontSize: 13, fontWeight: 400, lineHeight: 1.3, color: white(0.54) } as const;
+
 const titleStyle = { m: 0, fontSize: 12, fontWeight: 800, letterSpacing: '1.2px', lineHeight: 1.3, color: '#FFFFFF' };
 
 /**
@@ -46,14 +66,12 @@ function useFocusHandOver() {
   return { track, receive };
 }
 
-export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, onChoose, onCancel }: ScheduleCardProps) {
-  const pending = scheduledAt !== null;
-  const { track, receive } = useFocusHandOver();
-  const today = useToday();
+/** The card and its clock tile; the text block and the action follow as children. */
+function CardFrame({ pending, titled, children }: { pending: boolean; titled: boolean; children: ReactNode }) {
   return (
     <Box
       component="section"
-      aria-labelledby="schedule-title"
+      aria-labelledby={titled ? 'schedule-title' : undefined}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -84,6 +102,17 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
       >
         <ScheduleRoundedIcon />
       </Box>
+      {children}
+    </Box>
+  );
+}
+
+export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, onChoose, onCancel }: ScheduleCardProps) {
+  const pending = scheduledAt !== null;
+  const { track, receive } = useFocusHandOver();
+  const today = useToday();
+  return (
+    <CardFrame pending={pending} titled>
       <Box sx={{ flex: '1 1 0' }}>
         <Typography id="schedule-title" component="h2" sx={titleStyle}>
           {pending ? scheduledTitle(scheduledAt, today) : Texts.scheduleTitle}
@@ -93,7 +122,7 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
             {pendingStart(scheduledAt, scheduledLabel(presets, scheduledIndex, selectedIndex))}
           </Typography>
         ) : (
-          <Typography sx={{ mt: '4px', fontSize: 13, fontWeight: 400, lineHeight: 1.3, color: white(0.54) }}>
+          <Typography sx={chooseTimeStyle}>
             {Texts.chooseTime}
           </Typography>
         )}
@@ -118,27 +147,29 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
             track(event);
             onChoose();
           }}
-          sx={{
-            flexShrink: 0,
-            minWidth: 0,
-            ml: 'auto',
-            px: '18px',
-            py: '9px',
-            borderRadius: '999px',
-            bgcolor: SCHEDULE_COLOR,
-            color: '#000',
-            fontSize: 11,
-            fontWeight: 900,
-            letterSpacing: '0.8px',
-            lineHeight: 1.3,
-            fontFamily: 'inherit',
-            transition: 'background-color 150ms',
-            '&:hover': { bgcolor: withOpacity(SCHEDULE_COLOR, 0.88) },
-          }}
+          sx={setButtonStyle}
         >
           {Texts.setSchedule}
         </ButtonBase>
       )}
-    </Box>
+    </CardFrame>
+  );
+}
+
+/**
+ * The card with its clock and no text or action, until the service has answered. The words and the button
+ * of a card with nothing pending keep their room unseen, so that a narrow phone wraps it the same way.
+ */
+export function WaitingScheduleCard() {
+  return (
+    <CardFrame pending={false} titled={false}>
+      <Box aria-hidden sx={{ flex: '1 1 0', visibility: 'hidden' }}>
+        <Typography sx={titleStyle}>{Texts.scheduleTitle}</Typography>
+        <Typography sx={chooseTimeStyle}>{Texts.chooseTime}</Typography>
+      </Box>
+      <Box aria-hidden sx={{ ...setButtonStyle, visibility: 'hidden' }}>
+        {Texts.setSchedule}
+      </Box>
+    </CardFrame>
   );
 }
