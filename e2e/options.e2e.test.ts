@@ -136,12 +136,15 @@ describe('a run with options', () => {
   it('with "Ogni 4" vibrates an accent then three plain pulses, repeating, each starting on the grid', async () => {
     const page = await openWith(0.5, { ...plain, accentEvery: 4 });
     await toggle(page).click();
-    const calls = await waitForServiceCalls(page, 9);
-    const startedAt = calls[0]?.date ?? Number.NaN;
+    // Whenever it is read, the latest pulse the service reports is an instant of the run's grid.
+    await expect.poll(async () => (await callService(page, 'getState'))?.running, { timeout: 5000 }).toBe(true);
+    const gridInstant = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
+    const calls = (await waitForServiceCalls(page, 9)).slice(0, 9);
     const accent = [60, 70, 60];
-    expect(calls.slice(0, 9).map((call) => call.pattern)).toEqual([accent, 60, 60, 60, accent, 60, 60, 60, accent]);
-    const places = onGrid(calls.slice(0, 9), startedAt, 500);
-    expect(places.map((place) => place.slot)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(calls.map((call) => call.pattern)).toEqual([accent, 60, 60, 60, accent, 60, 60, 60, accent]);
+    const places = onGrid(calls, gridInstant, 500);
+    const first = places[0]?.slot ?? Number.NaN;
+    expect(places.map((place) => place.slot)).toEqual(places.map((_, n) => first + n));
     for (const { late } of places) expect(late).toBeLessThan(LATE_MS);
   });
 
