@@ -2,9 +2,12 @@ import { registerPlugin } from '@capacitor/core';
 import type { VibrationServicePlugin } from './definitions';
 import { CHANNEL_NAME } from './names';
 
+/** Fetches the web service's code without starting it, so that it is in place by the first call. */
+export const loadWebServiceCode = () => import('../service/web');
+
 /** A native build puts its own implementation behind the same name; the web loads the service lazily. */
 export const VibrationService = registerPlugin<VibrationServicePlugin>(CHANNEL_NAME, {
-  web: () => import('../service/web').then((module) => new module.VibrationServiceWeb()),
+  web: () => loadWebServiceCode().then((module) => new module.VibrationServiceWeb()),
 });
 
 export * from './definitions';

@@ -1,5 +1,6 @@
 import type { Clock } from '../time/Clock';
 import type { ActiveRun } from './model';
+import type { VibrationPattern } from './pattern';
 import type { KeyValueStorage } from './record';
 
 /** Subscribes a listener; returns the unsubscription. */
@@ -11,8 +12,8 @@ export interface Leadership {
   onChange: Subscribe;
 }
 
-/** One pulse of `ms` milliseconds; false when the device refused it. */
-export type Vibrator = (ms: number) => boolean;
+/** Plays one pattern at once; false when the device refused it. */
+export type Vibrator = (pattern: VibrationPattern) => boolean;
 
 /** Clicks on a run's grid, scheduled ahead on a clock of their own, so that they keep time when timers do not. */
 export interface Clicker {
