@@ -280,7 +280,7 @@ export class VibrationService implements VibrationServiceCalls {
     }
     if (!this.leadership.isLeader()) return;
     try {
-      // The hook for the end's three clicks, where the sound is on.
+      // With the sound on, the end's clicks were scheduled with the run's and sound on their own.
       this.vibrator(END_SIGNAL_MS);
     } catch {
       // Nothing is left to stop: the run has ended either way.

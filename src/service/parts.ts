@@ -21,6 +21,8 @@ export interface Clicker {
   play(run: ActiveRun, from: number): void;
   /** Silences every click scheduled, at once. */
   stop(): void;
+  /** The run has reached its end: its end signal, scheduled with the clicks, still sounds; nothing else does. */
+  finish(): void;
   /** The sound is on but nothing plays: get the audio ready from the user's tap, so that a START clicks at once. */
   prepare(): void;
 }
@@ -52,6 +54,11 @@ export const never: Subscribe = () => () => undefined;
 
 export const soleLeader: Leadership = { isLeader: () => true, onChange: never };
 
-export const silentClicker: Clicker = { play: () => undefined, stop: () => undefined, prepare: () => undefined };
+export const silentClicker: Clicker = {
+  play: () => undefined,
+  stop: () => undefined,
+  finish: () => undefined,
+  prepare: () => undefined,
+};
 
 export const nothingPlaying: NowPlaying = { show: () => undefined, clear: () => undefined };

@@ -18,6 +18,7 @@ function soundOf(clock: FakeClock) {
   const clicker: Clicker = {
     play: (run: ActiveRun, from) => events.push(`play ${run.startedAt - T0}+${from}@${clock.now() - T0}`),
     stop: () => events.push(`stop@${clock.now() - T0}`),
+    finish: () => events.push(`finish@${clock.now() - T0}`),
     prepare: () => {
       readied.times += 1;
     },
@@ -129,6 +130,23 @@ describe('sound on every pulse', () => {
     await follower.service.setSound({ enabled: true });
     clock.advance(0);
     expect(leader.events).toEqual(['play 0+2@3000']);
+    expect(follower.events).toEqual([]);
+  });
+
+  it.each([
+    { name: 'reaching its end lets the end signal sound', stopAt: null, events: ['play 0+0@0', `finish@${MINUTE}`] },
+    { name: 'stopped before its end silences it too', stopAt: MINUTE - 1, events: ['play 0+0@0', `stop@${MINUTE - 1}`] },
+  ])('a timed run $name', async ({ stopAt, events }) => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.setSound({ enabled: true });
+    await leader.service.startVibration({ ...preset70, durationMin: 1 });
+    if (stopAt !== null) {
+      clock.advanceTo(T0 + stopAt);
+      await leader.service.stopVibration();
+    }
+    clock.advanceTo(T0 + 2 * MINUTE);
+    expect(leader.events).toEqual(events);
+    expect(leader.controls()).toBeNull();
     expect(follower.events).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import type { Clock } from '../time/Clock';
 import { firstGridIndexFrom } from './grid';
 import { sameRun, type ActiveRun } from './model';
+import { hasEnded } from './timedRun';
 import type { Clicker, Leadership, NowPlaying } from './parts';
 import type { ServiceRecord } from './record';
 
@@ -36,10 +37,13 @@ export class RunSound {
     this.nowPlaying.show(wanted, this.stopRun);
   }
 
+  /** Silences the clicks at once, but for the end signal of a run that has reached its end. */
   silence(): void {
-    if (this.playing === null) return;
+    const playing = this.playing;
+    if (playing === null) return;
     this.playing = null;
-    this.clicker.stop();
+    if (hasEnded(playing, this.clock.now())) this.clicker.finish();
+    else this.clicker.stop();
     this.nowPlaying.clear();
   }
 }

@@ -3,11 +3,13 @@ import type { AudioOutput, ClickBuffer } from './clicks';
 /** One click's length: felt as a tick, and shorter than the shortest interval by far. */
 export const CLICK_MS = 30;
 export const CLICK_GAIN = 0.8;
-const CLICK_HZ = 1760;
+export const CLICK_HZ = 1760;
+/** Accents and the end signal: a fifth higher, heard apart from the plain clicks without looking. */
+export const ACCENT_HZ = 2640;
 const CLICK_DECAY_S = 0.006;
 
-/** The click, made once per context: a struck tone dying away, with no audio file to fetch. */
-export function synthesiseClick(context: Pick<AudioOutput, 'sampleRate' | 'createBuffer'>): ClickBuffer {
+/** A click, made once per context: a struck tone dying away, with no audio file to fetch. */
+export function synthesiseClick(context: Pick<AudioOutput, 'sampleRate' | 'createBuffer'>, hz: number): ClickBuffer {
   const rate = context.sampleRate;
   const length = Math.round((rate * CLICK_MS) / 1000);
   const buffer = context.createBuffer(1, length, rate);
@@ -15,7 +17,7 @@ export function synthesiseClick(context: Pick<AudioOutput, 'sampleRate' | 'creat
   for (let i = 0; i < length; i += 1) {
     const t = i / rate;
     // Faded to zero at the end, so that the cut makes no second click.
-    data[i] = Math.sin(2 * Math.PI * CLICK_HZ * t) * Math.exp(-t / CLICK_DECAY_S) * (1 - i / length);
+    data[i] = Math.sin(2 * Math.PI * hz * t) * Math.exp(-t / CLICK_DECAY_S) * (1 - i / length);
   }
   return buffer;
 }

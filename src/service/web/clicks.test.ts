@@ -9,12 +9,12 @@ const TIME_ORIGIN = T0 - 3_600_000;
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-const runAt = (startedAt: number, interval = 2, durationMin = 0): ActiveRun => ({
+const runAt = (startedAt: number, interval = 2, durationMin = 0, accentEvery = 0): ActiveRun => ({
   index: 0,
   name: '70',
   interval,
   startedAt,
-  options: { ...DEFAULT_OPTIONS, durationMin },
+  options: { ...DEFAULT_OPTIONS, durationMin, accentEvery },
 });
 
 /** A page's clicker on fake time; the contexts it made, the taps it is given. */
@@ -166,12 +166,44 @@ describe('clicks on the grid', () => {
     expect(heard()[0]).toBeCloseTo(T0 + 1700, 6);
   });
 
-  it('gives no click at or after the end of a timed run', () => {
-    const { clock, clicker, heard } = setup();
+  it('plays accents in a tone of their own', () => {
+    const { clock, clicker, context } = setup();
+    clicker.play(runAt(T0, 2, 0, 3), 0);
+    clock.advance(200);
+    const buffers = context().sources.slice(0, 7).map((source) => source.buffer);
+    const [accent, plain] = buffers;
+    expect(accent).not.toBe(plain);
+    expect(buffers).toEqual([accent, plain, plain, accent, plain, plain, accent]);
+  });
+});
+
+describe('the end of a timed run', () => {
+  /** A one-minute run at 2 s, its clicks ended as they sound, told at `at` that the run is over, one way or the other. */
+  function runToItsEnd(way: 'finish' | 'stop', at: number) {
+    const { clock, clicker, context, heard } = setup();
     clicker.play(runAt(T0, 2, 1), 0);
-    clock.advance(3 * MINUTE);
+    while (clock.now() < T0 + 3 * MINUTE) {
+      clock.advance(10);
+      context().endPlayed();
+      if (clock.now() === T0 + at) clicker[way]();
+    }
+    return { clock, context, heard };
+  }
+
+  it('gives no grid click at or after the end, and its end signal: a click at each of its three pulses, in the accent’s tone', async () => {
+    const { clock, context, heard } = runToItsEnd('finish', MINUTE);
+    const end = T0 + MINUTE;
+    expect(heard().slice(-4).map((at) => Math.round(at - end))).toEqual([-2000, 0, 600, 1200]);
+    expect(heard()).toHaveLength(30 + 3);
+    expect(context().sources.at(-1)?.buffer).not.toBe(context().sources[0]?.buffer);
+    // Once the last one has sounded, the audio device rests.
+    await runAudioQueue(clock);
+    expect(context().state).toBe('suspended');
+  });
+
+  it('a STOP just before the end silences the end signal with the rest', () => {
+    const { heard } = runToItsEnd('stop', MINUTE - 10);
     expect(heard()).toHaveLength(30);
-    expect(heard().at(-1)).toBeCloseTo(T0 + MINUTE - 2000, 6);
   });
 });
 

@@ -1,8 +1,11 @@
+import { END_SIGNAL_MS } from '../../channel/names';
 import type { Clock, TimerHandle } from '../../time/Clock';
 import { firstGridIndexFrom, gridInstant } from '../grid';
 import type { ActiveRun } from '../model';
 import type { Clicker, Subscribe } from '../parts';
-import { CLICK_GAIN, synthesiseClick } from './clickSound';
+import { isAccent } from '../pattern';
+import { endOf } from '../timedRun';
+import { ACCENT_HZ, CLICK_GAIN, CLICK_HZ, synthesiseClick } from './clickSound';
 import { OutputClock, type TimedOutput } from './outputClock';
 
 /** Clicks are scheduled this far ahead, so that a hidden page's throttled timers can miss a minute and still be on time. */
@@ -19,6 +22,10 @@ const SETTLING_AHEAD_MS = 2_000;
 export const REANCHOR_MS = 1;
 /** A click is started at least this far ahead of the context's time, or it may start late. */
 const START_MARGIN_S = 0.005;
+/** A timed run's end clicks where each pulse of its end signal begins, ms after the end. */
+export const END_CLICKS_MS: readonly number[] = END_SIGNAL_MS.flatMap((_, i) =>
+  i % 2 === 0 ? [END_SIGNAL_MS.slice(0, i).reduce((sum, part) => sum + part, 0)] : [],
+);
 
 /** The parts of the Web Audio API the clicks use, so that tests can pass a fake. */
 export interface ClickBuffer {
@@ -71,9 +78,18 @@ export interface WebClicker extends Clicker {
   dispose(): void;
 }
 
-/** A click scheduled: its grid number, the context time it starts at, and the reading it was placed with. */
+function endClicksOf(run: ActiveRun): Set<number> {
+  const end = endOf(run);
+  return new Set(end === Infinity ? [] : END_CLICKS_MS.map((after) => end + after));
+}
+
+/**
+ * A click scheduled: its epoch instant and grid number (null for the end signal's), the context time it starts at,
+ * and the reading of the output's clock it was placed with.
+ */
 interface Scheduled {
-  readonly n: number;
+  readonly instant: number;
+  readonly n: number | null;
   readonly when: number;
   readonly offset: number;
 }
@@ -88,12 +104,14 @@ interface Scheduled {
 export function webClicker({ clock, monotonic, createContext, onGesture, hasActivation }: ClickerParts): WebClicker {
   const outputClock = new OutputClock(monotonic);
   let context: AudioOutput | null = null;
-  let click: ClickBuffer | null = null;
+  let clicks: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
   let output: ClickGain | null = null;
   const sources = new Map<ClickSource, Scheduled>();
   let run: ActiveRun | null = null;
   /** The grid number of the next click to schedule. */
   let next = 0;
+  /** The end signal's instants not yet scheduled. */
+  let endClicks = new Set<number>();
   let topUpTimer: TimerHandle | undefined;
   let settlingTimer: TimerHandle | undefined;
   /** Whether the output's timestamps had settled at the latest top-up. */
@@ -123,26 +141,28 @@ export function webClicker({ clock, monotonic, createContext, onGesture, hasActi
     output = null;
   };
 
-  const schedule = (audio: AudioOutput, n: number, when: number, offset: number) => {
+  const schedule = (audio: AudioOutput, placed: Omit<Scheduled, 'when'>, when: number, accent: boolean) => {
     if (output === null) {
       output = audio.createGain();
       output.gain.value = CLICK_GAIN;
       output.connect(audio.destination);
     }
-    click ??= synthesiseClick(audio);
+    clicks ??= { plain: synthesiseClick(audio, CLICK_HZ), accent: synthesiseClick(audio, ACCENT_HZ) };
     const source = audio.createBufferSource();
-    source.buffer = click;
+    source.buffer = accent ? clicks.accent : clicks.plain;
     source.connect(output);
     source.addEventListener('ended', () => {
       if (sources.has(source)) drop(source);
+      // The end signal's last click has sounded: nothing is left to play.
+      if (run === null && sources.size === 0) rest();
       // A hidden page's timers wait a second or more; a click's end comes at once. So each click looks at the
       // output's clock again, to follow it while it settles and when a glitch moves it.
-      topUp();
+      else topUp();
     });
     // Never in the context's past: a late click is played at once, and says so.
     const start = Math.max(when, audio.currentTime);
     source.start(start);
-    sources.set(source, { n, when: start, offset });
+    sources.set(source, { ...placed, when: start });
   };
 
   const clearSettlingTimer = () => {
@@ -160,28 +180,32 @@ export function webClicker({ clock, monotonic, createContext, onGesture, hasActi
     const { offset } = reading;
     settled = reading.settled;
     const epochOffset = clock.now() - monotonic();
-    const contextTimeOf = (n: number) => (gridInstant(current, n) - epochOffset - offset) / 1000;
+    const contextTimeOf = (instant: number) => (instant - epochOffset - offset) / 1000;
     // The reading has moved (from the first rough timestamps, or by the audio clock's own drift): every click ahead
     // that can still start on time is placed again, so that none is left twice.
     const soonest = audio.currentTime + START_MARGIN_S;
     const ahead = [...sources].filter(([, { when }]) => when > soonest);
     if (ahead.some(([, placed]) => Math.abs(placed.offset - offset) > REANCHOR_MS)) {
-      for (const [source, { n }] of ahead) {
-        if (contextTimeOf(n) <= soonest) continue;
+      for (const [source, { n, instant }] of ahead) {
+        if (contextTimeOf(instant) <= soonest) continue;
         drop(source);
-        next = Math.min(next, n);
+        if (n === null) endClicks.add(instant);
+        else next = Math.min(next, n);
       }
     }
     const now = clock.now();
     const horizon = now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS);
-    const { durationMin } = current.options;
-    const end = durationMin > 0 ? current.startedAt + durationMin * 60_000 : Infinity;
+    const end = endOf(current);
     let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));
     for (let instant = gridInstant(current, n); instant <= horizon && instant < end; instant = gridInstant(current, n)) {
-      schedule(audio, n, contextTimeOf(n), offset);
+      schedule(audio, { instant, n, offset }, contextTimeOf(instant), isAccent(current.options, n));
       n += 1;
     }
     next = n;
+    for (const instant of [...endClicks].filter((at) => at <= horizon)) {
+      endClicks.delete(instant);
+      if (instant >= now - LATE_LIMIT_MS) schedule(audio, { instant, n: null, offset }, contextTimeOf(instant), true);
+    }
     if (!settled) settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
   };
 
@@ -195,6 +219,7 @@ export function webClicker({ clock, monotonic, createContext, onGesture, hasActi
     if (run !== null && sources.size > 0) {
       silence();
       next = 0;
+      endClicks = endClicksOf(run);
     }
     topUp();
   };
@@ -248,11 +273,15 @@ export function webClicker({ clock, monotonic, createContext, onGesture, hasActi
     else if (prepared) ready();
   });
 
-  const stop = () => {
+  const leaveRun = () => {
     run = null;
     if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
     topUpTimer = undefined;
     clearSettlingTimer();
+  };
+
+  const stop = () => {
+    leaveRun();
     silence();
     rest();
   };
@@ -262,12 +291,18 @@ export function webClicker({ clock, monotonic, createContext, onGesture, hasActi
       silence();
       run = nextRun;
       next = from;
+      endClicks = endClicksOf(nextRun);
       if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
       topUpTimer = clock.setInterval(topUp, TOP_UP_MS);
       wake();
       topUp();
     },
     stop,
+    finish() {
+      leaveRun();
+      // What is left is the end signal: the context rests once its last click has sounded.
+      if (sources.size === 0) rest();
+    },
     prepare() {
       prepared = true;
       if (hasActivation()) ready();
