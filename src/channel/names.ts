@@ -59,6 +59,8 @@ export const Key = {
   sound: 'sound',
   enabled: 'enabled',
   persisted: 'persisted',
+  missedStart: 'missedStart',
+  started: 'started',
 } as const;
 
 /** Events the service sends to the screen. */

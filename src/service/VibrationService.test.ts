@@ -134,24 +134,22 @@ describe('starting and stopping', () => {
     expect(pulses).toEqual([T0, T0 + MINUTE]);
   });
 
-  it('stop ends the pulses even when the storage refuses to keep it, and says so', async () => {
+  it('stop ends the pulses when the storage refuses to keep it, and the state says nothing is kept', async () => {
     const { clock, service, pulses, storage } = setup();
     await service.startVibration(preset70);
     clock.advance(2500);
     storage.failWrites = true;
-    const error = await refusal(service.stopVibration());
-    expect({ code: error.code, message: error.message }).toEqual({
-      code: 'STORAGE_UNAVAILABLE',
-      message: 'La vibrazione è ferma, ma non è stato possibile salvarlo su questo dispositivo.',
-    });
+    await service.stopVibration();
     clock.advance(10_000);
     expect(pulses).toEqual([T0, T0 + 2000]);
-    expect(await service.getState()).toMatchObject({ running: false });
+    expect(await service.getState()).toMatchObject({ running: false, persisted: false });
+    expect(storedRecord(storage).run).not.toBeNull();
     expect(clock.dueTimes()).toEqual([]);
     // The next write that succeeds keeps the stop too.
     storage.failWrites = false;
     await service.selectBattery({ index: 1 });
     expect(storedRecord(storage).run).toBeNull();
+    expect(await service.getState()).toMatchObject({ persisted: true });
   });
 
   it.each([
@@ -159,9 +157,9 @@ describe('starting and stopping', () => {
     ['cancelling', (service: VibrationServiceCalls) => service.cancelSchedule()],
   ])('%s with nothing to undo resolves and writes nothing', async (_case, call) => {
     const { service, storage } = setup();
-    storage.failWrites = true;
+    const writes = storage.writes;
     await expect(call(service)).resolves.toBeUndefined();
-    expect(storage.writes).toBe(0);
+    expect(storage.writes).toBe(writes);
   });
 });
 
@@ -320,6 +318,8 @@ describe('after a reload', () => {
       intervals: [2, 2.28, 2.57],
       selectedIndex: 0,
       running: false,
+      persisted: false,
+      missedStart: { startAt: T0 + MINUTE, started: false },
     });
   });
 });
@@ -365,7 +365,7 @@ describe('refused calls change nothing', () => {
     ['schedule for now', (s) => s.scheduleVibration({ ...preset70, startAt: now }), 'INVALID_START'],
     ['schedule in the past', (s) => s.scheduleVibration({ ...preset70, startAt: now - 1 }), 'INVALID_START'],
     ['schedule at a fraction', (s) => s.scheduleVibration({ ...preset70, startAt: now + 0.5 }), 'INVALID_START'],
-    ['schedule past safe integers', (s) => s.scheduleVibration({ ...preset70, startAt: 2 ** 60 }), 'INVALID_START'],
+    ['schedule past safe integers', (s) => s.scheduleVibration({ ...preset70, startAt: 2 ** 60 }), 'INVALID_DATE'],
     ['schedule at a text time', (s) => s.scheduleVibration(bad({ ...preset70, startAt: String(now + 1000) })), 'INVALID_START'],
     ['schedule without a time', (s) => s.scheduleVibration(bad(preset70)), 'INVALID_START'],
     ['select without arguments', (s) => s.selectBattery(bad(undefined)), 'INVALID_INDEX'],
@@ -404,20 +404,19 @@ describe('refused calls change nothing', () => {
     ['cancel', (s) => s.cancelSchedule()],
     ['select', (s) => s.selectBattery({ index: 1 })],
     ['save intervals', (s) => s.saveIntervals({ intervals: [1, 1, 1] })],
-    ['save options', (s) => s.savePresetOptions({ options: [DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS] })],
+    ['save options', (s) => s.savePresetOptions({ options: [DEFAULT_PRESET_OPTIONS, { ...DEFAULT_PRESET_OPTIONS, pulseMs: 120 }, DEFAULT_PRESET_OPTIONS] })],
     ['set the sound', (s) => s.setSound({ enabled: true })],
-  ])('a storage that refuses the write makes %s reject and keeps the state', async (_case, call) => {
-    const { clock, service, storage, pulses, snapshot } = await busyService();
-    const before = await snapshot();
-    storage.failWrites = true;
-    const error = await refusal(call(service));
-    expect({ code: error.code, message: error.message }).toEqual({
-      code: 'STORAGE_UNAVAILABLE',
-      message: 'Impossibile salvare le impostazioni su questo dispositivo.',
-    });
-    expect(await snapshot()).toEqual(before);
-    clock.advance(1500);
-    expect(pulses).toEqual([T0, T0 + 2000]);
+  ])('a storage that refuses the write lets %s work from memory, and the state says nothing is kept', async (_case, call) => {
+    const keeping = await busyService();
+    await call(keeping.service);
+    const refusing = await busyService();
+    const stored = refusing.storage.items.get(STORAGE_KEY);
+    refusing.storage.failWrites = true;
+    await expect(call(refusing.service)).resolves.not.toBeInstanceOf(Error);
+    expect(await refusing.service.getState()).toStrictEqual({ ...(await keeping.service.getState()), persisted: false });
+    expect(refusing.storage.items.get(STORAGE_KEY)).toBe(stored);
+    for (const { clock } of [keeping, refusing]) clock.advance(MINUTE);
+    expect(refusing.pulses).toEqual(keeping.pulses);
   });
 });
 

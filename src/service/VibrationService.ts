@@ -5,11 +5,11 @@ import type {
   ScheduleArgs,
   ScheduleReply,
   SelectArgs,
+  MissedStart,
   ServiceStateRecord,
   SoundArgs,
   VibrationServiceCalls,
 } from '../channel/definitions';
-import { PlatformError } from '../channel/PlatformError';
 import type { Clock, TimerHandle } from '../time/Clock';
 import {
   readIntervalsArgs,
@@ -19,27 +19,44 @@ import {
   readSoundArgs,
   readStartArgs,
 } from './arguments';
-import { latestGridInstantMs } from './grid';
-import { samePending, sameRun } from './model';
-import { never, soleLeader, type VibrationServiceParts } from './parts';
+import { samePending, sameRun, startedFrom, type ActiveRun } from './model';
+import { never, soleLeader, type Leadership, type Subscribe, type VibrationServiceParts } from './parts';
 import { PulseLoop } from './pulses';
-import { loadRecord, readStoredRecord, saveRecord, STORAGE_UNAVAILABLE, type KeyValueStorage, type ServiceRecord } from './record';
+import {
+  loadRecord,
+  readStoredRecord,
+  sameStored,
+  saveRecord,
+  storageKeeps,
+  type KeyValueStorage,
+  type ServiceRecord,
+} from './record';
 
 /** A start missed by this much or more is dropped rather than started late. */
 export const MISSED_START_LIMIT_MS = 10 * 60 * 1000;
+/** A start taken this late (a throttled timer) still runs on the grid of its own instant, as in every other page. */
+const ON_TIME_MS = 1000;
 /** setTimeout's longest delay; a longer one overflows and fires at once. */
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
-const STOPPED_UNSAVED_MESSAGE = 'La vibrazione è ferma, ma non è stato possibile salvarlo su questo dispositivo.';
+const ignore = () => undefined;
 
-/** The web host's vibration service: pulses on a grid, and the record that survives reloads. */
+/** The web host's vibration service: pulses on a grid, and the record that survives reloads where the storage allows. */
 export class VibrationService implements VibrationServiceCalls {
   private readonly clock: Clock;
   private readonly storage: KeyValueStorage;
+  private readonly leadership: Leadership;
   private readonly pulses: PulseLoop;
+  private readonly onClockJump: Subscribe;
+  private readonly onStateChange: (state: ServiceStateRecord) => void;
   private readonly subscriptions: (() => void)[];
   private record: ServiceRecord;
+  /** Whether the last write was kept; when not, the record lives in memory only. */
+  private persisted: boolean;
+  /** The start found past due at creation, reported for the page's life. */
+  private readonly missedStart: MissedStart | null = null;
   private startTimer: TimerHandle | undefined;
+  private stopWatchingClock: (() => void) | undefined;
   private disposed = false;
 
   constructor({
@@ -49,23 +66,33 @@ export class VibrationService implements VibrationServiceCalls {
     leadership = soleLeader,
     onExternalChange = never,
     onVisible = never,
+    onClockJump = never,
+    onStateChange = ignore,
   }: VibrationServiceParts) {
     this.clock = clock;
     this.storage = storage;
-    this.pulses = new PulseLoop(clock, vibrator, leadership);
+    this.leadership = leadership;
+    this.onClockJump = onClockJump;
+    this.onStateChange = onStateChange;
+    this.pulses = new PulseLoop(clock, vibrator, leadership, this.adoptRebasedRun);
     this.record = loadRecord(storage);
+    this.persisted = storageKeeps(storage);
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
-      onVisible(() => this.pulses.catchUp()),
+      onVisible(this.onShown),
       leadership.onChange(() => this.pulses.carryOn()),
     ];
     const now = clock.now();
     const { run, pending } = this.record;
-    if (run !== null) this.pulses.resume(run, now);
+    if (run !== null) this.pulses.resume(run);
     if (pending === null) return;
-    // A start missed while the page was closed begins now, on a grid of its own.
-    if (pending.startAt <= now) this.takeDueStart(now, Math.floor(now));
-    else this.armStart();
+    if (pending.startAt <= now) {
+      // A start missed while the page was closed begins now, on a grid of its own.
+      const started = this.takeDueStart(now, Math.floor(now));
+      this.missedStart = { startAt: pending.startAt, started };
+    } else {
+      this.armStart();
+    }
   }
 
   /** Cancels the timers; the persisted record stays for the next service to resume. */
@@ -73,43 +100,25 @@ export class VibrationService implements VibrationServiceCalls {
     this.disposed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.pulses.stop();
-    this.clearStartTimer();
+    this.armStart();
   }
 
   async getState(): Promise<ServiceStateRecord> {
-    const { intervals, selectedIndex, options, sound, pending, run } = this.record;
-    const state: ServiceStateRecord = {
-      intervals: [...intervals],
-      selectedIndex,
-      running: run !== null,
-      options: options.map((entry) => ({ ...entry })),
-      sound,
-    };
-    if (run !== null) state.lastPulseAt = latestGridInstantMs(run, this.clock.now());
-    if (pending !== null) {
-      state.scheduledAt = pending.startAt;
-      state.scheduledIndex = pending.index;
-    }
-    return state;
+    this.checkDueStart(false);
+    return this.state();
   }
 
   async startVibration(args: PresetArgs): Promise<void> {
     const run = { ...readStartArgs(args), startedAt: Math.floor(this.clock.now()) };
+    this.leadership.claim();
     this.commit({ ...this.record, run });
     this.pulses.startHere(run);
   }
 
-  /** Always ends the pulses: a vibration the user cannot stop is worse than a stop that is not kept. */
   async stopVibration(): Promise<void> {
     if (this.record.run === null) return;
-    const next = { ...this.record, run: null };
-    this.record = next;
+    this.commit({ ...this.record, run: null });
     this.pulses.stop();
-    try {
-      saveRecord(this.storage, next);
-    } catch {
-      throw new PlatformError(STORAGE_UNAVAILABLE, STOPPED_UNSAVED_MESSAGE);
-    }
   }
 
   async scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply> {
@@ -122,7 +131,7 @@ export class VibrationService implements VibrationServiceCalls {
   async cancelSchedule(): Promise<void> {
     if (this.record.pending === null) return;
     this.commit({ ...this.record, pending: null });
-    this.clearStartTimer();
+    this.armStart();
   }
 
   async selectBattery(args: SelectArgs): Promise<void> {
@@ -141,20 +150,36 @@ export class VibrationService implements VibrationServiceCalls {
     this.commit({ ...this.record, sound: readSoundArgs(args) });
   }
 
-  /** Storage first: when the write fails the call rejects and memory keeps the old record. */
-  private commit(next: ServiceRecord): void {
-    saveRecord(this.storage, next);
-    this.record = next;
+  private state(): ServiceStateRecord {
+    // Read first: it may move the run's start after the wall clock was set.
+    const lastPulseAt = this.pulses.lastPulseAt();
+    const { intervals, selectedIndex, options, sound, pending, run } = this.record;
+    const state: ServiceStateRecord = {
+      intervals: [...intervals],
+      selectedIndex,
+      running: run !== null,
+      options: options.map((entry) => ({ ...entry })),
+      sound,
+      persisted: this.persisted,
+    };
+    if (run !== null && lastPulseAt !== null) state.lastPulseAt = lastPulseAt;
+    if (pending !== null) {
+      state.scheduledAt = pending.startAt;
+      state.scheduledIndex = pending.index;
+    }
+    if (this.missedStart !== null) state.missedStart = { ...this.missedStart };
+    return state;
   }
 
-  /** For changes the service makes by itself there is no caller to tell, so memory moves on regardless. */
-  private commitQuietly(next: ServiceRecord): void {
-    try {
-      saveRecord(this.storage, next);
-    } catch {
-      // The next successful write brings the stored record up to date.
-    }
+  /** The pulses matter more than their record: a write the device refuses leaves the change in memory, and says so. */
+  private commit(next: ServiceRecord): void {
     this.record = next;
+    this.persisted = saveRecord(this.storage, next);
+  }
+
+  /** The record changed without a call from this page's screen: tell it. */
+  private changed(): void {
+    if (!this.disposed) this.onStateChange(this.state());
   }
 
   /** Another page wrote the record: take it as ours, and follow its run and its pending start. */
@@ -162,51 +187,87 @@ export class VibrationService implements VibrationServiceCalls {
     if (this.disposed) return;
     const next = readStoredRecord(this.storage);
     // Unreadable now: keep what we have rather than fall back to the defaults.
-    if (next === undefined) return;
+    if (next === undefined || sameStored(next, this.record)) return;
     const previous = this.record;
     this.record = next;
     if (!sameRun(previous.run, next.run)) {
-      if (next.run === null) this.pulses.stop();
-      else if (samePending(previous.pending, { ...next.run, startAt: next.run.startedAt })) {
+      if (next.run === null) {
+        this.pulses.stop();
+      } else if (next.pending === null && startedFrom(previous.pending, next.run)) {
         // Our own pending start came due in another page first: as if our timer had fired, the leader pulses.
+        this.leadership.claim();
         this.pulses.begin(next.run);
       } else {
         this.pulses.follow(next.run);
       }
     }
     if (!samePending(previous.pending, next.pending)) this.armStart();
+    this.changed();
   };
 
-  private takeDueStart(now: number, startedAt: number): void {
+  /** The wall clock was set during a run: the leader keeps the moved start for the other pages and the next reload. */
+  private readonly adoptRebasedRun = (run: ActiveRun): void => {
+    if (this.record.run === null) return;
+    const next = { ...this.record, run };
+    if (this.leadership.isLeader()) this.commit(next);
+    else this.record = next;
+    this.changed();
+  };
+
+  private readonly onShown = (): void => {
+    this.pulses.catchUp();
+    this.checkDueStart(true);
+  };
+
+  /** Starts the pending start, or drops it when it is too late; true when a run began. */
+  private takeDueStart(now: number, startedAt: number): boolean {
     const pending = this.record.pending;
-    if (pending === null) return;
+    if (pending === null) return false;
     const { startAt: _startAt, ...preset } = pending;
     const run = this.record.run === null && now - pending.startAt < MISSED_START_LIMIT_MS ? { ...preset, startedAt } : null;
     // Every open page takes the same start and writes the same run; only the leader pulses it.
-    this.commitQuietly({ ...this.record, pending: null, run: run ?? this.record.run });
+    this.commit({ ...this.record, pending: null, run: run ?? this.record.run });
+    this.armStart();
     if (run !== null) this.pulses.begin(run);
+    return run !== null;
   }
 
-  private armStart(): void {
-    this.clearStartTimer();
+  /** A start come due while this page is open, by its timer or by the wall clock read at any other moment. */
+  private fireDueStart(now: number): void {
+    const pending = this.record.pending;
+    if (pending === null) return;
+    this.leadership.claim();
+    // Taken late (the wall clock set forward), it begins now rather than part-way through a period.
+    this.takeDueStart(now, now - pending.startAt <= ON_TIME_MS ? pending.startAt : Math.floor(now));
+    this.changed();
+  }
+
+  /** The wall clock may have been set: a pending start that is due fires now; `rearm` times the rest afresh. */
+  private checkDueStart(rearm: boolean): void {
     const pending = this.record.pending;
     if (pending === null || this.disposed) return;
+    const now = this.clock.now();
+    if (now >= pending.startAt) this.fireDueStart(now);
+    else if (rearm) this.armStart();
+  }
+
+  /** Times the pending start, and watches the wall clock while one is pending; with none, stops both. */
+  private armStart(): void {
+    if (this.startTimer !== undefined) this.clock.clearTimeout(this.startTimer);
+    this.startTimer = undefined;
+    const pending = this.record.pending;
+    if (pending === null || this.disposed) {
+      this.stopWatchingClock?.();
+      this.stopWatchingClock = undefined;
+      return;
+    }
+    this.stopWatchingClock ??= this.onClockJump(() => this.checkDueStart(true));
     const delay = Math.min(Math.ceil(pending.startAt - this.clock.now()), MAX_TIMER_DELAY_MS);
     this.startTimer = this.clock.setTimeout(this.onStartTimer, Math.max(delay, 0));
   }
 
   private readonly onStartTimer = (): void => {
     this.startTimer = undefined;
-    const pending = this.record.pending;
-    if (pending === null || this.disposed) return;
-    const now = this.clock.now();
-    if (now < pending.startAt) this.armStart();
-    else this.takeDueStart(now, pending.startAt);
+    this.checkDueStart(true);
   };
-
-  private clearStartTimer(): void {
-    if (this.startTimer === undefined) return;
-    this.clock.clearTimeout(this.startTimer);
-    this.startTimer = undefined;
-  }
 }

@@ -1,7 +1,7 @@
 import type { ActiveRun } from './model';
 
 /** What places a run's pulses in time. */
-type GridRun = Pick<ActiveRun, 'startedAt' | 'interval'>;
+export type GridRun = Pick<ActiveRun, 'startedAt' | 'interval'>;
 
 function periodOf(run: GridRun): number {
   return run.interval * 1000;
@@ -19,9 +19,4 @@ export function latestGridIndex(run: GridRun, now: number): number {
   if (gridInstant(run, n + 1) <= now) n += 1;
   else if (gridInstant(run, n) > now) n -= 1;
   return n;
-}
-
-/** The latest instant not after `now`, in whole milliseconds, as the channel reports it. */
-export function latestGridInstantMs(run: GridRun, now: number): number {
-  return Math.trunc(gridInstant(run, latestGridIndex(run, now)));
 }

@@ -1,3 +1,4 @@
+import type { ServiceStateRecord } from '../channel/definitions';
 import type { Clock } from '../time/Clock';
 import type { KeyValueStorage } from './record';
 
@@ -8,6 +9,8 @@ export type Subscribe = (listener: () => void) => () => void;
 export interface Leadership {
   isLeader(): boolean;
   onChange: Subscribe;
+  /** The user acts on this page or a start comes due in it: a visible page takes the role at once. */
+  claim(): void;
 }
 
 /** One pulse of `ms` milliseconds; false when the device refused it. */
@@ -24,8 +27,12 @@ export interface VibrationServiceParts {
   readonly onExternalChange?: Subscribe;
   /** The page is shown again after being hidden. Default: never hidden. */
   readonly onVisible?: Subscribe;
+  /** The wall clock was set back or forward (by the user, the network). Default: never. */
+  readonly onClockJump?: Subscribe;
+  /** Hears the new state whenever the record changes by itself or from another page. Default: no one. */
+  readonly onStateChange?: (state: ServiceStateRecord) => void;
 }
 
 export const never: Subscribe = () => () => undefined;
 
-export const soleLeader: Leadership = { isLeader: () => true, onChange: never };
+export const soleLeader: Leadership = { isLeader: () => true, onChange: never, claim: () => undefined };

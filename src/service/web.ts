@@ -10,7 +10,9 @@ import type {
   SoundArgs,
   VibrationServicePlugin,
 } from '../channel/definitions';
+import { ServiceEvent } from '../channel/names';
 import { onPageVisible } from '../host/pageVisibility';
+import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
 import { VibrationService } from './VibrationService';
 import { onStoredRecordChange } from './web/events';
@@ -18,16 +20,22 @@ import { webLeadership } from './web/leadership';
 import { browserStorage } from './web/storage';
 import { vibrate } from './web/vibrator';
 
-/** The service for the web host: pulses while the page is open, settings in localStorage, shared by the open pages. */
+/**
+ * The service for the web host: pulses while the page is open, settings in localStorage (in memory where the
+ * browser keeps nothing), shared by the open pages, each told of the others' changes by `stateChange`.
+ */
 export class VibrationServiceWeb extends WebPlugin implements VibrationServicePlugin {
   private readonly leadership = webLeadership();
+  private readonly clock = precisionClock();
   private readonly service = new VibrationService({
-    clock: precisionClock(),
+    clock: this.clock,
     storage: browserStorage(),
     vibrator: vibrate,
     leadership: this.leadership,
     onExternalChange: onStoredRecordChange,
     onVisible: onPageVisible,
+    onClockJump: clockJumps(this.clock),
+    onStateChange: (state) => this.notifyListeners(ServiceEvent.stateChange, state),
   });
 
   /** Stops listening and cancels the timers; for tests, since a page's service lives as long as the page. */

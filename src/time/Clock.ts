@@ -1,24 +1,26 @@
 /** An opaque timer handle, whatever the host uses. */
 export type TimerHandle = unknown;
 
-/** A wake-up asked for with `wakeAt`. */
+/** A wake-up asked for with `wakeAtMonotonic`. */
 export interface Wake {
   cancel(): void;
 }
 
 /** Time and timers, passed in so that tests can run on fake time. */
 export interface Clock {
-  /** Wall-clock time in epoch milliseconds. */
+  /** Wall-clock time in epoch milliseconds; the user or the network may set it back or forward at any moment. */
   now(): number;
+  /** Milliseconds that only ever pass at a steady pace, whatever is done to the wall clock; the zero is arbitrary. */
+  monotonic(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
   /**
-   * Calls back once, as close to `instant` as this clock can manage; like any timer it may still call back
-   * early, so the callback reads the time itself.
+   * Calls back once, as close to `instant` on the monotonic clock as this clock can manage; like any timer it
+   * may still call back early, so the callback reads the time itself.
    */
-  wakeAt(instant: number, callback: () => void): Wake;
+  wakeAtMonotonic(instant: number, callback: () => void): Wake;
 }
 
 type HostHandle = ReturnType<typeof globalThis.setTimeout>;
@@ -26,13 +28,14 @@ type HostHandle = ReturnType<typeof globalThis.setTimeout>;
 /** Looked up on every call, so that fake timers installed later are honoured. */
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as HostHandle),
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as HostHandle),
-  wakeAt: (instant, callback) => {
+  wakeAtMonotonic: (instant, callback) => {
     // Rounded up: a timer fired before its instant would only have to be armed again.
-    const handle = globalThis.setTimeout(callback, Math.max(Math.ceil(instant - Date.now()), 0));
+    const handle = globalThis.setTimeout(callback, Math.max(Math.ceil(instant - performance.now()), 0));
     return { cancel: () => globalThis.clearTimeout(handle) };
   },
 };

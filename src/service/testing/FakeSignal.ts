@@ -23,11 +23,17 @@ export class FakeSignal {
 export class FakeLeadership implements Leadership {
   private readonly changed = new FakeSignal();
   readonly onChange = this.changed.subscribe;
+  /** How many times the page claimed the role; a test decides whether it gets it. */
+  claims = 0;
 
   constructor(private leader: boolean) {}
 
   isLeader(): boolean {
     return this.leader;
+  }
+
+  claim(): void {
+    this.claims += 1;
   }
 
   get listening(): number {
@@ -37,6 +43,26 @@ export class FakeLeadership implements Leadership {
   set(leader: boolean): void {
     if (leader === this.leader) return;
     this.leader = leader;
+    this.changed.emit();
+  }
+}
+
+/** A page's visibility that a test switches by hand. */
+export class FakePageVisibility {
+  private readonly changed = new FakeSignal();
+  readonly onChange = this.changed.subscribe;
+
+  constructor(private visible = true) {}
+
+  isVisible = (): boolean => this.visible;
+
+  get listening(): number {
+    return this.changed.listening;
+  }
+
+  set(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
     this.changed.emit();
   }
 }
