@@ -14,6 +14,7 @@ import { _parseInterval } from './parseInterval';
 import { pulsePeriodMs } from './pulsePeriod';
 import { lastPulseAtOf, presetsWithIntervals, runtimeFields } from './serviceRecord';
 import { nextStartAt } from './scheduleTime';
+import { ServiceNotices } from './serviceNotices';
 import { SnapshotStore } from './SnapshotStore';
 import { messageOf, Messages } from './texts';
 
@@ -37,6 +38,10 @@ export class HomePageState {
   private readonly endLifecycle: () => void;
   private readonly detachHost: () => void;
   private readonly syncTimer: TimerHandle;
+  private readonly stopHearing: () => void;
+  private readonly notices = new ServiceNotices((text) => this._showAfter(text));
+  /** Messages waiting for the one on display to have had its time. */
+  private readonly waitingMessages: string[] = [];
   private messageId = 0;
 
   constructor(deps: HomeDeps) {
@@ -50,6 +55,10 @@ export class HomePageState {
     this.pulseTimer = new LogoShakeTimer(this.clock, this._logoShakeController, () => this._shakeLogo());
     void this._loadState().catch(ignore);
     this.syncTimer = this.clock.setInterval(() => void this._syncState().catch(ignore), SYNC_PERIOD_MS);
+    // The service tells of what changes without this screen; the poll is left for what an event misses.
+    this.stopHearing = this.bridge.onStateChange((record) => {
+      if (!this.disposed) this._applyServiceRecord(record);
+    });
     this.detachHost = deps.host?.(this) ?? ignore;
   }
 
@@ -63,6 +72,7 @@ export class HomePageState {
   dispose(): void {
     if (this.disposed) return;
     this.store.close();
+    this.stopHearing();
     this.detachHost();
     this.endLifecycle();
     this.clock.clearInterval(this.syncTimer);
@@ -77,9 +87,7 @@ export class HomePageState {
     try {
       const record = await this.bridge.getState();
       if (this.disposed) return;
-      this.store.assign({ presets: presetsWithIntervals(this.getSnapshot().presets, record.intervals) });
-      this._applyRuntimeState(record);
-      this.store.commit();
+      this._applyServiceRecord(record);
     } catch (error) {
       if (error instanceof PlatformError) this._showMessage(Messages.initFailed + (error.message || error.code));
     } finally {
@@ -96,8 +104,15 @@ export class HomePageState {
       throw error;
     }
     if (this.disposed) return;
+    this._applyServiceRecord(record);
+  }
+
+  /** Applies the whole record, intervals included, and redraws: the service is the authority on all of it. */
+  _applyServiceRecord(record: ServiceStateRecord): void {
+    this.store.assign({ presets: presetsWithIntervals(this.getSnapshot().presets, record.intervals) });
     this._applyRuntimeState(record);
     this.store.commit();
+    this.notices.heard(record);
   }
 
   /** Applies one service record without redrawing; the caller commits. */
@@ -135,6 +150,7 @@ export class HomePageState {
       return;
     }
     await this._syncState().catch(ignore);
+    this.notices.changed();
   }
 
   async _selectBattery(index: number): Promise<void> {
@@ -143,7 +159,12 @@ export class HomePageState {
       return;
     }
     this.store.update({ selectedIndex: index });
-    await this.bridge.selectBattery(index).catch(ignore);
+    try {
+      await this.bridge.selectBattery(index);
+    } catch {
+      return;
+    }
+    this.notices.changed();
   }
 
   async _editInterval(index: number): Promise<void> {
@@ -164,7 +185,8 @@ export class HomePageState {
       this._showMessage(Messages.outOfRange);
       return;
     }
-    const presets = this.getSnapshot().presets.map((entry, at) => (at === index ? entry.copyWith(seconds) : entry));
+    const presets = (await this.currentPresets()).map((entry, at) => (at === index ? entry.copyWith(seconds) : entry));
+    if (this.disposed) return;
     this.store.update({ presets });
     try {
       await this.bridge.saveIntervals(presets);
@@ -173,6 +195,7 @@ export class HomePageState {
       this._showMessage(messageOf(error, Messages.saveFailed));
       return;
     }
+    this.notices.changed();
     const { scheduledAt, scheduledIndex } = this.getSnapshot();
     const edited = presets[index];
     if (scheduledAt !== null && scheduledIndex === index && edited !== undefined) {
@@ -210,6 +233,7 @@ export class HomePageState {
     }
     if (!this.disposed) this.store.update({ scheduledAt: start, scheduledIndex: index });
     this._showMessage(exact === false ? Messages.scheduledInexact : Messages.scheduled + _formatTime(start));
+    this.notices.changed();
   }
 
   closePicker(time: PickedTime | null): void {
@@ -224,6 +248,7 @@ export class HomePageState {
     }
     if (!this.disposed) this.store.update({ scheduledAt: null, scheduledIndex: null });
     this._showMessage(Messages.scheduleCancelled);
+    this.notices.changed();
   }
 
   _showMessage(text: string): void {
@@ -232,12 +257,31 @@ export class HomePageState {
     this.store.update({ message: { id: this.messageId, text } });
   }
 
+  /** Shows `text` once the message on display, if any, has had its time. */
+  _showAfter(text: string): void {
+    if (this.getSnapshot().message === null) this._showMessage(text);
+    else this.waitingMessages.push(text);
+  }
+
   dismissMessage(id: number): void {
-    if (this.getSnapshot().message?.id === id) this.store.update({ message: null });
+    if (this.getSnapshot().message?.id !== id) return;
+    const next = this.waitingMessages.shift();
+    if (next === undefined) this.store.update({ message: null });
+    else this._showMessage(next);
   }
 
   private get disposed(): boolean {
     return this.store.closed;
+  }
+
+  /** The presets with the intervals the service holds now: another page may have changed one since. */
+  private async currentPresets(): Promise<readonly BatteryPreset[]> {
+    try {
+      const record = await this.bridge.getState();
+      return presetsWithIntervals(this.getSnapshot().presets, record.intervals);
+    } catch {
+      return this.getSnapshot().presets;
+    }
   }
 
   private preset(index: number): BatteryPreset {

@@ -3,38 +3,15 @@ import { PlatformError } from '../channel/PlatformError';
 import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
 import { refusalMessage, type RefusalCodeValue } from './arguments';
 import { PULSE_MS } from './pulses';
-import { STORAGE_KEY, type ServiceRecord } from './record';
+import { STORAGE_KEY } from './record';
 import { FakeClock } from './testing/FakeClock';
 import { FakeOrigin, type Delivery } from './testing/FakeOrigin';
-import { FakeLeadership, FakeSignal } from './testing/FakeSignal';
-import { FakeStorage } from './testing/FakeStorage';
 import { DEFAULT_SETTINGS } from './testing/defaultSettings';
-import { VibrationService } from './VibrationService';
+import { grid, openPage, setup, storedRecord, T0, twoPages } from './testing/servicePages';
 
-const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const MINUTE = 60_000;
 const preset70 = { index: 0, name: '70', interval: 2 };
 const preset90 = { index: 2, name: '90', interval: 3 };
-
-/** A service on fake time; `pulses` holds the instant of every vibrator call. */
-function setup(clock = new FakeClock(T0), storage = new FakeStorage()) {
-  const pulses: number[] = [];
-  const lengths = new Set<number>();
-  const service = new VibrationService({
-    clock,
-    storage,
-    vibrator: (ms) => {
-      pulses.push(clock.now());
-      lengths.add(ms);
-      return true;
-    },
-  });
-  return { clock, storage, service, pulses, lengths };
-}
-
-function storedRecord(storage: FakeStorage): ServiceRecord {
-  return JSON.parse(storage.items.get(STORAGE_KEY) ?? 'null') as ServiceRecord;
-}
 
 async function refusal(call: Promise<unknown>): Promise<PlatformError> {
   const error = await call.then(
@@ -192,6 +169,12 @@ describe('scheduled start', () => {
     expect(pulses).toEqual([T0 + 10_000]);
   });
 
+  it('takes a start at the last instant a date can hold', async () => {
+    const { service } = setup();
+    await service.scheduleVibration({ ...preset70, startAt: 8.64e15 });
+    expect(await service.getState()).toMatchObject({ scheduledAt: 8.64e15 });
+  });
+
   it('waits out a start weeks ahead, past the longest delay a timer takes', async () => {
     const { clock, service, pulses } = setup();
     const startAt = T0 + 40 * 24 * 60 * MINUTE;
@@ -324,28 +307,29 @@ describe('after a reload', () => {
   });
 });
 
-describe('refused calls change nothing', () => {
-  /** Running on preset 70 since T0, with preset 90 pending at T0 + 1 minute. */
-  async function busyService() {
-    const context = setup();
-    await context.service.startVibration(preset70);
-    await context.service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
-    context.clock.advance(500);
-    return {
-      ...context,
-      snapshot: async () => ({
-        state: await context.service.getState(),
-        stored: context.storage.items.get(STORAGE_KEY),
-        writes: context.storage.writes,
-        timers: context.clock.dueTimes(),
-        pulses: [...context.pulses],
-      }),
-    };
-  }
+/** Running on preset 70 since T0, with preset 90 pending at T0 + 1 minute. */
+async function busyService() {
+  const context = setup();
+  await context.service.startVibration(preset70);
+  await context.service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
+  context.clock.advance(500);
+  return {
+    ...context,
+    snapshot: async () => ({
+      state: await context.service.getState(),
+      stored: context.storage.items.get(STORAGE_KEY),
+      writes: context.storage.writes,
+      timers: context.clock.dueTimes(),
+      pulses: [...context.pulses],
+    }),
+  };
+}
 
+type Call = (service: VibrationServiceCalls) => Promise<unknown>;
+
+describe('refused calls change nothing', () => {
   const now = T0 + 500;
   const plain = DEFAULT_PRESET_OPTIONS;
-  type Call = (service: VibrationServiceCalls) => Promise<unknown>;
 
   it.each<[string, Call, RefusalCodeValue]>([
     ['start without arguments', (s) => s.startVibration(bad(undefined)), 'INVALID_INDEX'],
@@ -366,6 +350,12 @@ describe('refused calls change nothing', () => {
     ['schedule in the past', (s) => s.scheduleVibration({ ...preset70, startAt: now - 1 }), 'INVALID_START'],
     ['schedule at a fraction', (s) => s.scheduleVibration({ ...preset70, startAt: now + 0.5 }), 'INVALID_START'],
     ['schedule past safe integers', (s) => s.scheduleVibration({ ...preset70, startAt: 2 ** 60 }), 'INVALID_DATE'],
+    ['schedule a millisecond past the last date', (s) => s.scheduleVibration({ ...preset70, startAt: 8.64e15 + 1 }), 'INVALID_DATE'],
+    ['schedule before the first date', (s) => s.scheduleVibration({ ...preset70, startAt: -8.64e15 - 1 }), 'INVALID_DATE'],
+    ['schedule at the largest safe integer', (s) => s.scheduleVibration({ ...preset70, startAt: Number.MAX_SAFE_INTEGER }), 'INVALID_DATE'],
+    ['schedule at infinity', (s) => s.scheduleVibration({ ...preset70, startAt: Infinity }), 'INVALID_DATE'],
+    ['schedule at minus infinity', (s) => s.scheduleVibration({ ...preset70, startAt: -Infinity }), 'INVALID_DATE'],
+    ['schedule at NaN', (s) => s.scheduleVibration({ ...preset70, startAt: NaN }), 'INVALID_DATE'],
     ['schedule at a text time', (s) => s.scheduleVibration(bad({ ...preset70, startAt: String(now + 1000) })), 'INVALID_START'],
     ['schedule without a time', (s) => s.scheduleVibration(bad(preset70)), 'INVALID_START'],
     ['select without arguments', (s) => s.selectBattery(bad(undefined)), 'INVALID_INDEX'],
@@ -397,7 +387,9 @@ describe('refused calls change nothing', () => {
     clock.advance(1500);
     expect(pulses).toEqual([T0, T0 + 2000]);
   });
+});
 
+describe('a device that stops keeping things', () => {
   it.each<[string, Call]>([
     ['start', (s) => s.startVibration(preset90)],
     ['schedule', (s) => s.scheduleVibration({ ...preset70, startAt: T0 + 2 * MINUTE })],
@@ -419,39 +411,6 @@ describe('refused calls change nothing', () => {
     expect(refusing.pulses).toEqual(keeping.pulses);
   });
 });
-
-/** A page of the app on a shared origin, with its own leadership and visibility; `pulses` are its vibrator calls. */
-function openPage(clock: FakeClock, origin: FakeOrigin, leader: boolean) {
-  const document = origin.open();
-  const leadership = new FakeLeadership(leader);
-  const shown = new FakeSignal();
-  const pulses: number[] = [];
-  const service = new VibrationService({
-    clock,
-    storage: document.storage,
-    vibrator: () => {
-      pulses.push(clock.now());
-      return true;
-    },
-    leadership,
-    onExternalChange: document.onExternalChange,
-    onVisible: shown.subscribe,
-  });
-  const close = () => {
-    service.dispose();
-    document.close();
-  };
-  return { service, pulses, leadership, shown, close };
-}
-
-/** Page `leader` opened first and holds the lock; page `follower` waits for it. */
-function twoPages(delivery?: Delivery) {
-  const clock = new FakeClock(T0);
-  const origin = new FakeOrigin(clock, delivery);
-  return { clock, origin, leader: openPage(clock, origin, true), follower: openPage(clock, origin, false) };
-}
-
-const grid = (from: number, period: number, count: number) => Array.from({ length: count }, (_, n) => from + n * period);
 
 describe('pages side by side', () => {
   it('only the leader vibrates; the follower keeps the same grid and reports the same lastPulseAt', async () => {

@@ -124,13 +124,14 @@ export class PulseLoop {
   private readonly onDue = (): void => {
     this.wake = undefined;
     if (this.run === null) return;
-    this.rebaseIfMoved();
     // However late the wake-up, only the latest due pulse is given: never a burst. One that comes early gives none.
     const n = this.latestIndex();
     if (n > this.pulsedIndex) {
       this.pulsedIndex = n;
       if (this.leadership.isLeader()) this.vibrate();
     }
+    // After the pulse, so that whoever hears of a moved start hears of the pulse just given.
+    this.rebaseIfMoved();
     this.wake = this.clock.wakeAtMonotonic(gridInstant(this.grid, this.pulsedIndex + 1), this.onDue);
   };
 
