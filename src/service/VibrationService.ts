@@ -84,7 +84,7 @@ export class VibrationService implements VibrationServiceCalls {
     ];
     const now = clock.now();
     const { run, pending } = this.record;
-    if (run !== null) this.pulses.resume(run);
+    if (run !== null) this.pulses.resume(run, now);
     if (pending === null) return;
     if (pending.startAt <= now) {
       // A start missed while the page was closed begins now, on a grid of its own.

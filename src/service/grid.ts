@@ -1,7 +1,7 @@
 import type { ActiveRun } from './model';
 
 /** What places a run's pulses in time. */
-export type GridRun = Pick<ActiveRun, 'startedAt' | 'interval'>;
+type GridRun = Pick<ActiveRun, 'startedAt' | 'interval'>;
 
 function periodOf(run: GridRun): number {
   return run.interval * 1000;

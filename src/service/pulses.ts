@@ -1,5 +1,5 @@
 import type { Clock, Wake } from '../time/Clock';
-import { gridInstant, latestGridIndex, type GridRun } from './grid';
+import { gridInstant, latestGridIndex } from './grid';
 import type { ActiveRun } from './model';
 import type { Leadership, Vibrator } from './parts';
 
@@ -12,14 +12,15 @@ const REBASE_LIMIT_MS = 5;
 
 /**
  * One run's pulses on its grid, given only while this page leads; the latest due instant each time, never a burst.
- * The pulses are timed on the monotonic clock, so that a wall clock set back or forward neither stops nor bursts
- * them; the run's wall-clock start then moves with the wall clock, so that its instants still name the pulses given.
+ * The grid is named on the wall clock, which the user or the network may set back or forward: the monotonic clock
+ * tells when that happened, and the run's start then moves by as much, so that the pulses go on at the same pace
+ * and its instants still name the pulses given.
  */
 export class PulseLoop {
   private run: ActiveRun | null = null;
-  /** The run's grid on the monotonic clock. */
-  private grid: GridRun = { startedAt: 0, interval: 1 };
-  /** Wall clock minus monotonic clock when the grid was placed or last rebased. */
+  /** The run's start on the monotonic clock, where a wall clock set meanwhile does not move it. */
+  private monotonicStart = 0;
+  /** Wall clock minus monotonic clock when the grid was placed or last moved. */
   private offset = 0;
   /** Grid number of the latest pulse given for the run. */
   private pulsedIndex = -1;
@@ -48,43 +49,39 @@ export class PulseLoop {
   }
 
   /** A reload: the page before this one already gave pulse n, unless it is due this very millisecond. */
-  resume(run: ActiveRun): void {
+  resume(run: ActiveRun, now: number): void {
     this.place(run);
-    const now = this.clock.monotonic();
-    const n = latestGridIndex(this.grid, now);
-    this.continueAfter(gridInstant(this.grid, n) === now ? n - 1 : n);
+    const n = latestGridIndex(run, now);
+    this.continueAfter(gridInstant(run, n) === now ? n - 1 : n);
   }
 
   /** A run started by a user on another page, which gave its latest pulse itself. */
   follow(run: ActiveRun): void {
     this.place(run);
-    this.continueAfter(Math.max(this.latestIndex(), 0));
+    this.continueAfter(Math.max(latestGridIndex(run, this.clock.now()), 0));
   }
 
   /** Shown again: timers were throttled meanwhile, so skip what was missed and wait for the next instant afresh. */
   catchUp(): void {
-    if (this.run === null) return;
-    this.rebaseIfMoved();
-    const now = this.clock.monotonic();
-    const n = latestGridIndex(this.grid, now);
-    const due = now - gridInstant(this.grid, n) <= DUE_WINDOW_MS;
+    const run = this.rebased();
+    if (run === null) return;
+    const now = this.clock.now();
+    const n = latestGridIndex(run, now);
+    const due = now - gridInstant(run, n) <= DUE_WINDOW_MS;
     this.continueAfter(Math.max(this.pulsedIndex, due ? n - 1 : n));
   }
 
   /** Leadership moved: whoever leads now gives the next instant, never one already due, so a handover never doubles a pulse. */
   carryOn(): void {
-    if (this.run === null) return;
-    this.rebaseIfMoved();
-    this.continueAfter(Math.max(this.pulsedIndex, this.latestIndex()));
+    const run = this.rebased();
+    if (run === null) return;
+    this.continueAfter(Math.max(this.pulsedIndex, latestGridIndex(run, this.clock.now())));
   }
 
   /** Wall-clock time of the latest instant of the run, in whole milliseconds; null when none runs. */
   lastPulseAt(): number | null {
-    if (this.run === null) return null;
-    this.rebaseIfMoved();
-    const run = this.run;
-    // Counted on the monotonic grid, named on the wall clock, exactly as every other page names it.
-    return Math.trunc(gridInstant(run, this.latestIndex()));
+    const run = this.rebased();
+    return run === null ? null : Math.trunc(gridInstant(run, latestGridIndex(run, this.clock.now())));
   }
 
   stop(): void {
@@ -96,23 +93,25 @@ export class PulseLoop {
     this.cancelWake();
     this.run = run;
     this.offset = this.clock.now() - this.clock.monotonic();
-    this.grid = { startedAt: run.startedAt - this.offset, interval: run.interval };
+    this.monotonicStart = run.startedAt - this.offset;
   }
 
-  /** The wall clock was set: the grid stays where it is on the monotonic clock, and the run's start moves by as much. */
-  private rebaseIfMoved(): void {
+  /** The run, its start moved first if the wall clock was set since; whoever listens hears of a move. */
+  private rebased(): ActiveRun | null {
+    const moved = this.moveIfClockSet();
+    if (moved) this.onRebase(moved);
+    return this.run;
+  }
+
+  /** The wall clock was set: the run keeps its place on the monotonic clock, and its wall-clock start moves by as much. */
+  private moveIfClockSet(): ActiveRun | null {
     const run = this.run;
-    if (run === null) return;
+    if (run === null) return null;
     const offset = this.clock.now() - this.clock.monotonic();
-    if (Math.abs(offset - this.offset) <= REBASE_LIMIT_MS) return;
+    if (Math.abs(offset - this.offset) <= REBASE_LIMIT_MS) return null;
     this.offset = offset;
-    const rebased = { ...run, startedAt: Math.round(this.grid.startedAt + offset) };
-    this.run = rebased;
-    this.onRebase(rebased);
-  }
-
-  private latestIndex(): number {
-    return latestGridIndex(this.grid, this.clock.monotonic());
+    this.run = { ...run, startedAt: Math.round(this.monotonicStart + offset) };
+    return this.run;
   }
 
   private continueAfter(pulsedIndex: number): void {
@@ -123,16 +122,18 @@ export class PulseLoop {
 
   private readonly onDue = (): void => {
     this.wake = undefined;
-    if (this.run === null) return;
+    const moved = this.moveIfClockSet();
+    const run = this.run;
+    if (run === null) return;
     // However late the wake-up, only the latest due pulse is given: never a burst. One that comes early gives none.
-    const n = this.latestIndex();
+    const n = latestGridIndex(run, this.clock.now());
     if (n > this.pulsedIndex) {
       this.pulsedIndex = n;
       if (this.leadership.isLeader()) this.vibrate();
     }
-    // After the pulse, so that whoever hears of a moved start hears of the pulse just given.
-    this.rebaseIfMoved();
-    this.wake = this.clock.wakeAtMonotonic(gridInstant(this.grid, this.pulsedIndex + 1), this.onDue);
+    // Told after the pulse, so that whoever hears of the moved start hears of the pulse just given.
+    if (moved) this.onRebase(moved);
+    this.wake = this.clock.wakeAt(gridInstant(run, this.pulsedIndex + 1), this.onDue);
   };
 
   private cancelWake(): void {

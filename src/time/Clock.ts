@@ -1,7 +1,7 @@
 /** An opaque timer handle, whatever the host uses. */
 export type TimerHandle = unknown;
 
-/** A wake-up asked for with `wakeAtMonotonic`. */
+/** A wake-up asked for with `wakeAt`. */
 export interface Wake {
   cancel(): void;
 }
@@ -17,10 +17,10 @@ export interface Clock {
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
   /**
-   * Calls back once, as close to `instant` on the monotonic clock as this clock can manage; like any timer it
-   * may still call back early, so the callback reads the time itself.
+   * Calls back once, as close to `instant` as this clock can manage; like any timer it may still call back
+   * early, so the callback reads the time itself.
    */
-  wakeAtMonotonic(instant: number, callback: () => void): Wake;
+  wakeAt(instant: number, callback: () => void): Wake;
 }
 
 type HostHandle = ReturnType<typeof globalThis.setTimeout>;
@@ -33,9 +33,9 @@ export const systemClock: Clock = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as HostHandle),
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as HostHandle),
-  wakeAtMonotonic: (instant, callback) => {
+  wakeAt: (instant, callback) => {
     // Rounded up: a timer fired before its instant would only have to be armed again.
-    const handle = globalThis.setTimeout(callback, Math.max(Math.ceil(instant - performance.now()), 0));
+    const handle = globalThis.setTimeout(callback, Math.max(Math.ceil(instant - Date.now()), 0));
     return { cancel: () => globalThis.clearTimeout(handle) };
   },
 };

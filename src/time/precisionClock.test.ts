@@ -54,22 +54,22 @@ describe('precise wall-clock time', () => {
   });
 });
 
-describe('waking at an instant of the monotonic clock', () => {
+describe('waking at an instant', () => {
   /** A precise clock on hand-driven sources, with one host timer that the test fires when it likes. */
   function wakeable() {
     const time = sources(1_700_000_000_000);
     let armed: { callback: () => void; due: number } | undefined;
     const clock = precisionClock(time.sources, {
       setTimeout: (callback, ms) => {
-        armed = { callback, due: time.sources.monotonic() + ms };
+        armed = { callback, due: time.exact() + ms };
         return 1;
       },
       clearTimeout: () => (armed = undefined),
     });
-    /** Fires the armed timer with the monotonic clock set `before` ms ahead of `instant`. */
+    /** Fires the armed timer with the time set `before` ms ahead of `instant`. */
     const fire = (instant: number, before: number) => {
       if (armed === undefined) throw new Error('no timer armed');
-      time.advance(instant - before - time.sources.monotonic());
+      time.advance(instant - before - time.exact());
       armed.callback();
     };
     return { clock, time, fire, armed: () => armed };
@@ -77,8 +77,8 @@ describe('waking at an instant of the monotonic clock', () => {
 
   it('arms the host timer a little before the instant, since timers wake up to a millisecond late', () => {
     const { clock, armed } = wakeable();
-    const instant = clock.monotonic() + 2000;
-    clock.wakeAtMonotonic(instant, () => undefined);
+    const instant = clock.now() + 2000;
+    clock.wakeAt(instant, () => undefined);
     const early = instant - (armed()?.due ?? instant);
     expect(early).toBeGreaterThan(0.5);
     expect(early).toBeLessThanOrEqual(1.5);
@@ -91,28 +91,17 @@ describe('waking at an instant of the monotonic clock', () => {
     { before: 5, callsBack: 'at once', at: -5 },
   ])('a timer that wakes $before ms before the instant calls back $callsBack', ({ before, at }) => {
     const { clock, fire } = wakeable();
-    const instant = clock.monotonic() + 2000;
+    const instant = clock.now() + 2000;
     let calledAt = NaN;
-    clock.wakeAtMonotonic(instant, () => (calledAt = clock.monotonic()));
+    clock.wakeAt(instant, () => (calledAt = clock.now()));
     fire(instant, before);
     expect(calledAt - (instant + at)).toBeGreaterThanOrEqual(0);
     expect(calledAt - (instant + at)).toBeLessThan(0.1);
   });
 
-  it.each([-60_000, 3 * 3_600_000])('waits on the spot on the monotonic clock when the wall clock moved %i ms', (jump) => {
-    const { clock, time, fire } = wakeable();
-    const instant = clock.monotonic() + 2000;
-    let calledAt = NaN;
-    clock.wakeAtMonotonic(instant, () => (calledAt = clock.monotonic()));
-    time.jumpWall(jump);
-    fire(instant, 1);
-    expect(calledAt - instant).toBeGreaterThanOrEqual(0);
-    expect(calledAt - instant).toBeLessThan(0.1);
-  });
-
   it('cancelling clears the host timer', () => {
     const { clock, armed } = wakeable();
-    clock.wakeAtMonotonic(clock.monotonic() + 2000, () => undefined).cancel();
+    clock.wakeAt(clock.now() + 2000, () => undefined).cancel();
     expect(armed()).toBeUndefined();
   });
 });

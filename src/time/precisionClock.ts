@@ -57,10 +57,10 @@ export function precisionClock(
 
   /** A timer that wakes a little early would be held back 4 ms if re-armed: wait the rest on the spot. */
   const waitOutShortly = (instant: number) => {
+    if (instant - now() > SPIN_LIMIT_MS) return;
     const limit = monotonic() + SPIN_LIMIT_MS;
-    if (instant > limit) return;
     // The count bounds the wait where a clock stands still (fake timers).
-    for (let spins = 0; monotonic() < instant && spins < MAX_SPINS; spins += 1) {
+    for (let spins = 0; now() < instant && monotonic() < limit && spins < MAX_SPINS; spins += 1) {
       // Nothing to do but wait: the instant is closer than any timer can wake.
     }
   };
@@ -71,9 +71,9 @@ export function precisionClock(
     monotonic,
     setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
     clearTimeout: (handle) => timers.clearTimeout(handle),
-    wakeAtMonotonic(instant, callback) {
+    wakeAt(instant, callback) {
       // Timers wake up to a millisecond late: wake a little early and wait out the rest on the spot.
-      const delay = Math.max(Math.ceil(instant - SPIN_LEAD_MS - monotonic()), 0);
+      const delay = Math.max(Math.ceil(instant - SPIN_LEAD_MS - now()), 0);
       const handle = timers.setTimeout(() => {
         waitOutShortly(instant);
         callback();

@@ -52,8 +52,8 @@ export class FakeClock implements Clock {
   }
 
   /** A plain timer on the instant's first whole millisecond: as late as a stall makes it, as early as `fireNextEarly`. */
-  wakeAtMonotonic(instant: number, callback: () => void): Wake {
-    const handle = this.setTimeout(callback, Math.ceil(instant - this.time));
+  wakeAt(instant: number, callback: () => void): Wake {
+    const handle = this.setTimeout(callback, Math.ceil(instant - this.now()));
     return { cancel: () => this.clearTimeout(handle) };
   }
 
