@@ -37,6 +37,18 @@ async function startIn(page: Page): Promise<number> {
   return state?.lastPulseAt ?? Number.NaN;
 }
 
+describe('the app open in one page', () => {
+  it('runs one service, with one place for the vibrator lock, also for the calls made while it loads', async () => {
+    const page = await app.openApp();
+    await callService(page, 'getState');
+    const places = await page.evaluate(async (name) => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return [...held, ...pending].filter((lock) => lock.name === name).length;
+    }, VIBRATOR_LOCK);
+    expect(places).toBe(1);
+  });
+});
+
 describe('the app open in two pages', () => {
   it('vibrates in one page only, shows the same state in both, and a STOP in either stops both', async () => {
     const { first, second } = await twoPages();
