@@ -3,7 +3,11 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, contentSecurityPolicyMeta } from './src/pwa/contentSecurityPolicy.js';
+import { withoutCssVariables } from './src/build/withoutCssVariables.js';
+import { firstFramePlugin } from './src/prerender/firstFramePlugin.js';
+import { contentSecurityPolicyMeta, securityHeaders } from './src/pwa/contentSecurityPolicy.js';
+import { LATER_CACHE } from './src/pwa/laterNames.js';
+import { lightInstall } from './src/pwa/lightInstall.js';
 import { webAppManifest } from './src/pwa/manifest.js';
 import { pageBackgroundInHtml } from './src/pwa/pageBackground.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
@@ -18,11 +22,29 @@ const { module: colorScheme } = await runnerImport<typeof ColorSchemeModule>('./
   environments: { inline: { resolve: { noExternal: [colorLibrary] } } },
 });
 
+// The panels, the tooltips and the messages open on demand; their code is cached once the app runs, not at install.
+const install = lightInstall({
+  onDemand: (id) => /\/src\/home\/(IntervalEditor|SchedulePicker)\.tsx$|\/@mui\/material\/(Tooltip|Snackbar)\//.test(id),
+});
+
+/** Where the app is served from, set at build time: `BASE=/pulvane/ npm run build` (or Vite's own `--base`). */
+function baseFromEnvironment(value: string | undefined): string {
+  if (value === undefined || value === '') return '/';
+  if (!value.startsWith('/') || !value.endsWith('/')) {
+    throw new Error(`BASE must be a path that starts and ends with a slash, such as /pulvane/, not "${value}".`);
+  }
+  return value;
+}
+
 export default defineConfig({
+  base: baseFromEnvironment(process.env.BASE),
   plugins: [
+    withoutCssVariables(),
     react(),
     contentSecurityPolicyMeta(),
     pageBackgroundInHtml(),
+    firstFramePlugin(),
+    install.plugin,
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until every page of the app has closed: a run is never cut by an update,
@@ -33,7 +55,17 @@ export default defineConfig({
       // The glob below already takes every icon.
       includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+        // What opening the app and pulsing need; the icons serve installing, which needs the network anyway.
+        globPatterns: ['**/*.{html,js,css,woff2,svg,json}'],
+        manifestTransforms: [install.manifestTransform],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+\.js$/,
+            handler: 'CacheFirst',
+            // A module asks with an Origin header, the page's caching did not: the names carry the content.
+            options: { cacheName: LATER_CACHE, matchOptions: { ignoreVary: true } },
+          },
+        ],
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,
@@ -50,7 +82,7 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 4173,
     strictPort: true,
-    headers: { 'Content-Security-Policy': contentSecurityPolicy },
+    headers: securityHeaders,
   },
   test: {
     environment: 'jsdom',

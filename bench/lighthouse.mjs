@@ -1,7 +1,7 @@
 // Lighthouse at its default mobile settings on the served build, and Chromium's own verdict on installing it.
 //   node bench/lighthouse.mjs             serves dist/ itself (build it first)
 //   node bench/lighthouse.mjs <url>       audits an app that is already served
-//   LIGHTHOUSE_RUNS=n                     runs per figure, the median printed (default 3)
+//   LIGHTHOUSE_RUNS=n                     runs per figure, the median printed (default 5)
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -41,7 +41,7 @@ async function installabilityErrors(port, url) {
     if (context === undefined) throw new Error('The audited Chromium has no default profile to open a page in.');
     const page = await context.newPage();
     await page.goto(url);
-    await page.getByText('PULVANE', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('main-vibration-toggle').waitFor({ timeout: 15_000 });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -75,14 +75,23 @@ async function auditOnce(url, { checkInstall }) {
 
 const scoreOf = (lhr, id) => Math.round((lhr.categories[id].score ?? 0) * 100);
 
+/** The metrics printed beside the scores, each a median over the runs of its own. */
+const METRICS = [
+  { id: 'largest-contentful-paint', unit: 'ms' },
+  { id: 'total-blocking-time', unit: 'ms' },
+  { id: 'cumulative-layout-shift', unit: 'shift' },
+];
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
+
 /**
- * Audits the served app `runs` times (the performance score moves with the machine's load) and prints
- * the median `bench lighthouse.<category>.score` and `bench pwa.installable.errors`.
+ * Audits the served app `runs` times (the figures move with the machine's load) and prints the median of
+ * each: `bench lighthouse.<category>` in points, `bench lighthouse.<metric>`, and `bench pwa.installable.errors`.
  * @param {string} url  The app's address.
  * @param {{ runs?: number }} [options]
  * @returns {Promise<Record<string, number>>} The median scores, 0 to 100.
  */
-export async function measureLighthouse(url, { runs = 3 } = {}) {
+export async function measureLighthouse(url, { runs = 5 } = {}) {
   log(`Lighthouse on ${url}, mobile with simulated throttling, ${runs} runs…`);
   const reports = [];
   let install = [];
@@ -91,7 +100,7 @@ export async function measureLighthouse(url, { runs = 3 } = {}) {
     const audit = await auditOnce(url, { checkInstall: last });
     reports.push(audit.lhr);
     if (last) install = audit.install;
-    const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']
+    const metrics = ['first-contentful-paint', ...METRICS.map((metric) => metric.id)]
       .map((id) => `${id} ${audit.lhr.audits[id]?.displayValue ?? 'n/a'}`)
       .join(', ');
     log(`run ${run + 1}: ${CATEGORIES.map((id) => `${id} ${scoreOf(audit.lhr, id)}`).join(', ')}; ${metrics}`);
@@ -100,10 +109,13 @@ export async function measureLighthouse(url, { runs = 3 } = {}) {
   const scores = {};
   for (const id of CATEGORIES) {
     const ranked = [...reports].sort((a, b) => scoreOf(a, id) - scoreOf(b, id));
-    const median = ranked[Math.floor((ranked.length - 1) / 2)];
-    scores[id] = scoreOf(median, id);
-    figure(`lighthouse.${id}.score`, scores[id], 'points');
-    for (const line of lostPoints(median, id)) log(`  ${id}: ${line}`);
+    const middle = ranked[Math.floor((ranked.length - 1) / 2)];
+    scores[id] = scoreOf(middle, id);
+    figure(`lighthouse.${id}`, scores[id], 'points');
+    for (const line of lostPoints(middle, id)) log(`  ${id}: ${line}`);
+  }
+  for (const { id, unit } of METRICS) {
+    figure(`lighthouse.${id}`, median(reports.map((lhr) => lhr.audits[id]?.numericValue ?? Number.NaN)), unit);
   }
   for (const error of install) log(`not installable: ${error.errorId} ${JSON.stringify(error.errorArguments)}`);
   figure('pwa.installable.errors', install.length, 'count');
@@ -112,7 +124,7 @@ export async function measureLighthouse(url, { runs = 3 } = {}) {
 
 async function main() {
   const given = process.argv[2];
-  const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+  const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`LIGHTHOUSE_RUNS must be a whole number from 1, not ${process.env.LIGHTHOUSE_RUNS}.`);
   const server = given === undefined ? await startPreview({ logLevel: 'silent' }) : null;
   try {

@@ -3,10 +3,10 @@
 /**
  * @param {string} name  subject.condition.figure
  * @param {number} value
- * @param {'ms' | '%' | 'KB' | 'count'} unit
+ * @param {'ms' | '%' | 'KB' | 'count' | 'points' | 'shift'} unit  A shift is the unitless layout-shift score.
  */
 export function figure(name, value, unit) {
-  const text = unit === 'count' ? String(value) : value.toFixed(2);
+  const text = unit === 'count' ? String(value) : value.toFixed(unit === 'shift' ? 3 : 2);
   process.stdout.write(`bench ${name} ${text} ${unit}\n`);
 }
 

@@ -3,14 +3,16 @@
 import { launchChromium } from '../e2e/support/browser.mjs';
 import { startPreview } from '../e2e/support/preview.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
+import { measurePrecache } from './precache.mjs';
 import { measurePulses } from './pulses.mjs';
 import { figure, log } from './report.mjs';
 import { measureInitialScript, measureMainThreadBusy } from './screen.mjs';
 import { summarise } from './stats.mjs';
+import { measureTapToPulse } from './tapToPulse.mjs';
 
 /** @param {import('playwright-core').Page} page */
 async function ready(page) {
-  await page.getByText('PULVANE', { exact: true }).first().waitFor({ timeout: 15_000 });
+  await page.getByTestId('main-vibration-toggle').waitFor({ timeout: 15_000 });
 }
 
 function reportPulses(subject, condition, pulses) {
@@ -37,6 +39,10 @@ async function main() {
       reportPulses('service', condition, result.service);
       reportPulses('naive', condition, result.naive);
     }
+    // An accent on every other pulse: at 250 ms it is one pulse of twice the length, 80 ms against 40.
+    log('pulse timing, idle page, accents on…');
+    const accented = await measurePulses(browser, server.url, { busy: false, options: { pulseMs: 40, accentEvery: 2 }, ready });
+    reportPulses('service', 'idle-accented', accented.service);
 
     log('main thread, idle screen…');
     const idle = await measureMainThreadBusy(browser, server.url, { running: false, ready });
@@ -44,9 +50,18 @@ async function main() {
     log('main thread, running screen…');
     const running = await measureMainThreadBusy(browser, server.url, { running: true, ready });
     figure('screen.running.main-thread-busy', running, '%');
+    log('main thread, pocket screen…');
+    const pocket = await measureMainThreadBusy(browser, server.url, { running: true, pocket: true, ready });
+    figure('screen.pocket.main-thread-busy', pocket, '%');
 
-    const bytes = await measureInitialScript(browser, server.url, { distDir: 'dist', ready });
+    const bytes = await measureInitialScript(browser, server.url, { distDir: 'dist' });
     figure('bundle.initial.gzip', bytes / 1000, 'KB');
+    figure('pwa.precache-size', measurePrecache('dist') / 1000, 'KB');
+
+    log('tap to pulse, fresh loads…');
+    const tap = await measureTapToPulse(browser, server.url, { loads: 20 });
+    figure('start.tap-to-pulse-p95', tap.p95, 'ms');
+    figure('start.tap-to-pulse-max', tap.max, 'ms');
 
     // Its own Chromium, with a real profile: Lighthouse and the install check need one.
     await measureLighthouse(server.url);

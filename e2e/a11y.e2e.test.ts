@@ -19,6 +19,12 @@ declare global {
  * checked below instead.
  */
 const TILE = { rule: 'label-content-name-mismatch', selector: 'button[aria-pressed][aria-label^="Batteria "]' };
+/**
+ * The pocket screen's one line is dim on purpose, on a screen kept black in a pocket; the screen reader
+ * hears it as the dialog's description.
+ */
+const POCKET_HINT = { rule: 'color-contrast', selector: '[data-testid="pocket-hint"]' };
+const EXCEPTIONS = [TILE, POCKET_HINT];
 
 /** Waits until the transitions of an opening panel are over, so that colours are checked as they end up. */
 async function settled(page: Page) {
@@ -40,19 +46,38 @@ function describeViolations(violations: readonly Result[]): string[] {
 async function violationsOf(page: Page): Promise<string[]> {
   await settled(page);
   await page.addScriptTag({ path: AXE_PATH });
-  const violations = await page.evaluate(async ({ rule, selector }) => {
+  const violations = await page.evaluate(async (exceptions) => {
     const { violations: found } = await window.axe.run(document, { resultTypes: ['violations'] });
     const excepted = (id: string, target: unknown) =>
-      id === rule && typeof target === 'string' && document.querySelector(target)?.matches(selector) === true;
+      typeof target === 'string' &&
+      exceptions.some(({ rule, selector }) => id === rule && document.querySelector(target)?.matches(selector) === true);
     return found
       .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !excepted(violation.id, node.target[0])) }))
       .filter((violation) => violation.nodes.length > 0);
-  }, TILE);
+  }, EXCEPTIONS);
   return describeViolations(violations);
 }
 
-const views: { view: string; at?: Date; open: (page: Page) => Promise<void> }[] = [
+/** `calm`: with reduced motion, since the logo's shake holds an animation that never settles. */
+const views: { view: string; at?: Date; calm?: boolean; open: (page: Page) => Promise<void> }[] = [
   { view: 'the idle screen', open: (page) => page.getByText('PRONTA', { exact: true }).first().waitFor() },
+  {
+    view: 'the running screen',
+    calm: true,
+    open: async (page) => {
+      await page.getByTestId('main-vibration-toggle').click();
+      await page.getByRole('button', { name: 'MODALITÀ TASCA' }).waitFor();
+    },
+  },
+  {
+    view: 'the pocket screen',
+    calm: true,
+    open: async (page) => {
+      await page.getByTestId('main-vibration-toggle').click();
+      await page.getByRole('button', { name: 'MODALITÀ TASCA' }).click();
+      await page.getByRole('dialog', { name: 'Schermo bloccato' }).waitFor();
+    },
+  },
   {
     view: 'the interval editor',
     open: async (page) => {
@@ -73,9 +98,9 @@ const views: { view: string; at?: Date; open: (page: Page) => Promise<void> }[] 
 ];
 
 describe('accessibility', () => {
-  it.for(views)('axe finds nothing wrong on $view', async ({ at, open }) => {
+  it.for(views)('axe finds nothing wrong on $view', async ({ at, calm, open }) => {
     // The policy forbids inline scripts, axe's among them; the test alone may bring it in.
-    const context = await app.newContext({ playwright: { bypassCSP: true } });
+    const context = await app.newContext({ playwright: { bypassCSP: true }, ...(calm ? { reducedMotion: 'reduce' } : {}) });
     if (at !== undefined) await context.clock.setFixedTime(at);
     const page = await app.openApp({ context });
     await open(page);

@@ -6,6 +6,7 @@ import { appHarness, callService, waitForNextAnswer, waitUntilReady } from './su
 const app = appHarness();
 
 const OUT_OF_RANGE = 'Inserisci un valore tra 0,25 e 3600 secondi';
+const PASTE_REFUSED = 'Non incollato: sono ammessi solo cifre, virgola e punto';
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^Batteria ${label},`) });
 const field = (page: Page) => page.getByRole('textbox', { name: 'Intervallo' });
@@ -92,7 +93,7 @@ describe('editing an interval', () => {
     await expectIntervalKept(page);
   });
 
-  it('drops characters other than digits, comma and point as they are typed or pasted', async () => {
+  it('drops characters other than digits, comma and point as they are typed or inserted', async () => {
     const page = await app.openApp();
     await openEditor(page);
 
@@ -105,6 +106,42 @@ describe('editing an interval', () => {
 
     await submit(page, 'Enter');
     await expect.poll(() => tileName(page, '70'), { timeout: 2000 }).toBe('Batteria 70, intervallo 31 secondi');
+  });
+
+  it('opens with its text selected, so that the first key replaces it', async () => {
+    const page = await app.openApp();
+    await openEditor(page);
+    await page.keyboard.type('5');
+    expect(await field(page).inputValue()).toBe('5');
+  });
+
+  it('refuses whole a paste holding any character it does not take, and takes a clean one', async () => {
+    const context = await app.newContext();
+    const page = await app.openApp({ context });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    const paste = async (text: string) => {
+      await page.evaluate((clip) => navigator.clipboard.writeText(clip), text);
+      await field(page).focus();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('ControlOrMeta+V');
+    };
+    await openEditor(page);
+
+    await paste('7,5');
+    await expect.poll(() => field(page).inputValue()).toBe('7,5');
+    expect(await page.getByText(PASTE_REFUSED).count()).toBe(0);
+
+    for (const foreign of ['1e3', '0x10', '-2', '3 sec']) {
+      await paste(foreign);
+      await page.getByText(PASTE_REFUSED, { exact: true }).waitFor();
+      expect(await field(page).inputValue()).toBe('7,5');
+    }
+
+    await page.keyboard.press('End');
+    await page.keyboard.type('5');
+    await page.getByText(PASTE_REFUSED, { exact: true }).waitFor({ state: 'detached' });
+    await submit(page, 'Enter');
+    await expect.poll(() => storedIntervals(page)).toEqual([7.55, 2.28, 2.57]);
   });
 
   it('is dismissed by Escape, keeping the interval', async () => {

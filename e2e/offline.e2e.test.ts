@@ -46,7 +46,10 @@ async function watchPolicy(context: BrowserContext) {
   };
 }
 
-/** Waits for the worker to finish precaching and reloads, so that the worker serves this page. */
+/**
+ * Waits for the worker to finish precaching and reloads, so that the worker serves this page; then until the
+ * page has cached the code that opens on demand, which ends the visit.
+ */
 async function untilControlled(page: Page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -54,6 +57,12 @@ async function untilControlled(page: Page) {
   await page.reload();
   await waitUntilReady(page);
   await expect(page.evaluate(() => navigator.serviceWorker.controller?.state)).resolves.toBe('activated');
+  await page.waitForFunction(async () => {
+    const later = (await (await fetch('later.json')).json()) as string[];
+    const cache = await caches.open('pulvane-later');
+    const held = await Promise.all(later.map((file) => cache.match(new URL(file, location.href).href)));
+    return held.every((response) => response !== undefined);
+  });
 }
 
 describe('the installed app', () => {
@@ -66,9 +75,9 @@ describe('the installed app', () => {
     await waitUntilReady(page);
 
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-    await expect(
-      page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
-    ).resolves.toBe(response?.headers()['content-security-policy']);
+    // The header is the page's own policy, plus the framing rule only a header can carry.
+    const pagePolicy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(response?.headers()['content-security-policy']).toBe(`${pagePolicy}; frame-ancestors 'none'`);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link === null ? null : ((await (await fetch(link.href)).json()) as Record<string, unknown>);

@@ -114,3 +114,26 @@ describe('a scheduled start', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });
+
+describe('a proposal left standing on the dial', () => {
+  it('means tomorrow once its minute has passed before CONTINUA', async () => {
+    const context = await app.newContext();
+    const minute = await shortlyBeforeMinute(context, 30_000);
+    const page = await app.openApp({ context });
+    // The dial opens at now plus a minute, which falls in `minute`.
+    const at = hourMinute.format(minute);
+    await page.getByRole('button', { name: 'IMPOSTA', exact: true }).click();
+    const dial = page.getByRole('dialog', { name: 'ORARIO DI AVVIO' });
+    await dial.getByRole('listbox', { name: `L'ora selezionata è ${at}` }).waitFor({ state: 'attached' });
+
+    await context.clock.fastForward(40_000);
+    await dial.getByRole('button', { name: 'CONTINUA', exact: true }).click();
+    await dial.waitFor({ state: 'detached' });
+
+    const proposed = new Date(minute);
+    const tomorrow = new Date(proposed.getFullYear(), proposed.getMonth(), proposed.getDate() + 1, proposed.getHours(), proposed.getMinutes());
+    await message(page).getByText(`Avvio programmato per ${at}`, { exact: true }).waitFor();
+    await expect(callService(page, 'getState')).resolves.toMatchObject({ scheduledAt: tomorrow.getTime(), scheduledIndex: 0 });
+    await page.getByRole('region', { name: 'AVVIO PROGRAMMATO · DOMANI' }).getByText(`${at} · Batteria 70`, { exact: true }).waitFor();
+  });
+});

@@ -1,16 +1,40 @@
-import '@fontsource-variable/roboto';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { VibrationService } from './channel';
-import { PulvaneApp } from './PulvaneApp';
 
-// The console and the benchmarks drive the service through the same plugin the screen uses.
-Object.defineProperty(window, 'pulvane', { value: VibrationService });
+/** Longest wait for the first frame; a page opened in the background draws none until it is shown. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+    if (!PerformanceObserver.supportedEntryTypes.includes('paint')) {
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      return;
+    }
+    const observer = new PerformanceObserver((entries) => {
+      if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The page arrives with its first frame already drawn: the app's code is fetched once that frame is on
+ * screen, so nothing competes with it, and taken in in steps, each evaluated in a short task of its own.
+ */
+async function start(root: HTMLElement) {
+  await afterFirstPaint();
+  await import('react-dom/client');
+  await nextTask();
+  await import('./theme/theme');
+  await nextTask();
+  const { startApp } = await import('./startApp');
+  await nextTask();
+  startApp(root);
+}
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <PulvaneApp />
-  </StrictMode>,
-);
+void start(root);

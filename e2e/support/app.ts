@@ -125,9 +125,9 @@ export function appHarness(): AppHarness {
   return harness;
 }
 
-/** Waits until the screen has left its loading state: the header is drawn. */
+/** Waits until the screen has left its loading state: the main button is drawn (the page's own first frame has none). */
 export async function waitUntilReady(page: Page, timeout = 15_000): Promise<void> {
-  await page.getByText('PULVANE', { exact: true }).first().waitFor({ state: 'visible', timeout });
+  await page.getByTestId('main-vibration-toggle').waitFor({ state: 'visible', timeout });
 }
 
 type ServiceMethod = keyof VibrationServicePlugin;

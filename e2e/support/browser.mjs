@@ -41,7 +41,7 @@ export function findChromium(env = process.env) {
   }
   if (isExecutable(FALLBACK_PATH)) return FALLBACK_PATH;
   throw new Error(
-    'No Chromium found: set CHROMIUM_PATH to its executable or put `chromium` on PATH (Debian: apt-get install chromium).',
+    'No Chromium found for the end-to-end tests: install it with `apt-get install chromium` (Debian, as root), or set CHROMIUM_PATH to a Chromium executable.',
   );
 }
 

@@ -2,11 +2,14 @@ import { registerPlugin } from '@capacitor/core';
 import type { VibrationServicePlugin } from './definitions';
 import { CHANNEL_NAME } from './names';
 
+/** Fetches the web service's code without starting it, so that it is in place by the first call. */
+export const loadWebServiceCode = () => import('../service/web');
+
 let webService: Promise<VibrationServicePlugin> | undefined;
 
 /** Capacitor loads again for every call made before the first load has ended: the page must still get one service. */
 const loadWebService = () =>
-  (webService ??= import('../service/web').then((module) => new module.VibrationServiceWeb()));
+  (webService ??= loadWebServiceCode().then((module) => new module.VibrationServiceWeb()));
 
 /** A native build puts its own implementation behind the same name; the web loads the service lazily. */
 export const VibrationService = registerPlugin<VibrationServicePlugin>(CHANNEL_NAME, { web: loadWebService });

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
+import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { StrictMode } from 'react';
@@ -73,15 +73,25 @@ function stubAnimate() {
 }
 
 function stubReducedMotion(reduce: boolean) {
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }));
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: reduce && query.includes('reduce'),
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
 }
 
 describe('loading', () => {
-  it('shows only the progress indicator until the service answers', async () => {
+  it('shows the fixed parts and the progress indicator, but no control and no stored value, until the service answers', async () => {
     renderHome({}, { prepare: ({ plugin }) => plugin.getState.mockReturnValue(new Promise(() => undefined)) });
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'PULVANE' })).toBeInTheDocument();
+    expect(['70', '80', '90'].map((label) => screen.getByText(label))).toHaveLength(3);
+    expect(screen.getByText('La vibrazione continua fino a quando premi STOP')).toBeInTheDocument();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    // The words of a card with nothing pending only keep their room.
+    for (const word of screen.queryAllByText(/sec$|ogni|START|PRONTA|PROGRAMMA|IMPOSTA/)) expect(word).not.toBeVisible();
   });
 
   it('shows the screen once the first load ends, even when it failed', async () => {
@@ -142,11 +152,20 @@ describe('preset tiles', () => {
     await user.click(tile);
     expect(tile).toHaveAttribute('aria-pressed', 'true');
 
-    const pencils = screen.getAllByRole('button', { name: 'Modifica intervallo' });
-    expect(pencils).toHaveLength(3);
+    const pencils = screen.getAllByRole('button', { name: /^Modifica intervallo/ });
+    expect(pencils.map((pencil) => pencil.getAttribute('aria-label'))).toEqual(
+      ['70', '80', '90'].map((label) => `Modifica intervallo di Batteria ${label}`),
+    );
     for (const pencil of pencils) expect(pencil.closest('[aria-pressed]')).toBeNull();
-    await user.click(pencils[1] as HTMLElement);
+    await user.click(screen.getByRole('button', { name: 'Modifica intervallo di Batteria 80' }));
     expect(edit).toHaveBeenCalledWith(1);
+  });
+
+  it('keeps the bare words in the edit button\'s tooltip', async () => {
+    const { user } = renderHome();
+    await shown();
+    await user.hover(screen.getByRole('button', { name: 'Modifica intervallo di Batteria 90' }));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent(/^Modifica intervallo$/);
   });
 });
 
@@ -240,11 +259,22 @@ describe('schedule card', () => {
   it('shows a pending start with only the close button', async () => {
     const { user, service } = renderHome({ scheduledAt: tomorrowAt(7, 5), scheduledIndex: 1 });
     await shown();
-    const card = screen.getByRole('region', { name: 'AVVIO PROGRAMMATO' });
+    const card = screen.getByRole('region', { name: 'AVVIO PROGRAMMATO · DOMANI' });
     expect(within(card).getByText('07:05 · Batteria 80')).toBeInTheDocument();
     expect(within(card).getAllByRole('button')).toHaveLength(1);
     await user.click(within(card).getByRole('button', { name: 'Annulla programmazione' }));
     expect(service.plugin.cancelSchedule).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks a start that is not today, and drops the mark at midnight', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 10, 23, 59, 50) });
+    onTestFinished(() => void vi.useRealTimers());
+    renderHome({ scheduledAt: new Date(2026, 5, 11, 7, 5).getTime(), scheduledIndex: 1 });
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByRole('region', { name: 'AVVIO PROGRAMMATO · DOMANI' })).toHaveTextContent('07:05 · Batteria 80');
+
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByRole('region', { name: 'AVVIO PROGRAMMATO' })).toHaveTextContent('07:05 · Batteria 80');
   });
 
   it('hands the focus from the close button to IMPOSTA once the start is cancelled', async () => {
@@ -272,6 +302,19 @@ describe('schedule card', () => {
     expect(within(card).getByText('Scegli un orario')).toBeInTheDocument();
     await user.click(within(card).getByRole('button', { name: 'IMPOSTA' }));
     expect(choose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('standing notice', () => {
+  it('stands as a button of its own until it is taken down, then fades out', async () => {
+    const { current } = renderHome({ running: true });
+    await shown();
+    act(() => current().standingNotice.show('Tocca qui per riattivare la vibrazione'));
+    const notice = screen.getByRole('button', { name: 'Tocca qui per riattivare la vibrazione' });
+    expect(notice.closest('[aria-live]')).not.toBeNull();
+
+    act(() => current().standingNotice.show(null));
+    await waitFor(() => expect(notice).not.toBeInTheDocument());
   });
 });
 

@@ -1,25 +1,27 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ACCENT } from '../theme/colors';
+import { Suspense, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DEFAULT_PRESETS } from './BatteryPreset';
 import { createHomePageState } from './createHomePageState';
 import type { HomePageState } from './HomePageState';
 import type { HomeSnapshot } from './homeSnapshot';
-import { Texts } from './texts';
-import { BatterySelector } from './views/BatterySelector';
+import { pulsePeriodMs } from './pulsePeriod';
+import { ActionRow } from './views/ActionRow';
+import { BatterySelector, WaitingBatterySelector } from './views/BatterySelector';
 import { Footer } from './views/Footer';
 import { Header } from './views/Header';
-import { MainControl } from './views/MainControl';
+import { MainControl, WaitingControl } from './views/MainControl';
 import { MessageSnackbar } from './views/MessageSnackbar';
-import { ScheduleCard } from './views/ScheduleCard';
+import { onDemand } from './views/onDemand';
+import { PanelMissing } from './views/PanelMissing';
+import { PocketButton } from './views/PocketButton';
+import { PocketLayer } from './views/PocketLayer';
+import { ScheduleCard, WaitingScheduleCard } from './views/ScheduleCard';
+import { StandingNoticeBanner } from './views/StandingNoticeBanner';
 
 // The two panels are rare; they load on first use and stay out of the first download.
-const IntervalEditor = lazy(() => import('./IntervalEditor'));
-const SchedulePicker = lazy(() => import('./SchedulePicker'));
-
-const PROGRESS_SIZE = 36;
-/** MUI measures the stroke in a 44-unit box; this draws it 4 pixels wide. */
-const PROGRESS_THICKNESS = (4 * 44) / PROGRESS_SIZE;
+// Offline before their code was ever cached, a panel that cannot load closes at once as if dismissed.
+const IntervalEditor = onDemand(() => import('./IntervalEditor'), PanelMissing);
+const SchedulePicker = onDemand(() => import('./SchedulePicker'), PanelMissing);
 
 const safeArea = {
   pt: 'env(safe-area-inset-top)',
@@ -59,21 +61,64 @@ export function HomePage({ createState = createHomePageState, version = __APP_VE
   const snapshot = useSyncExternalStore<HomeSnapshot | null>(
     state?.subscribe ?? noSubscription,
     state?.getSnapshot ?? noSnapshot,
+    // The page drawn at build time and its hydration have no state yet: the waiting frame.
+    noSnapshot,
   );
+  const loaded = state !== null && snapshot !== null && !snapshot.loading;
+  // The whole screen is drawn once, when the first answer arrives: in slices that leave the page responsive.
+  const shown = useDeferredValue(loaded);
+  const waiting = useMemo(() => waitingScreen(version), [version]);
 
-  if (state === null || snapshot === null || snapshot.loading) {
-    return (
-      <Box sx={{ ...safeArea, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress
-          aria-label={Texts.loading}
-          size={PROGRESS_SIZE}
-          thickness={PROGRESS_THICKNESS}
-          sx={{ color: ACCENT }}
-        />
+  // Both begin with the Screen, so the loaded screen takes over the waiting frame's header and footer in place.
+  if (!shown || state === null || snapshot === null || snapshot.loading) return waiting;
+  return homeContent({ state, snapshot, version });
+}
+
+interface ScreenParts {
+  header: ReactNode;
+  selector: ReactNode;
+  control: ReactNode;
+  actions: ReactNode;
+  card: ReactNode;
+}
+
+/** The scrolling column, the same for the waiting frame and the loaded screen, so nothing moves between them. */
+function Screen({ header, selector, control, actions, card }: ScreenParts) {
+  return (
+    <Box component="main" sx={{ ...safeArea, height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}>
+      <Box sx={{ maxWidth: 600, mx: 'auto', pt: '18px', px: '20px', pb: '36px' }}>
+        {header}
+        <Box sx={{ height: 30 }} />
+        {selector}
+        <Box sx={{ height: 34 }} />
+        {control}
+        <ActionRow>{actions}</ActionRow>
+        <Box sx={{ height: 36 }} />
+        {card}
+        <Box sx={{ height: 18 }} />
+        <Footer />
       </Box>
-    );
-  }
-  return <HomeContent state={state} snapshot={snapshot} version={version} />;
+    </Box>
+  );
+}
+
+const PRESET_LABELS = DEFAULT_PRESETS.map((preset) => preset.battery);
+
+/**
+ * What shows until the service first answers, and what the build draws into the page: the screen's fixed
+ * parts only. Every value the service holds (intervals, selection, running, a pending start) is left out
+ * rather than guessed, and nothing can be tapped yet.
+ */
+function waitingScreen(version: string) {
+  return (
+    <Screen
+      header={<Header running={null} version={version} shake={null} />}
+      selector={<WaitingBatterySelector labels={PRESET_LABELS} />}
+      control={<WaitingControl />}
+      actions={null}
+      card={<WaitingScheduleCard />}
+    />
+  );
 }
 
 interface ContentProps {
@@ -82,7 +127,7 @@ interface ContentProps {
   version: string;
 }
 
-function HomeContent({ state, snapshot, version }: ContentProps) {
+function homeContent({ state, snapshot, version }: ContentProps) {
   const active = snapshot.presets[snapshot.selectedIndex] ?? snapshot.presets[0];
 
   const _buildHeader = () => (
@@ -102,6 +147,7 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
         running={snapshot.running}
         active={active}
         ring={state._pulseController}
+        countdown={state._countdown}
         onToggle={() => void state._toggleVibration()}
       />
     );
@@ -118,22 +164,28 @@ function HomeContent({ state, snapshot, version }: ContentProps) {
 
   return (
     <>
-      <Box component="main" sx={{ ...safeArea, height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}>
-        <Box sx={{ maxWidth: 600, mx: 'auto', pt: '18px', px: '20px', pb: '36px' }}>
-          {_buildHeader()}
-          <Box sx={{ height: 30 }} />
-          {_buildBatterySelector()}
-          <Box sx={{ height: 34 }} />
-          {_buildMainControl()}
-          <Box sx={{ height: 36 }} />
-          {_buildScheduleCard()}
-          <Box sx={{ height: 18 }} />
-          <Footer />
-        </Box>
-      </Box>
+      <Screen
+        header={_buildHeader()}
+        selector={_buildBatterySelector()}
+        control={_buildMainControl()}
+        actions={<PocketButton running={snapshot.running} onLock={() => state.pocket.lock()} />}
+        card={_buildScheduleCard()}
+      />
+      <StandingNoticeBanner notice={state.standingNotice} />
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
+      <PocketLayer
+        pocket={state.pocket}
+        pulses={state._logoShakeController}
+        period={pulsePeriodMs(state._activeBattery.interval)}
+      />
       <Suspense fallback={null}>
-        {snapshot.editor && <IntervalEditor request={snapshot.editor} onClose={(text) => state.closeEditor(text)} />}
+        {snapshot.editor && (
+          <IntervalEditor
+            request={snapshot.editor}
+            onClose={(text, options) => state.closeEditor(text, options)}
+            onTry={(text, options) => void state._testPulse(text, options)}
+          />
+        )}
         {snapshot.picker && <SchedulePicker request={snapshot.picker} onClose={(time) => state.closePicker(time)} />}
       </Suspense>
     </>

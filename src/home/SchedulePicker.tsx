@@ -45,7 +45,8 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
           transition: { onExited },
           paper: {
             'aria-label': Texts.pickerTitle,
-            sx: { backgroundColor: PANEL_BACKGROUND, backgroundImage: 'none', borderRadius: '28px' },
+            // A narrow phone keeps the dial whole: a smaller margin, and the dial's view as wide as what is left.
+            sx: { m: '16px', width: 320, maxWidth: 'calc(100% - 32px)', backgroundColor: PANEL_BACKGROUND, backgroundImage: 'none', borderRadius: '28px' },
           },
         }}
       >
@@ -69,7 +70,9 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
                 },
               },
               actionBar: { actions: [] },
-              layout: { sx: { backgroundColor: 'transparent' } },
+              layout: {
+                sx: { backgroundColor: 'transparent', minWidth: 0, '& .MuiTimeClock-root': { width: '100%', maxWidth: 320 } },
+              },
             }}
           />
         </LocalizationProvider>

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { VibrationBridge, VibrationService } from '../channel';
+import { documentFullScreen } from '../host/fullScreen';
 import { attachWebHost, type HostScreen } from '../host/webHost';
 import { systemClock } from '../time/Clock';
 import type { HostedScreen, Lifecycle } from './homeDeps';
@@ -20,6 +21,7 @@ function forHost(screen: HostedScreen): HostScreen {
     isRunning: () => screen.getSnapshot().running,
     subscribe: (listener) => screen.subscribe(listener),
     say: (text) => screen._showMessage(text),
+    showNotice: (text) => screen.standingNotice.show(text),
   };
 }
 
@@ -32,6 +34,7 @@ export function createHomePageState(): HomePageState {
     clock: systemClock,
     lifecycle: appLifecycle,
     haptics: { impactMedium: () => Haptics.impact({ style: ImpactStyle.Medium }) },
+    fullScreen: documentFullScreen(),
     // A native service vibrates with the screen off; the browser's limits apply only on the web.
     host: Capacitor.isNativePlatform() ? undefined : (screen) => attachWebHost(forHost(screen)),
   });

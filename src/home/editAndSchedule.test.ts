@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import { Messages } from './texts';
 import { fakeService, loadedHome } from './testing/fakeService';
@@ -109,7 +110,7 @@ describe('editing an interval', () => {
     await editing;
     expect(service.plugin.saveIntervals).toHaveBeenCalledOnce();
     if (resent) {
-      expect(service.plugin.scheduleVibration).toHaveBeenCalledWith({ index: 1, name: '80', interval: 4, startAt });
+      expect(service.plugin.scheduleVibration).toHaveBeenCalledWith({ index: 1, name: '80', interval: 4, ...plain, startAt });
     } else {
       expect(service.plugin.scheduleVibration).not.toHaveBeenCalled();
     }
@@ -147,9 +148,25 @@ describe('scheduling a start', () => {
       index: 2,
       name: '90',
       interval: 2.57,
+      ...plain,
       startAt: expected.getTime(),
     });
     expect(home.getSnapshot()).toMatchObject({ scheduledAt: expected, scheduledIndex: 2, picker: null });
+  });
+
+  it.each([
+    { name: 'past it, so tomorrow', openFor: 20_500, expected: new Date(2026, 5, 11, 22, 11) },
+    { name: 'at the very minute, so tomorrow', openFor: 20_000, expected: new Date(2026, 5, 11, 22, 11) },
+    { name: 'short of it, so today', openFor: 19_000, expected: new Date(2026, 5, 10, 22, 11) },
+  ])('takes the proposal as of confirming when the dial stood open $name', async ({ openFor, expected }) => {
+    const { home, service } = await loadedHome();
+    const choosing = home._chooseSchedule();
+    expect(home.getSnapshot().picker).toEqual({ hour: 22, minute: 11 });
+    await vi.advanceTimersByTimeAsync(openFor);
+    home.closePicker({ hour: 22, minute: 11 });
+    await choosing;
+    expect(service.plugin.scheduleVibration).toHaveBeenCalledWith(expect.objectContaining({ startAt: expected.getTime() }));
+    expect(home.getSnapshot()).toMatchObject({ scheduledAt: expected, message: { text: Messages.scheduled + '22:11' } });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock } from '../time/Clock';
 import type { HomeSnapshot } from './homeSnapshot';
+import type { StandingNotice } from './StandingNotice';
 
 export interface Lifecycle {
   /** Calls the listener whenever the app comes back to the foreground; returns the unregistration. */
@@ -11,11 +12,19 @@ export interface Haptics {
   impactMedium(): Promise<void>;
 }
 
+/** The page's full-screen mode; a refusal is silent, the app works on either way. */
+export interface FullScreen {
+  /** Call it from the user's tap: browsers grant full screen only then. */
+  enter(): void;
+  exit(): void;
+}
+
 /** The parts of the screen's state that a host builds on. */
 export interface HostedScreen {
   getSnapshot(): HomeSnapshot;
   subscribe(listener: () => void): () => void;
   _showMessage(text: string): void;
+  readonly standingNotice: StandingNotice;
 }
 
 /** What the screen's state is made with: time, the channel and the devices come from outside. */
@@ -24,6 +33,8 @@ export interface HomeDeps {
   clock: Clock;
   lifecycle: Lifecycle;
   haptics: Haptics;
+  /** Asked for by the pocket screen; absent where the host has none. */
+  fullScreen?: FullScreen;
   /** What the host adds around the screen (keeping it awake, telling what it cannot do); returns its detachment. */
   host?: (screen: HostedScreen) => () => void;
 }

@@ -24,3 +24,9 @@ export function nextStartAt(now: Date, hour: number, minute: number): Date {
   const today = atLocalTime(now, 0, hour, minute);
   return today.getTime() > now.getTime() ? today : atLocalTime(now, 1, hour, minute);
 }
+
+/** Local calendar days from the day of `from` to the day of `to`: 0 on the same day, 1 for the next. */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const day = (time: Date) => Date.UTC(time.getFullYear(), time.getMonth(), time.getDate());
+  return Math.round((day(to) - day(from)) / 86_400_000);
+}

@@ -1,7 +1,8 @@
-import { INTERVAL_RANGE_TEXT } from '../channel/names';
+import { INTERVAL_RANGE_TEXT, MAX_DURATION_MINUTES, MIN_DURATION_MINUTES } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { BatteryPreset } from './BatteryPreset';
 import { _formatSeconds, _formatTime } from './format';
+import { calendarDaysBetween } from './scheduleTime';
 
 /** The screen's messages, shown one at a time at the bottom. */
 export const Messages = {
@@ -16,6 +17,9 @@ export const Messages = {
   scheduledInexact: 'Avvio programmato. Android potrebbe applicare un lieve ritardo.',
   scheduleFailed: 'Programmazione non riuscita',
   scheduleCancelled: 'Programmazione annullata',
+  durationOutOfRange: `Inserisci una durata tra ${MIN_DURATION_MINUTES} e ${MAX_DURATION_MINUTES} minuti`,
+  notVibrated: 'Questo browser non ha vibrato',
+  endedAt: 'Terminata alle ',
 } as const;
 
 /** The service's own words when it gave some, otherwise the fixed text. */
@@ -44,10 +48,32 @@ export const Texts = {
   interval: 'Intervallo',
   seconds: 'secondi',
   saveInterval: 'SALVA INTERVALLO',
+  pasteRefused: 'Non incollato: sono ammessi solo cifre, virgola e punto',
+  durationPasteRefused: 'Non incollato: sono ammesse solo cifre',
   pickerTitle: 'ORARIO DI AVVIO',
   cancel: 'ANNULLA',
   confirm: 'CONTINUA',
+  strength: 'Intensità',
+  accent: 'Accento',
+  noAccent: 'Nessuno',
+  duration: 'Durata',
+  minutes: 'minuti',
+  untilStop: 'fino a STOP',
+  tryPulse: 'PROVA',
 } as const;
+
+/** The strengths as the editor names them, lightest first. */
+export const STRENGTH_LABELS: Readonly<Record<number, string>> = { 40: 'Leggera', 60: 'Media', 120: 'Forte' };
+
+/** "Nessuno", or "Ogni 4". */
+export function accentLabel(every: number): string {
+  return every === 0 ? Texts.noAccent : `Ogni ${every}`;
+}
+
+/** What the screen says when a timed run has ended by itself: "Fine: 10 minuti con Batteria 70". */
+export function runEndedText(minutes: number, battery: string): string {
+  return `Fine: ${minutes} ${minutes === 1 ? 'minuto' : 'minuti'} con ${batteryTitle(battery)}`;
+}
 
 /** "HAPTIC TIMER  ·  v1.0.0", or the bare tagline when no version is known. */
 export function subtitleFor(version: string | undefined): string {
@@ -59,9 +85,20 @@ export function batteryTitle(battery: string): string {
   return `Batteria ${battery}`;
 }
 
+/** "2,28 secondi", "1 secondo". */
+function secondsSpoken(seconds: number): string {
+  const shown = _formatSeconds(seconds);
+  return `${shown} ${shown === '1' ? 'secondo' : 'secondi'}`;
+}
+
 /** A preset tile as read out: "Batteria 80, intervallo 2,28 secondi". */
 export function tileLabel(preset: BatteryPreset): string {
-  return `${batteryTitle(preset.battery)}, intervallo ${_formatSeconds(preset.interval)} secondi`;
+  return `${batteryTitle(preset.battery)}, intervallo ${secondsSpoken(preset.interval)}`;
+}
+
+/** A tile's edit button as read out: "Modifica intervallo di Batteria 80"; its tooltip stays the bare words. */
+export function editIntervalLabel(battery: string): string {
+  return `${Texts.editInterval} di ${batteryTitle(battery)}`;
 }
 
 /** A preset tile's interval: "2,28 sec". */
@@ -74,7 +111,30 @@ export function activeLine(preset: BatteryPreset): [battery: string, interval: s
   return [`BATTERIA ${preset.battery}`, `  •  ogni ${_formatSeconds(preset.interval)} s`];
 }
 
+/** The third part of the line while a timed run goes on: "  •  ancora 9:59", whole seconds rounded up. */
+export function timeLeftText(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  return `  •  ancora ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** The card's title for a pending start, marked when its day is not today: "AVVIO PROGRAMMATO · DOMANI", "… · 14/03". */
+export function scheduledTitle(startAt: Date, now: Date): string {
+  const days = calendarDaysBetween(now, startAt);
+  if (days <= 0) return Texts.scheduledTitle;
+  if (days === 1) return `${Texts.scheduledTitle} · DOMANI`;
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${Texts.scheduledTitle} · ${two(startAt.getDate())}/${two(startAt.getMonth() + 1)}`;
+}
+
 /** A pending start: "07:05 · Batteria 80". */
 export function pendingStart(startAt: Date, battery: string): string {
   return `${_formatTime(startAt)} · ${batteryTitle(battery)}`;
 }
+
+/** The pocket screen's words. */
+export const PocketTexts = {
+  button: 'MODALITÀ TASCA',
+  dialog: 'Schermo bloccato',
+  unlock: 'Sblocca',
+  hint: 'Tieni premuto per sbloccare',
+} as const;

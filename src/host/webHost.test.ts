@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import { attachWebHost, HostMessages, type BrowserAbilities, type HostScreen } from './webHost';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { attachWebHost, browserAbilities, HostMessages, type BrowserAbilities, type HostScreen } from './webHost';
 
 function fakeScreen(initiallyRunning = false) {
   const listeners = new Set<() => void>();
   let running = initiallyRunning;
   const messages: string[] = [];
+  const notices: (string | null)[] = [];
   const screen: HostScreen = {
     isRunning: () => running,
     subscribe(listener) {
@@ -12,12 +13,14 @@ function fakeScreen(initiallyRunning = false) {
       return () => listeners.delete(listener);
     },
     say: (text) => messages.push(text),
+    showNotice: (text) => notices.push(text),
   };
+  const changed = () => listeners.forEach((listener) => listener());
   const setRunning = (value: boolean) => {
     running = value;
-    listeners.forEach((listener) => listener());
+    changed();
   };
-  return { screen, messages, setRunning };
+  return { screen, messages, notices, setRunning, changed };
 }
 
 function fakeBrowser(overrides: Partial<BrowserAbilities> = {}) {
@@ -120,7 +123,6 @@ describe('telling what the browser will not do', () => {
   it.each([
     { name: 'no vibration at all', overrides: { canVibrate: () => false }, text: HostMessages.noVibration },
     { name: 'no wake lock', overrides: { requestWakeLock: null }, text: HostMessages.noWakeLock },
-    { name: 'no tap on the page yet', overrides: { hasBeenTapped: () => false }, text: HostMessages.tapToVibrate },
   ])('says it once, at the first start: $name', async ({ overrides, text }) => {
     const { screen, messages, setRunning } = fakeScreen();
     attachWebHost(screen, fakeBrowser(overrides).abilities);
@@ -137,9 +139,94 @@ describe('telling what the browser will not do', () => {
     expect(messages).toEqual([]);
   });
 
-  it('asks for a tap when a run resumed before the page was touched', () => {
-    const { screen, messages } = fakeScreen(true);
-    attachWebHost(screen, fakeBrowser({ hasBeenTapped: () => false }).abilities);
-    expect(messages).toEqual([HostMessages.tapToVibrate]);
+});
+
+describe('asking for a tap while a run cannot vibrate', () => {
+  /** A page not tapped yet; `tap()` is the first input that lets it vibrate. */
+  function untappedBrowser(overrides: Partial<BrowserAbilities> = {}) {
+    let tapped = false;
+    let onTap = () => undefined as void;
+    const browser = fakeBrowser({
+      hasBeenTapped: () => tapped,
+      onFirstTap: (listener) => {
+        onTap = listener;
+        return () => undefined;
+      },
+      ...overrides,
+    });
+    const tap = ({ heard = true } = {}) => {
+      tapped = true;
+      if (heard) onTap();
+    };
+    return { ...browser, tap };
+  }
+
+  it.each([
+    { name: 'a run that resumed on opening', runningAtOpening: true },
+    { name: 'a start that fired by itself', runningAtOpening: false },
+  ])('keeps the notice up from $name until the first tap, saying nothing else', ({ runningAtOpening }) => {
+    const { screen, messages, notices, setRunning } = fakeScreen(runningAtOpening);
+    const { abilities, tap } = untappedBrowser();
+    attachWebHost(screen, abilities);
+    setRunning(true);
+    expect(notices).toEqual([HostMessages.tapToVibrate]);
+
+    tap();
+    setRunning(false);
+    setRunning(true);
+    expect(notices).toEqual([HostMessages.tapToVibrate, null]);
+    expect(messages).toEqual([]);
+  });
+
+  it('takes the notice down when the run ends untapped, and puts it up again at the next one', () => {
+    const { screen, notices, setRunning } = fakeScreen(true);
+    attachWebHost(screen, untappedBrowser().abilities);
+    setRunning(false);
+    setRunning(true);
+    expect(notices).toEqual([HostMessages.tapToVibrate, null, HostMessages.tapToVibrate]);
+  });
+
+  it('takes it down at the next change of the screen after a tap it did not hear', () => {
+    const { screen, notices, changed } = fakeScreen(true);
+    const { abilities, tap } = untappedBrowser();
+    attachWebHost(screen, abilities);
+    tap({ heard: false });
+    changed();
+    expect(notices).toEqual([HostMessages.tapToVibrate, null]);
+  });
+
+  it.each([
+    { name: 'the page was tapped before the run', overrides: { hasBeenTapped: () => true } },
+    { name: 'the browser cannot vibrate at all', overrides: { canVibrate: () => false } },
+  ])('puts up no notice when $name', ({ overrides }) => {
+    const { screen, notices, setRunning } = fakeScreen(true);
+    attachWebHost(screen, untappedBrowser(overrides).abilities);
+    setRunning(false);
+    setRunning(true);
+    expect(notices).toEqual([]);
+  });
+});
+
+describe("the browser's first tap", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('is the first input after which the page may vibrate, heard once', () => {
+    const activation = { hasBeenActive: false };
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator) as Navigator, { userActivation: activation }));
+    const listener = vi.fn();
+    const stop = browserAbilities().onFirstTap(listener);
+
+    // A touch gives the right to vibrate only when it ends; Escape never does.
+    window.dispatchEvent(new Event('pointerdown'));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(listener).not.toHaveBeenCalled();
+
+    activation.hasBeenActive = true;
+    window.dispatchEvent(new Event('pointerup'));
+    window.dispatchEvent(new Event('click'));
+    expect(listener).toHaveBeenCalledOnce();
+    stop();
   });
 });

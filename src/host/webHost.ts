@@ -3,7 +3,7 @@ import { isPageVisible, onPageVisible } from './pageVisibility';
 export const HostMessages = {
   noVibration: 'Questo browser non può vibrare: il timer mostra solo gli impulsi',
   noWakeLock: 'Tieni lo schermo acceso: se si spegne, gli impulsi si fermano',
-  tapToVibrate: 'Tocca lo schermo una volta per riattivare la vibrazione',
+  tapToVibrate: 'Tocca qui per riattivare la vibrazione',
 } as const;
 
 interface WakeLockHandle {
@@ -20,42 +20,53 @@ export interface BrowserAbilities {
   requestWakeLock: (() => Promise<WakeLockHandle>) | null;
   isVisible(): boolean;
   onVisible(listener: () => void): () => void;
+  /** Calls the listener once, at the first input that lets the page vibrate. */
   onFirstTap(listener: () => void): () => void;
   persistStorage(): Promise<unknown>;
 }
 
-/** What the host needs of the screen: whether pulses run, word when that may have changed, and a way to tell the user. */
+/** What the host needs of the screen: whether pulses run, word when that may have changed, and ways to tell the user. */
 export interface HostScreen {
   isRunning(): boolean;
   subscribe(listener: () => void): () => void;
+  /** A message that goes by itself. */
   say(text: string): void;
+  /** A notice that stands until it is replaced; null takes it down. */
+  showNotice(text: string | null): void;
 }
+
+// The inputs that may give a page the right to vibrate; a touch gives it at its end, not at pointerdown.
+const ACTIVATING_INPUTS = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
 
 export function browserAbilities(): BrowserAbilities {
   const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockHandle> } })
     .wakeLock;
+  const hasBeenTapped = () => navigator.userActivation?.hasBeenActive ?? true;
   return {
     canVibrate: () => typeof navigator.vibrate === 'function',
-    hasBeenTapped: () => navigator.userActivation?.hasBeenActive ?? true,
+    hasBeenTapped,
     requestWakeLock: wakeLock ? () => wakeLock.request('screen') : null,
     isVisible: isPageVisible,
     onVisible: onPageVisible,
     onFirstTap(listener) {
-      const options = { capture: true, once: true } as const;
-      window.addEventListener('pointerdown', listener, options);
-      window.addEventListener('keydown', listener, options);
-      return () => {
-        window.removeEventListener('pointerdown', listener, options);
-        window.removeEventListener('keydown', listener, options);
-      };
+      const options = { capture: true } as const;
+      const stop = () => ACTIVATING_INPUTS.forEach((type) => window.removeEventListener(type, check, options));
+      // Escape, for one, is an input that gives no right to vibrate.
+      function check() {
+        if (!hasBeenTapped()) return;
+        stop();
+        listener();
+      }
+      ACTIVATING_INPUTS.forEach((type) => window.addEventListener(type, check, options));
+      return stop;
     },
     persistStorage: async () => navigator.storage?.persist?.(),
   };
 }
 
 /**
- * Keeps the screen awake while pulses run and tells the user, once, what
- * this browser will not do. Returns the detachment.
+ * Keeps the screen awake while pulses run, tells the user, once, what this browser will not do, and
+ * keeps a call to tap on screen while a run cannot vibrate for want of one. Returns the detachment.
  */
 export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = browserAbilities()): () => void {
   let wakeLock: WakeLockHandle | null = null;
@@ -63,7 +74,7 @@ export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = 
   let running = screen.isRunning();
   let toldNoVibration = false;
   let toldNoWakeLock = false;
-  let toldTap = false;
+  let askingForTap = false;
   let detached = false;
 
   // A refusal only means the browser may clear the storage under pressure; the app works on.
@@ -102,21 +113,28 @@ export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = 
       toldNoVibration = true;
       return;
     }
-    if (!abilities.hasBeenTapped()) {
-      if (!toldTap) screen.say(HostMessages.tapToVibrate);
-      toldTap = true;
-      return;
-    }
+    // An untapped page has its standing notice instead; the wake lock's word waits for a start after a tap.
+    if (!abilities.hasBeenTapped()) return;
     if (abilities.requestWakeLock === null && !toldNoWakeLock) {
       toldNoWakeLock = true;
       screen.say(HostMessages.noWakeLock);
     }
   };
 
+  // Looked at again on every change of the screen too: a tap the page heard before it listened still counts.
+  const askForTapWhileNeeded = () => {
+    const needed = running && abilities.canVibrate() && !abilities.hasBeenTapped();
+    if (needed === askingForTap) return;
+    askingForTap = needed;
+    screen.showNotice(needed ? HostMessages.tapToVibrate : null);
+  };
+
   const follow = () => {
     const now = screen.isRunning();
-    if (now === running) return;
+    const changed = now !== running;
     running = now;
+    askForTapWhileNeeded();
+    if (!changed) return;
     if (running) {
       tellOnStart();
       void acquire();
@@ -131,8 +149,10 @@ export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = 
   });
   // The tap that brings the vibration back also makes the wake lock reachable again.
   const stopWatchingTap = abilities.onFirstTap(() => {
+    askForTapWhileNeeded();
     if (running) void acquire();
   });
+  askForTapWhileNeeded();
   if (running) {
     tellOnStart();
     void acquire();

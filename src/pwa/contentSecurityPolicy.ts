@@ -18,9 +18,23 @@ const directives: Readonly<Record<string, string>> = {
   'form-action': "'none'",
 };
 
-export const contentSecurityPolicy = Object.entries(directives)
-  .map(([name, value]) => `${name} ${value}`)
-  .join('; ');
+const policyOf = (entries: Readonly<Record<string, string>>) =>
+  Object.entries(entries)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+
+/** The policy written into the page; a page's own policy cannot forbid framing, browsers ignore that there. */
+const pagePolicy = policyOf(directives);
+
+/** The policy as a response header, which also keeps every other site from framing the app. */
+const headerPolicy = policyOf({ ...directives, 'frame-ancestors': "'none'" });
+
+/** What a server of the built app sends with every response. */
+export const securityHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': headerPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
 
 const CHARSET = /<meta charset="UTF-8" \/>/i;
 
@@ -36,7 +50,7 @@ export function contentSecurityPolicyMeta(): Plugin {
       if (!CHARSET.test(html)) throw new Error('index.html has no <meta charset="UTF-8" /> to put the policy after.');
       return html.replace(
         CHARSET,
-        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${pagePolicy}" />`,
       );
     },
   };

@@ -8,8 +8,11 @@ import type {
   MissedStart,
   ServiceStateRecord,
   SoundArgs,
+  TestPulseArgs,
+  TestPulseReply,
   VibrationServiceCalls,
 } from '../channel/definitions';
+import { END_SIGNAL_MS } from '../channel/names';
 import type { Clock, TimerHandle } from '../time/Clock';
 import {
   readIntervalsArgs,
@@ -18,10 +21,13 @@ import {
   readSelectArgs,
   readSoundArgs,
   readStartArgs,
+  readTestPulseArgs,
 } from './arguments';
 import { samePending, sameRun, startedFrom, type ActiveRun } from './model';
-import { never, soleLeader, type Leadership, type Subscribe, type VibrationServiceParts } from './parts';
+import { never, soleLeader, type Leadership, type Subscribe, type VibrationServiceParts, type Vibrator } from './parts';
+import { trialPattern } from './pattern';
 import { PulseLoop } from './pulses';
+import { END_SIGNAL_LATE_LIMIT_MS, endOf, hasEnded, RunEndAlarm } from './timedRun';
 import {
   loadRecord,
   readStoredRecord,
@@ -45,14 +51,18 @@ const ignore = () => undefined;
 export class VibrationService implements VibrationServiceCalls {
   private readonly clock: Clock;
   private readonly storage: KeyValueStorage;
+  private readonly vibrator: Vibrator;
   private readonly leadership: Leadership;
   private readonly pulses: PulseLoop;
+  private readonly runEnd: RunEndAlarm;
   private readonly onClockJump: Subscribe;
   private readonly onStateChange: (state: ServiceStateRecord) => void;
   private readonly subscriptions: (() => void)[];
   private record: ServiceRecord;
   /** Whether the last write was kept; when not, the record lives in memory only. */
   private persisted: boolean;
+  /** The end of a timed run that ended with nobody to feel it; held in memory only, so it is told once. */
+  private unfeltEnd: number | null = null;
   /** The start found past due at creation, reported for the page's life. */
   private readonly missedStart: MissedStart | null = null;
   private startTimer: TimerHandle | undefined;
@@ -71,10 +81,12 @@ export class VibrationService implements VibrationServiceCalls {
   }: VibrationServiceParts) {
     this.clock = clock;
     this.storage = storage;
+    this.vibrator = vibrator;
     this.leadership = leadership;
     this.onClockJump = onClockJump;
     this.onStateChange = onStateChange;
     this.pulses = new PulseLoop(clock, vibrator, leadership, this.adoptRebasedRun);
+    this.runEnd = new RunEndAlarm(clock, this.endTimedRun);
     this.record = loadRecord(storage);
     this.persisted = storageKeeps(storage);
     this.subscriptions = [
@@ -84,15 +96,25 @@ export class VibrationService implements VibrationServiceCalls {
     ];
     const now = clock.now();
     const { run, pending } = this.record;
-    if (run !== null) this.pulses.resume(run, now);
-    if (pending === null) return;
-    if (pending.startAt <= now) {
-      // A start missed while the page was closed begins now, on a grid of its own.
-      const started = this.takeDueStart(now, Math.floor(now));
-      this.missedStart = { startAt: pending.startAt, started };
-    } else {
-      this.armStart();
+    const ended = run !== null && hasEnded(run, now);
+    // What happened while no page was open, in the order it happened: a start due during the run found it running.
+    const startCameFirst = ended && pending !== null && pending.startAt < endOf(run);
+    if (run !== null && !ended) {
+      this.pulses.resume(run, now);
+      this.runEnd.watch(run);
     }
+    if (ended && !startCameFirst) this.endUnfelt(run);
+    if (pending !== null) {
+      if (pending.startAt <= now) {
+        // A start missed while the page was closed begins now, on a grid of its own.
+        const started = this.takeDueStart(now, Math.floor(now));
+        this.missedStart = { startAt: pending.startAt, started };
+      } else {
+        this.armStart();
+      }
+    }
+    if (ended && startCameFirst) this.endUnfelt(run);
+    this.watchClock();
   }
 
   /** Cancels the timers; the persisted record stays for the next service to resume. */
@@ -100,10 +122,15 @@ export class VibrationService implements VibrationServiceCalls {
     this.disposed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.pulses.stop();
+    this.runEnd.cancel();
     this.armStart();
+    this.watchClock();
   }
 
   async getState(): Promise<ServiceStateRecord> {
+    // The wall clock may have been set: the run's start moves first, so that its end is not taken for due.
+    this.pulses.rebase();
+    this.runEnd.takeIfDue();
     this.checkDueStart(false);
     return this.state();
   }
@@ -112,13 +139,16 @@ export class VibrationService implements VibrationServiceCalls {
     const run = { ...readStartArgs(args), startedAt: Math.floor(this.clock.now()) };
     this.leadership.claim();
     this.commit({ ...this.record, run });
+    this.unfeltEnd = null;
     this.pulses.startHere(run);
+    this.runEnd.watch(run);
   }
 
   async stopVibration(): Promise<void> {
     if (this.record.run === null) return;
     this.commit({ ...this.record, run: null });
     this.pulses.stop();
+    this.runEnd.cancel();
   }
 
   async scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply> {
@@ -150,6 +180,17 @@ export class VibrationService implements VibrationServiceCalls {
     this.commit({ ...this.record, sound: readSoundArgs(args) });
   }
 
+  async testPulse(args: TestPulseArgs): Promise<TestPulseReply> {
+    const { interval, options } = readTestPulseArgs(args);
+    let vibrated = false;
+    try {
+      vibrated = this.vibrator(trialPattern(options, interval));
+    } catch {
+      // A device that throws has not vibrated; the reply says so.
+    }
+    return { vibrated };
+  }
+
   private state(): ServiceStateRecord {
     // Read first: it may move the run's start after the wall clock was set.
     const lastPulseAt = this.pulses.lastPulseAt();
@@ -163,6 +204,8 @@ export class VibrationService implements VibrationServiceCalls {
       persisted: this.persisted,
     };
     if (run !== null && lastPulseAt !== null) state.lastPulseAt = lastPulseAt;
+    if (run !== null && endOf(run) !== Infinity) state.endsAt = endOf(run);
+    if (this.unfeltEnd !== null) state.endedAt = this.unfeltEnd;
     if (pending !== null) {
       state.scheduledAt = pending.startAt;
       state.scheduledIndex = pending.index;
@@ -175,6 +218,7 @@ export class VibrationService implements VibrationServiceCalls {
   private commit(next: ServiceRecord): void {
     this.record = next;
     this.persisted = saveRecord(this.storage, next);
+    this.watchClock();
   }
 
   /** The record changed without a call from this page's screen: tell it. */
@@ -190,9 +234,15 @@ export class VibrationService implements VibrationServiceCalls {
     if (next === undefined || sameStored(next, this.record)) return;
     const previous = this.record;
     this.record = next;
+    this.watchClock();
     if (!sameRun(previous.run, next.run)) {
+      this.runEnd.watch(next.run);
+      // A run started in another page supersedes the report of an end, as a start here does.
+      if (next.run !== null) this.unfeltEnd = null;
       if (next.run === null) {
         this.pulses.stop();
+        // Our own timed run's end taken in another page first: as if our alarm had fired, the leader signals it.
+        if (previous.run !== null && hasEnded(previous.run, this.clock.now())) this.announceEnd(previous.run);
       } else if (next.pending === null && startedFrom(previous.pending, next.run)) {
         // Our own pending start came due in another page first: as if our timer had fired, the leader pulses.
         this.leadership.claim();
@@ -211,10 +261,14 @@ export class VibrationService implements VibrationServiceCalls {
     const next = { ...this.record, run };
     if (this.leadership.isLeader()) this.commit(next);
     else this.record = next;
+    // A timed run lasts its length whatever the clock says: its end moves with its start.
+    this.runEnd.watch(run);
     this.changed();
   };
 
   private readonly onShown = (): void => {
+    this.pulses.rebase();
+    this.runEnd.takeIfDue();
     this.pulses.catchUp();
     this.checkDueStart(true);
   };
@@ -228,8 +282,40 @@ export class VibrationService implements VibrationServiceCalls {
     // Every open page takes the same start and writes the same run; only the leader pulses it.
     this.commit({ ...this.record, pending: null, run: run ?? this.record.run });
     this.armStart();
-    if (run !== null) this.pulses.begin(run);
-    return run !== null;
+    if (run === null) return false;
+    this.unfeltEnd = null;
+    this.pulses.begin(run);
+    this.runEnd.watch(run);
+    return true;
+  }
+
+  private readonly endTimedRun = (run: ActiveRun): void => {
+    if (!sameRun(this.record.run, run)) return;
+    this.pulses.stop();
+    this.commit({ ...this.record, run: null });
+    this.announceEnd(run);
+    this.changed();
+  };
+
+  /** Found ended on opening: the end came with no page open, and is not played now. */
+  private endUnfelt(run: ActiveRun): void {
+    this.commit({ ...this.record, run: null });
+    this.unfeltEnd = endOf(run);
+  }
+
+  /** The end signal where it can still be felt; an end taken late (a page asleep) is only reported. */
+  private announceEnd(run: ActiveRun): void {
+    if (this.clock.now() - endOf(run) > END_SIGNAL_LATE_LIMIT_MS) {
+      this.unfeltEnd = endOf(run);
+      return;
+    }
+    if (!this.leadership.isLeader()) return;
+    try {
+      // The hook for the end's three clicks, where the sound is on.
+      this.vibrator(END_SIGNAL_MS);
+    } catch {
+      // Nothing is left to stop: the run has ended either way.
+    }
   }
 
   /** A start come due while this page is open, by its timer or by the wall clock read at any other moment. */
@@ -251,17 +337,28 @@ export class VibrationService implements VibrationServiceCalls {
     else if (rearm) this.armStart();
   }
 
-  /** Times the pending start, and watches the wall clock while one is pending; with none, stops both. */
+  /** The wall clock is watched while something is timed by it, a pending start or a run, and only then. */
+  private watchClock(): void {
+    if (!this.disposed && (this.record.pending !== null || this.record.run !== null)) {
+      this.stopWatchingClock ??= this.onClockJump(this.onWallClockSet);
+    } else {
+      this.stopWatchingClock?.();
+      this.stopWatchingClock = undefined;
+    }
+  }
+
+  private readonly onWallClockSet = (): void => {
+    this.pulses.rebase();
+    this.runEnd.takeIfDue();
+    this.checkDueStart(true);
+  };
+
+  /** Times the pending start afresh; with none, cancels its timer. */
   private armStart(): void {
     if (this.startTimer !== undefined) this.clock.clearTimeout(this.startTimer);
     this.startTimer = undefined;
     const pending = this.record.pending;
-    if (pending === null || this.disposed) {
-      this.stopWatchingClock?.();
-      this.stopWatchingClock = undefined;
-      return;
-    }
-    this.stopWatchingClock ??= this.onClockJump(() => this.checkDueStart(true));
+    if (pending === null || this.disposed) return;
     const delay = Math.min(Math.ceil(pending.startAt - this.clock.now()), MAX_TIMER_DELAY_MS);
     this.startTimer = this.clock.setTimeout(this.onStartTimer, Math.max(delay, 0));
   }

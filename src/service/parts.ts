@@ -1,5 +1,6 @@
 import type { ServiceStateRecord } from '../channel/definitions';
 import type { Clock } from '../time/Clock';
+import type { VibrationPattern } from './pattern';
 import type { KeyValueStorage } from './record';
 
 /** Subscribes a listener; returns the unsubscription. */
@@ -13,8 +14,8 @@ export interface Leadership {
   claim(): void;
 }
 
-/** One pulse of `ms` milliseconds; false when the device refused it. */
-export type Vibrator = (ms: number) => boolean;
+/** Plays one pattern at once; false when the device refused it. */
+export type Vibrator = (pattern: VibrationPattern) => boolean;
 
 /** What the service is given from outside, so that tests pass fakes. */
 export interface VibrationServiceParts {

@@ -1,10 +1,12 @@
 import type { Clock, Wake } from '../time/Clock';
 import { gridInstant, latestGridIndex } from './grid';
-import type { ActiveRun } from './model';
+import { DEFAULT_OPTIONS, type ActiveRun } from './model';
 import type { Leadership, Vibrator } from './parts';
+import { pulsePattern } from './pattern';
+import { endOf } from './timedRun';
 
-/** Clearly felt, and under half of the shortest interval (250 ms). */
-export const PULSE_MS = 60;
+/** Every pulse of a preset with the default options: clearly felt, and under half of the shortest interval (250 ms). */
+export const PULSE_MS = DEFAULT_OPTIONS.pulseMs;
 /** A grid instant this close behind a page shown again still counts as due, not as missed. */
 const DUE_WINDOW_MS = 20;
 /** The wall clock is taken as set when it moves this far from the monotonic one; below is reading noise. */
@@ -38,7 +40,7 @@ export class PulseLoop {
   startHere(run: ActiveRun): void {
     this.place(run);
     this.pulsedIndex = 0;
-    this.vibrate();
+    this.vibrate(run, 0);
     this.onDue();
   }
 
@@ -76,6 +78,11 @@ export class PulseLoop {
     const run = this.rebased();
     if (run === null) return;
     this.continueAfter(Math.max(this.pulsedIndex, latestGridIndex(run, this.clock.now())));
+  }
+
+  /** Moves the run's start now if the wall clock was set since: before anything reads the run's instants. */
+  rebase(): void {
+    this.rebased();
   }
 
   /** Wall-clock time of the latest instant of the run, in whole milliseconds; null when none runs. */
@@ -129,11 +136,13 @@ export class PulseLoop {
     const n = latestGridIndex(run, this.clock.now());
     if (n > this.pulsedIndex) {
       this.pulsedIndex = n;
-      if (this.leadership.isLeader()) this.vibrate();
+      // A timed run gives no pulse on its end instant: the end signal takes its place.
+      if (this.leadership.isLeader() && gridInstant(run, n) < endOf(run)) this.vibrate(run, n);
     }
     // Told after the pulse, so that whoever hears of the moved start hears of the pulse just given.
     if (moved) this.onRebase(moved);
-    this.wake = this.clock.wakeAt(gridInstant(run, this.pulsedIndex + 1), this.onDue);
+    const next = gridInstant(run, this.pulsedIndex + 1);
+    if (next < endOf(run)) this.wake = this.clock.wakeAt(next, this.onDue);
   };
 
   private cancelWake(): void {
@@ -141,9 +150,9 @@ export class PulseLoop {
     this.wake = undefined;
   }
 
-  private vibrate(): void {
+  private vibrate(run: ActiveRun, n: number): void {
     try {
-      this.vibrator(PULSE_MS);
+      this.vibrator(pulsePattern(run.options, run.interval, n));
     } catch {
       // A device that refuses one pulse is no reason to leave the grid.
     }

@@ -7,12 +7,16 @@ import { VibrationLogo } from './VibrationLogo';
 
 const CHIP_TRANSITION = '250ms ease';
 
-function StatusChip({ running }: { running: boolean }) {
-  const tint = running ? ACCENT : '#FFFFFF';
+/** Unknown (null) while the service has not answered: the chip then keeps its room unseen, as idle. */
+function StatusChip({ running }: { running: boolean | null }) {
+  const tint = running === true ? ACCENT : '#FFFFFF';
+  const known = running !== null;
   return (
     <Box
-      role="status"
+      role={known ? 'status' : undefined}
+      aria-hidden={known ? undefined : true}
       sx={{
+        visibility: known ? undefined : 'hidden',
         display: 'flex',
         alignItems: 'center',
         gap: '7px',
@@ -55,9 +59,10 @@ function StatusChip({ running }: { running: boolean }) {
 }
 
 export interface HeaderProps {
-  running: boolean;
+  /** Null while the service has not answered: the chip shows no word rather than a guess. */
+  running: boolean | null;
   version: string | undefined;
-  shake: AnimationClock;
+  shake: AnimationClock | null;
 }
 
 export function Header({ running, version, shake }: HeaderProps) {
@@ -79,10 +84,8 @@ export function Header({ running, version, shake }: HeaderProps) {
             lineHeight: 1.3,
             // At 38% the small text would fall short of a 4.5:1 contrast on the page background.
             color: white(0.48),
-            // The spaces around the dot are part of the text.
-            whiteSpace: 'pre',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            // The spaces around the dot are part of the text; on a narrow phone the version takes a second line.
+            whiteSpace: 'pre-wrap',
           }}
         >
           {subtitleFor(version)}

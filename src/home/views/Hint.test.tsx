@@ -40,6 +40,25 @@ describe('Hint', () => {
     unmount();
   }, 15_000);
 
+  it('keeps a press that is down when the tooltip code arrives: its click still lands', async () => {
+    const { Hint, loadHints } = await freshHints();
+    const user = userEvent.setup();
+    const click = vi.fn();
+    const { unmount } = render(hinted(Hint, 'c', click));
+    const button = screen.getByRole('button', { name: 'Modifica intervallo' });
+    await user.pointer({ keys: '[MouseLeft>]', target: button });
+    await loadHints();
+    // Long enough for an idle callback, had the swap not waited for the release.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(screen.getByRole('button', { name: 'Modifica intervallo' })).toBe(button);
+    await user.pointer({ keys: '[/MouseLeft]', target: button });
+    expect(click).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Modifica intervallo' })).not.toBe(button), {
+      timeout: 3000,
+    });
+    unmount();
+  }, 15_000);
+
   it('gives a control drawn after that its tooltip at once, so it is never remounted', async () => {
     const { Hint, loadHints } = await freshHints();
     await loadHints();

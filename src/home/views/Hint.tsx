@@ -27,16 +27,53 @@ function whenIdle(callback: () => void): () => void {
   return () => window.clearTimeout(handle);
 }
 
+/** Presses in progress anywhere on the page; a swap in the middle of one would drop its click. */
+let pressesDown = 0;
+let afterPress: (() => void)[] = [];
+
+function trackPresses(): void {
+  const down = () => {
+    pressesDown += 1;
+  };
+  const up = () => {
+    pressesDown = Math.max(pressesDown - 1, 0);
+    if (pressesDown > 0) return;
+    const waiting = afterPress;
+    afterPress = [];
+    // After the click that this release is about to fire.
+    window.setTimeout(() => waiting.forEach((run) => run()), 0);
+  };
+  window.addEventListener('pointerdown', down, true);
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+}
+
+let tracking = false;
+
+function ensureTracking(): void {
+  if (tracking) return;
+  tracking = true;
+  trackPresses();
+}
+
+function whenNotPressed(callback: () => void): void {
+  if (pressesDown === 0) callback();
+  else afterPress.push(callback);
+}
+
 export function Hint({ title, children }: { title: string; children: ReactElement }) {
   // Swapping the tooltip in remounts the control, so it only happens to controls drawn before it arrived.
   const [Tooltip, setTooltip] = useState(() => tooltip);
   useEffect(() => {
     if (Tooltip !== null) return undefined;
+    ensureTracking();
     let live = true;
     const cancel = whenIdle(() => {
       loadHints().then(
         (loaded) => {
-          if (live) setTooltip(() => loaded);
+          whenNotPressed(() => {
+            if (live) setTooltip(() => loaded);
+          });
         },
         () => undefined, // without its tooltip the control still works
       );

@@ -1,10 +1,12 @@
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { MESSAGE_BACKGROUND } from '../../theme/colors';
 import type { HomeMessage } from '../homeSnapshot';
+import { onDemand } from './onDemand';
 
-// Messages follow the user's actions, never the first paint; the floating panel loads with the first one.
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+// Messages follow the user's actions, never the first paint; the floating panel loads with the first one,
+// and offline before its code was ever cached the message is left unshown rather than the screen broken.
+const Snackbar = onDemand(() => import('@mui/material/Snackbar'), () => null);
 
 export const MESSAGE_DURATION_MS = 4000;
 

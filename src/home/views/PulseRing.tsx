@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ACCENT } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
+import { centredCircle } from './centredCircle';
 import { useReducedMotion } from './motion';
 
 export const RING_DIAMETER = 222;
@@ -52,14 +53,7 @@ function BreathingRing({ clock }: { clock: AnimationClock }) {
       aria-hidden
       data-testid="pulse-ring"
       sx={{
-        position: 'absolute',
-        top: '50%',
-        left: '50%',
-        width: RING_DIAMETER,
-        height: RING_DIAMETER,
-        mt: `${-RING_DIAMETER / 2}px`,
-        ml: `${-RING_DIAMETER / 2}px`,
-        borderRadius: '50%',
+        ...centredCircle(RING_DIAMETER),
         border: `2px solid ${ACCENT}`,
         pointerEvents: 'none',
         opacity: calm ? CALM_OPACITY : 0,

@@ -4,11 +4,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, type MouseEvent } from 'react';
+import { useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
 import { CARD_COLOR, SCHEDULE_COLOR, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
-import { pendingStart, Texts } from '../texts';
+import { pendingStart, scheduledTitle, Texts } from '../texts';
 import { Hint } from './Hint';
+import { useToday } from './useToday';
 
 export interface ScheduleCardProps {
   presets: readonly BatteryPreset[];
@@ -24,6 +25,26 @@ export function scheduledLabel(presets: readonly BatteryPreset[], scheduledIndex
   const preset = (scheduledIndex === null ? undefined : presets[scheduledIndex]) ?? presets[selectedIndex];
   return preset?.battery ?? '';
 }
+
+const setButtonStyle = {
+  flexShrink: 0,
+  minWidth: 0,
+  ml: 'auto',
+  px: '18px',
+  py: '9px',
+  borderRadius: '999px',
+  bgcolor: SCHEDULE_COLOR,
+  color: '#000',
+  fontSize: 11,
+  fontWeight: 900,
+  letterSpacing: '0.8px',
+  lineHeight: 1.3,
+  fontFamily: 'inherit',
+  transition: 'background-color 150ms',
+  '&:hover': { bgcolor: withOpacity(SCHEDULE_COLOR, 0.88) },
+} as const;
+
+const chooseTimeStyle = { mt: '4px', fontSize: 13, fontWeight: 400, lineHeight: 1.3, color: white(0.54) } as const;
 
 const titleStyle = { m: 0, fontSize: 12, fontWeight: 800, letterSpacing: '1.2px', lineHeight: 1.3, color: '#FFFFFF' };
 
@@ -45,16 +66,17 @@ function useFocusHandOver() {
   return { track, receive };
 }
 
-export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, onChoose, onCancel }: ScheduleCardProps) {
-  const pending = scheduledAt !== null;
-  const { track, receive } = useFocusHandOver();
+/** The card and its clock tile; the text block and the action follow as children. */
+function CardFrame({ pending, titled, children }: { pending: boolean; titled: boolean; children: ReactNode }) {
   return (
     <Box
       component="section"
-      aria-labelledby="schedule-title"
+      aria-labelledby={titled ? 'schedule-title' : undefined}
       sx={{
         display: 'flex',
         alignItems: 'center',
+        // On a narrow phone the button goes under the words rather than cutting them.
+        flexWrap: 'wrap',
         gap: '14px',
         p: '18px',
         borderRadius: '24px',
@@ -80,16 +102,27 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
       >
         <ScheduleRoundedIcon />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      {children}
+    </Box>
+  );
+}
+
+export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, onChoose, onCancel }: ScheduleCardProps) {
+  const pending = scheduledAt !== null;
+  const { track, receive } = useFocusHandOver();
+  const today = useToday();
+  return (
+    <CardFrame pending={pending} titled>
+      <Box sx={{ flex: '1 1 0' }}>
         <Typography id="schedule-title" component="h2" sx={titleStyle}>
-          {pending ? Texts.scheduledTitle : Texts.scheduleTitle}
+          {pending ? scheduledTitle(scheduledAt, today) : Texts.scheduleTitle}
         </Typography>
         {pending ? (
           <Typography sx={{ mt: '4px', fontSize: 15, fontWeight: 700, lineHeight: 1.3, color: SCHEDULE_COLOR }}>
             {pendingStart(scheduledAt, scheduledLabel(presets, scheduledIndex, selectedIndex))}
           </Typography>
         ) : (
-          <Typography sx={{ mt: '4px', fontSize: 13, fontWeight: 400, lineHeight: 1.3, color: white(0.54) }}>
+          <Typography sx={chooseTimeStyle}>
             {Texts.chooseTime}
           </Typography>
         )}
@@ -103,7 +136,7 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
               track(event);
               onCancel();
             }}
-            sx={{ color: white(0.54) }}>
+            sx={{ ml: 'auto', color: white(0.54) }}>
             <CloseRoundedIcon />
           </IconButton>
         </Hint>
@@ -114,26 +147,29 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
             track(event);
             onChoose();
           }}
-          sx={{
-            flexShrink: 0,
-            minWidth: 0,
-            px: '18px',
-            py: '9px',
-            borderRadius: '999px',
-            bgcolor: SCHEDULE_COLOR,
-            color: '#000',
-            fontSize: 11,
-            fontWeight: 900,
-            letterSpacing: '0.8px',
-            lineHeight: 1.3,
-            fontFamily: 'inherit',
-            transition: 'background-color 150ms',
-            '&:hover': { bgcolor: withOpacity(SCHEDULE_COLOR, 0.88) },
-          }}
+          sx={setButtonStyle}
         >
           {Texts.setSchedule}
         </ButtonBase>
       )}
-    </Box>
+    </CardFrame>
+  );
+}
+
+/**
+ * The card with its clock and no text or action, until the service has answered. The words and the button
+ * of a card with nothing pending keep their room unseen, so that a narrow phone wraps it the same way.
+ */
+export function WaitingScheduleCard() {
+  return (
+    <CardFrame pending={false} titled={false}>
+      <Box aria-hidden sx={{ flex: '1 1 0', visibility: 'hidden' }}>
+        <Typography sx={titleStyle}>{Texts.scheduleTitle}</Typography>
+        <Typography sx={chooseTimeStyle}>{Texts.chooseTime}</Typography>
+      </Box>
+      <Box aria-hidden sx={{ ...setButtonStyle, visibility: 'hidden' }}>
+        {Texts.setSchedule}
+      </Box>
+    </CardFrame>
   );
 }

@@ -36,10 +36,11 @@ const calmFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 1, offset: 0.3 }, { o
  * Plays one shake per run of the clock on the compositor, so a running screen never re-renders per frame;
  * a reset back to rest cancels the shake in progress.
  */
-function useShake(clock: AnimationClock) {
+function useShake(clock: AnimationClock | null) {
   const logo = useRef<HTMLDivElement>(null);
   const glow = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    if (clock === null) return undefined;
     let playedRun = clock.runId;
     let playing: Animation | null = null;
     const cancel = () => {
@@ -68,7 +69,8 @@ function useShake(clock: AnimationClock) {
   return { logo, glow };
 }
 
-export function VibrationLogo({ shake }: { shake: AnimationClock }) {
+/** Without a clock (the screen still waiting for the service) the logo stands still. */
+export function VibrationLogo({ shake }: { shake: AnimationClock | null }) {
   const { logo, glow } = useShake(shake);
   return (
     <Box

@@ -1,4 +1,5 @@
 import type { ServiceStateRecord } from '../../channel/definitions';
+import type { VibrationPattern } from '../pattern';
 import { STORAGE_KEY, type ServiceRecord } from '../record';
 import { VibrationService } from '../VibrationService';
 import { FakeClock } from './FakeClock';
@@ -15,22 +16,24 @@ export const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 export function setup(clock = new FakeClock(T0), storage = new FakeStorage()) {
   const pulses: number[] = [];
   const lengths = new Set<number>();
+  const patterns: VibrationPattern[] = [];
   const states: ServiceStateRecord[] = [];
   const clockSet = new FakeSignal();
   const shown = new FakeSignal();
   const service = new VibrationService({
     clock,
     storage,
-    vibrator: (ms) => {
+    vibrator: (pattern) => {
       pulses.push(clock.now());
-      lengths.add(ms);
+      patterns.push(pattern);
+      if (typeof pattern === 'number') lengths.add(pattern);
       return true;
     },
     onVisible: shown.subscribe,
     onClockJump: clockSet.subscribe,
     onStateChange: (state) => states.push(state),
   });
-  return { clock, storage, service, pulses, lengths, states, clockSet, shown };
+  return { clock, storage, service, pulses, lengths, patterns, states, clockSet, shown };
 }
 
 export function storedRecord(storage: FakeStorage): ServiceRecord {

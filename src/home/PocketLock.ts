@@ -1,0 +1,165 @@
+import type { Clock, TimerHandle } from '../time/Clock';
+import type { FullScreen, Haptics } from './homeDeps';
+import { SnapshotStore } from './SnapshotStore';
+
+/** How long a finger has to stay down to unlock. */
+export const HOLD_TO_UNLOCK_MS = 1500;
+/** How long the line stays after the layer was shown or touched. */
+export const HINT_SHOWN_MS = 3000;
+/** A finger that moves farther than this is swiping, not holding. */
+export const HOLD_SLOP_PX = 24;
+
+export interface PocketHold {
+  x: number;
+  y: number;
+  /** Epoch milliseconds on the lock's clock. */
+  startedAt: number;
+}
+
+export interface PocketSnapshot {
+  locked: boolean;
+  hintShown: boolean;
+  /** The finger being held towards an unlock; null when none. */
+  hold: PocketHold | null;
+}
+
+const UNLOCKED: PocketSnapshot = Object.freeze({ locked: false, hintShown: false, hold: null });
+
+interface RunningScreen {
+  getSnapshot(): { running: boolean };
+  subscribe(listener: () => void): () => void;
+}
+
+export interface PocketLockDeps {
+  clock: Clock;
+  haptics: Haptics;
+  /** The lock lasts only while this screen runs pulses. */
+  screen: RunningScreen;
+  fullScreen?: FullScreen;
+}
+
+const ignore = () => undefined;
+
+/**
+ * The black screen that keeps a running page visible in a pocket: locked against every touch
+ * but one finger held still for a while, and gone by itself when the pulses end.
+ */
+export class PocketLock {
+  private readonly clock: Clock;
+  private readonly haptics: Haptics;
+  private readonly screen: RunningScreen;
+  private readonly fullScreen: FullScreen | undefined;
+  private readonly store = new SnapshotStore<PocketSnapshot>(UNLOCKED);
+  private readonly down = new Map<number, { x: number; y: number }>();
+  /** Set when the fingers down have done something other than one still hold; cleared once all are up. */
+  private spoiled = false;
+  private holdTimer: TimerHandle | null = null;
+  private hintTimer: TimerHandle | null = null;
+  private readonly stopFollowing: () => void;
+
+  constructor({ clock, haptics, screen, fullScreen }: PocketLockDeps) {
+    this.clock = clock;
+    this.haptics = haptics;
+    this.screen = screen;
+    this.fullScreen = fullScreen;
+    this.stopFollowing = screen.subscribe(() => {
+      if (!screen.getSnapshot().running) this.end();
+    });
+  }
+
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  /** Covers the screen; only while pulses run. Call it from the user's tap: full screen needs one. */
+  lock(): void {
+    if (this.store.closed || this.getSnapshot().locked || !this.screen.getSnapshot().running) return;
+    this.store.update({ locked: true, hold: null });
+    this.showHint();
+    this.fullScreen?.enter();
+  }
+
+  /** Unlocks at once, as the user asked by other means than a hold (a key, a screen reader). */
+  unlock(): void {
+    if (!this.getSnapshot().locked) return;
+    this.end();
+    void this.haptics.impactMedium().catch(ignore);
+  }
+
+  /** Brings the line back for a while, as any touch does. */
+  showHint(): void {
+    if (!this.getSnapshot().locked) return;
+    this.clearHintTimer();
+    this.store.update({ hintShown: true });
+    this.hintTimer = this.clock.setTimeout(() => {
+      this.hintTimer = null;
+      this.store.update({ hintShown: false });
+    }, HINT_SHOWN_MS);
+  }
+
+  press(pointer: number, x: number, y: number): void {
+    if (!this.getSnapshot().locked) return;
+    this.down.set(pointer, { x, y });
+    this.showHint();
+    if (this.down.size === 1 && !this.spoiled) this.beginHold(x, y);
+    else this.spoil();
+  }
+
+  move(pointer: number, x: number, y: number): void {
+    const hold = this.getSnapshot().hold;
+    if (hold === null || !this.down.has(pointer)) return;
+    if (Math.hypot(x - hold.x, y - hold.y) > HOLD_SLOP_PX) this.spoil();
+  }
+
+  /** A finger lifted or taken away by the browser: a hold not yet complete is cancelled. */
+  release(pointer: number): void {
+    if (!this.down.delete(pointer)) return;
+    this.cancelHold();
+    if (this.down.size === 0) this.spoiled = false;
+  }
+
+  /** Ends the lock without a word, as when the screen goes away. */
+  dispose(): void {
+    this.stopFollowing();
+    this.end();
+    this.store.close();
+  }
+
+  private beginHold(x: number, y: number): void {
+    this.store.update({ hold: { x, y, startedAt: this.clock.now() } });
+    this.holdTimer = this.clock.setTimeout(() => {
+      this.holdTimer = null;
+      this.unlock();
+    }, HOLD_TO_UNLOCK_MS);
+  }
+
+  private spoil(): void {
+    this.spoiled = true;
+    this.cancelHold();
+  }
+
+  private cancelHold(): void {
+    if (this.holdTimer !== null) this.clock.clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    this.store.update({ hold: null });
+  }
+
+  private end(): void {
+    if (!this.getSnapshot().locked) return;
+    this.clearTimers();
+    this.down.clear();
+    this.spoiled = false;
+    this.store.update(UNLOCKED);
+    this.fullScreen?.exit();
+  }
+
+  private clearHintTimer(): void {
+    if (this.hintTimer !== null) this.clock.clearTimeout(this.hintTimer);
+    this.hintTimer = null;
+  }
+
+  private clearTimers(): void {
+    this.clearHintTimer();
+    if (this.holdTimer !== null) this.clock.clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+  }
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { BatteryPreset } from './BatteryPreset';
+import { editIntervalLabel, scheduledTitle, tileLabel } from './texts';
+
+describe('a tile as read out', () => {
+  it.each([
+    { interval: 1, label: 'Batteria 70, intervallo 1 secondo' },
+    { interval: 2, label: 'Batteria 70, intervallo 2 secondi' },
+    { interval: 1.5, label: 'Batteria 70, intervallo 1,5 secondi' },
+    { interval: 0.25, label: 'Batteria 70, intervallo 0,25 secondi' },
+    { interval: 11, label: 'Batteria 70, intervallo 11 secondi' },
+  ])('$interval s reads "$label"', ({ interval, label }) => {
+    expect(tileLabel(new BatteryPreset('70', interval))).toBe(label);
+  });
+
+  it('names its edit button after the preset', () => {
+    expect(editIntervalLabel('80')).toBe('Modifica intervallo di Batteria 80');
+  });
+});
+
+// Runs in Europe/Rome: clocks go forward on 29 March 2026 and back on 25 October 2026.
+describe("a pending start's day on the card", () => {
+  it.each([
+    { name: 'later today', now: new Date(2026, 5, 10, 22, 10), start: new Date(2026, 5, 10, 22, 30), title: 'AVVIO PROGRAMMATO' },
+    { name: 'just after midnight', now: new Date(2026, 5, 10, 23, 59), start: new Date(2026, 5, 11, 0, 0), title: 'AVVIO PROGRAMMATO · DOMANI' },
+    { name: 'tomorrow morning', now: new Date(2026, 5, 10, 0, 0), start: new Date(2026, 5, 11, 7, 30), title: 'AVVIO PROGRAMMATO · DOMANI' },
+    { name: 'tomorrow across the new year', now: new Date(2026, 11, 31, 22, 0), start: new Date(2027, 0, 1, 7, 30), title: 'AVVIO PROGRAMMATO · DOMANI' },
+    { name: 'tomorrow as the clocks go forward', now: new Date(2026, 2, 28, 23, 30), start: new Date(2026, 2, 29, 7, 30), title: 'AVVIO PROGRAMMATO · DOMANI' },
+    { name: 'tomorrow as the clocks go back', now: new Date(2026, 9, 24, 23, 30), start: new Date(2026, 9, 25, 23, 30), title: 'AVVIO PROGRAMMATO · DOMANI' },
+    { name: 'on a later day', now: new Date(2026, 2, 10, 9, 0), start: new Date(2026, 2, 14, 7, 5), title: 'AVVIO PROGRAMMATO · 14/03' },
+  ])('$name reads "$title"', ({ now, start, title }) => {
+    expect(scheduledTitle(start, now)).toBe(title);
+  });
+});

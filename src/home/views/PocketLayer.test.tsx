@@ -1,0 +1,99 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { theme } from '../../theme/theme';
+import { HomePage } from '../HomePage';
+import type { HomePageState } from '../HomePageState';
+import { fakeService, homeOn } from '../testing/fakeService';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function renderRunning() {
+  const service = fakeService({ running: true, lastPulseAt: Date.now() });
+  const fullScreen = { enter: vi.fn(), exit: vi.fn() };
+  let state: HomePageState | undefined;
+  const createState = () => {
+    state = homeOn(service, { fullScreen }).home;
+    return state;
+  };
+  render(
+    <ThemeProvider theme={theme}>
+      <HomePage createState={createState} version="1.0.0" />
+    </ThemeProvider>,
+  );
+  const user = userEvent.setup();
+  const button = await screen.findByRole('button', { name: 'MODALITÀ TASCA' });
+  const lock = async () => {
+    await user.click(button);
+    return screen.getByRole('dialog', { name: 'Schermo bloccato' });
+  };
+  const stopPulses = async () => {
+    service.state.record = { running: false };
+    await act(async () => state?._syncState());
+  };
+  return { user, button, lock, fullScreen, stopPulses };
+}
+
+const unlockControl = () => screen.getByRole('button', { name: 'Sblocca' });
+
+describe('the pocket layer', () => {
+  it('is a modal dialog over an unreachable page, with one control that has the focus', async () => {
+    const { lock, fullScreen } = await renderRunning();
+    const dialog = await lock();
+
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog).toHaveAccessibleDescription('Tieni premuto per sbloccare');
+    expect(unlockControl()).toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'STOP' })).toBeNull();
+    expect(document.querySelector('main')?.closest('[inert]')).not.toBeNull();
+    expect(fullScreen.enter).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { key: '{Enter}', name: 'Enter on the control' },
+    { key: ' ', name: 'Space on the control' },
+    { key: '{Escape}', name: 'Escape' },
+  ])('goes at once on $name, giving the page and the focus back', async ({ key }) => {
+    const { user, button, lock, fullScreen } = await renderRunning();
+    await lock();
+    await user.keyboard(key);
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(button).toHaveFocus();
+    expect(document.querySelector('[inert]')).toBeNull();
+    expect(fullScreen.exit).toHaveBeenCalledOnce();
+  });
+
+  it('stays on a tap, a click on its control, two fingers and the back button', async () => {
+    const { user, lock } = await renderRunning();
+    await lock();
+
+    await user.click(unlockControl());
+    await user.pointer({ keys: '[TouchA][TouchB]', target: unlockControl() });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+
+    expect(screen.getByRole('dialog', { name: 'Schermo bloccato' })).toBeInTheDocument();
+  });
+
+  it('goes by itself when the pulses end, and the pocket button with it', async () => {
+    const { lock, fullScreen, stopPulses } = await renderRunning();
+    await lock();
+    await stopPulses();
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'MODALITÀ TASCA' })).toBeNull();
+    expect(fullScreen.exit).toHaveBeenCalledOnce();
+  });
+
+  it('swallows the long press menu', async () => {
+    const { lock } = await renderRunning();
+    const dialog = await lock();
+
+    expect(fireEvent.contextMenu(dialog)).toBe(false);
+  });
+});

@@ -1,0 +1,220 @@
+import Box from '@mui/material/Box';
+import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type PointerEvent, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import { white } from '../../theme/colors';
+import type { AnimationClock } from '../AnimationClock';
+import { HOLD_TO_UNLOCK_MS, type PocketHold, type PocketLock } from '../PocketLock';
+import { PocketTexts } from '../texts';
+import { centredCircle } from './centredCircle';
+import { useBackKeepsLock, useEscapeUnlocks, useLiftAfterUnlock, useModalLayer } from './pocketPage';
+
+/** Above everything the screen may show, its messages included. */
+const LAYER_Z_INDEX = 2000;
+const DOT_SIZE = 8;
+const DOT_REST = 0.05;
+const DOT_BRIGHT = 0.12;
+const DOT_BRIGHT_MS = 360;
+/** How far off a pulse's beat a shake may land before the dot's beat is set again. */
+const BEAT_TOLERANCE_MS = 25;
+const HINT_FADE_MS = 800;
+const RING_DIAMETER = 132;
+const RING_START_SCALE = 0.3;
+
+const dotStyle = {
+  ...centredCircle(DOT_SIZE),
+  bgcolor: '#FFFFFF',
+  opacity: DOT_REST,
+  pointerEvents: 'none',
+  willChange: 'opacity',
+} as const;
+
+const growFrames: Keyframe[] = [{ transform: `scale(${RING_START_SCALE})` }, { transform: 'scale(1)' }];
+
+export interface PocketLayerProps {
+  pocket: PocketLock;
+  /** Runs once on every pulse (the logo's shake): the dot brightens with it. */
+  pulses: AnimationClock;
+  /** Milliseconds between two pulses. */
+  period: number;
+}
+
+/** The black layer over the whole page while the pocket lock holds; nothing otherwise. */
+export function PocketLayer(props: PocketLayerProps) {
+  const { locked } = useSyncExternalStore(props.pocket.subscribe, props.pocket.getSnapshot);
+  if (!locked) return null;
+  return createPortal(<LockedScreen {...props} />, document.body);
+}
+
+function LockedScreen({ pocket, pulses, period }: PocketLayerProps) {
+  const { hintShown, hold } = useSyncExternalStore(pocket.subscribe, pocket.getSnapshot);
+  const layer = useRef<HTMLDivElement>(null);
+  const control = useRef<HTMLDivElement>(null);
+  const hintId = useId();
+  useModalLayer(layer, control);
+  useBackKeepsLock(pocket);
+  useEscapeUnlocks(pocket);
+  const lift = useLiftAfterUnlock();
+
+  const press = (event: PointerEvent) => {
+    // No focus change, no selection: the touch is only counted.
+    event.preventDefault();
+    lift.down(event.pointerId);
+    pocket.press(event.pointerId, event.clientX, event.clientY);
+  };
+  const release = (event: PointerEvent) => {
+    lift.up(event.pointerId);
+    pocket.release(event.pointerId);
+  };
+
+  return (
+    <Box
+      ref={layer}
+      role="dialog"
+      aria-modal="true"
+      aria-label={PocketTexts.dialog}
+      aria-describedby={hintId}
+      data-testid="pocket-layer"
+      onPointerDown={press}
+      onPointerMove={(event) => pocket.move(event.pointerId, event.clientX, event.clientY)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onContextMenu={(event) => event.preventDefault()}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: LAYER_Z_INDEX,
+        bgcolor: '#000000',
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        cursor: 'default',
+      }}
+    >
+      <Box
+        ref={control}
+        role="button"
+        tabIndex={0}
+        aria-label={PocketTexts.unlock}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          pocket.unlock();
+        }}
+        // The whole screen is the control; a focus ring would light it up.
+        sx={{ position: 'absolute', inset: 0, outline: 'none' }}
+      />
+      <PulseDot pulses={pulses} period={period} />
+      <Box
+        id={hintId}
+        aria-hidden
+        data-testid="pocket-hint"
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: `calc(50% + ${DOT_SIZE + 18}px)`,
+          px: '24px',
+          textAlign: 'center',
+          fontSize: 14,
+          lineHeight: 1.4,
+          color: white(0.2),
+          opacity: hintShown ? 1 : 0,
+          transition: `opacity ${hintShown ? 0 : HINT_FADE_MS}ms ease`,
+          pointerEvents: 'none',
+        }}
+      >
+        {PocketTexts.hint}
+      </Box>
+      {hold && <HoldRing key={hold.startedAt} hold={hold} />}
+    </Box>
+  );
+}
+
+/**
+ * One endless animation of one period, started at a pulse: the compositor brightens the dot on every pulse
+ * without waking the main thread. A shake that lands off its beat (another run, a corrected clock) starts it afresh.
+ */
+function PulseDot({ pulses, period }: { pulses: AnimationClock; period: number }) {
+  const dot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = dot.current;
+    if (element === null || typeof element.animate !== 'function') return undefined;
+    let beat: { at: number; animation: Animation } | null = null;
+    const follow = () => {
+      if (pulses.status !== 'forward') return;
+      const at = pulses.startedAt;
+      if (beat !== null && offBeat(at - beat.at, period) <= BEAT_TOLERANCE_MS) return;
+      beat?.animation.cancel();
+      const bright = Math.min(1, DOT_BRIGHT_MS / period);
+      const frames = [{ opacity: DOT_BRIGHT }, { opacity: DOT_REST, offset: bright }, { opacity: DOT_REST }];
+      const animation = element.animate(frames, {
+        duration: period,
+        iterations: Infinity,
+        easing: 'ease-out',
+        delay: at - Date.now(),
+      });
+      beat = { at, animation };
+    };
+    follow();
+    const unsubscribe = pulses.subscribe(follow);
+    return () => {
+      unsubscribe();
+      beat?.animation.cancel();
+    };
+  }, [pulses, period]);
+  return (
+    <Box
+      ref={dot}
+      aria-hidden
+      data-testid="pocket-dot"
+      sx={dotStyle}
+    />
+  );
+}
+
+/** How far `gap` lies from a whole number of periods, in milliseconds. */
+function offBeat(gap: number, period: number): number {
+  const phase = ((gap % period) + period) % period;
+  return Math.min(phase, period - phase);
+}
+
+/** The ring around the held finger, full when the hold unlocks. */
+function HoldRing({ hold }: { hold: PocketHold }) {
+  const ring = useRef<HTMLDivElement>(null);
+  useGrowth(ring, hold.startedAt);
+  return (
+    <Box
+      ref={ring}
+      aria-hidden
+      data-testid="pocket-hold-ring"
+      sx={{
+        position: 'absolute',
+        left: hold.x - RING_DIAMETER / 2,
+        top: hold.y - RING_DIAMETER / 2,
+        width: RING_DIAMETER,
+        height: RING_DIAMETER,
+        borderRadius: '50%',
+        border: `3px solid ${white(0.35)}`,
+        transform: `scale(${RING_START_SCALE})`,
+        pointerEvents: 'none',
+        willChange: 'transform',
+      }}
+    />
+  );
+}
+
+function useGrowth(ring: RefObject<HTMLDivElement | null>, startedAt: number): void {
+  useLayoutEffect(() => {
+    const element = ring.current;
+    if (element === null || typeof element.animate !== 'function') return undefined;
+    const animation = element.animate(growFrames, {
+      duration: HOLD_TO_UNLOCK_MS,
+      delay: startedAt - Date.now(),
+      fill: 'forwards',
+      easing: 'linear',
+    });
+    return () => animation.cancel();
+  }, [ring, startedAt]);
+}

@@ -1,0 +1,28 @@
+import { startTransition, StrictMode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { loadWebServiceCode, VibrationService } from './channel';
+import { PulvaneApp } from './PulvaneApp';
+import { cacheLater } from './pwa/cacheLater';
+
+/** Takes over the frame the build drew into the page, or draws the app into an empty one (the development server's). */
+export function startApp(root: HTMLElement): void {
+  // The console and the benchmarks drive the service through the same plugin the screen uses.
+  Object.defineProperty(window, 'pulvane', { value: VibrationService });
+  // The screen's first call would fetch it only after the hydration; the first tap needs it in place.
+  if (!Capacitor.isNativePlatform()) void loadWebServiceCode().catch(() => undefined);
+  const app = (
+    <StrictMode>
+      <PulvaneApp />
+    </StrictMode>
+  );
+  if (!root.hasChildNodes()) {
+    createRoot(root).render(app);
+    return;
+  }
+  // As a transition the hydration is done in slices, and the frame on screen stays responsive meanwhile.
+  startTransition(() => {
+    hydrateRoot(root, app);
+  });
+  if (import.meta.env.PROD) void cacheLater(import.meta.env.BASE_URL).catch(() => undefined);
+}
