@@ -30,7 +30,7 @@ function sampleClockOffset() {
 }
 
 /** Runs in the page: the busy slices, then both subjects started. Returns the service's grid origin (Date ms). */
-async function startSubjects({ periodMs, busy, sliceMs, everyMs, naiveOffsetMs }) {
+async function startSubjects({ periodMs, busy, sliceMs, everyMs, naiveOffsetMs, options }) {
   if (busy) {
     window.__busy = setInterval(() => {
       const end = performance.now() + sliceMs;
@@ -47,7 +47,7 @@ async function startSubjects({ periodMs, busy, sliceMs, everyMs, naiveOffsetMs }
     };
     tick();
   }, naiveOffsetMs);
-  await window.pulvane.startVibration({ index: 0, name: '70', interval: periodMs / 1000 });
+  await window.pulvane.startVibration({ index: 0, name: '70', interval: periodMs / 1000, ...options });
   const state = await window.pulvane.getState();
   return state?.lastPulseAt;
 }
@@ -87,9 +87,10 @@ function naiveLateness(ticks) {
  * One condition: a fresh page, both subjects for at least RUN_MS, then the pulses of each.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {{ busy: boolean, ready: (page: import('playwright-core').Page) => Promise<void> }} options
+ * @param {{ busy: boolean, options?: object, ready: (page: import('playwright-core').Page) => Promise<void> }} condition
+ *   `options`: the run's pulse options (strength, accent), the defaults when left out.
  */
-export async function measurePulses(browser, url, { busy, ready }) {
+export async function measurePulses(browser, url, { busy, options = {}, ready }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript(installVibrationRecorder, { keep: true });
@@ -105,6 +106,7 @@ export async function measurePulses(browser, url, { busy, ready }) {
       sliceMs: BUSY_SLICE_MS,
       everyMs: BUSY_EVERY_MS,
       naiveOffsetMs: NAIVE_OFFSET_MS,
+      options,
     });
     if (typeof startedAt !== 'number') throw new Error('The service reported no lastPulseAt right after its start.');
     // Long enough that the late-starting naive loop also covers RUN_MS, drift included.
@@ -116,7 +118,7 @@ export async function measurePulses(browser, url, { busy, ready }) {
     if (first === undefined) throw new Error('The service gave no pulse: is navigator.vibrate called on start?');
     if (first.date - startedAt > 1) log(`first pulse ${first.date - startedAt} ms after lastPulseAt: start and pulse are apart`);
     log(
-      `${busy ? 'busy' : 'idle'}: ${vibrations.length} service pulses, ${naive.length} naive ticks;`,
+      `${busy ? 'busy' : 'idle'}${Object.keys(options).length > 0 ? ` ${JSON.stringify(options)}` : ''}: ${vibrations.length} service pulses, ${naive.length} naive ticks;`,
       `clock offset ${before.offset.toFixed(2)} → ${after.offset.toFixed(2)} ms`,
     );
     return {

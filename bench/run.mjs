@@ -39,6 +39,10 @@ async function main() {
       reportPulses('service', condition, result.service);
       reportPulses('naive', condition, result.naive);
     }
+    // An accent on every other pulse: at 250 ms it is one pulse of twice the length, 80 ms against 40.
+    log('pulse timing, idle page, accents on…');
+    const accented = await measurePulses(browser, server.url, { busy: false, options: { pulseMs: 40, accentEvery: 2 }, ready });
+    reportPulses('service', 'idle-accented', accented.service);
 
     log('main thread, idle screen…');
     const idle = await measureMainThreadBusy(browser, server.url, { running: false, ready });

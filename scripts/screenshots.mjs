@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../e2e/support/browser.mjs';
+import { installKeyboard } from '../e2e/support/keyboard.mjs';
 
 const url = process.argv[2] ?? process.env.APP_URL;
 if (!url) {
@@ -105,6 +106,36 @@ try {
   await page.waitForTimeout(1200 + 450);
   await shot('running-reduced-motion');
   await toggle.click();
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+
+  // A timed run: the line under the button tells the time left.
+  const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
+  await page.evaluate(
+    (options) => window.pulvane.savePresetOptions({ options }),
+    [{ pulseMs: 120, accentEvery: 4, durationMin: 10 }, plain, plain],
+  );
+  await page.reload();
+  await page.getByRole('button', { name: /^Batteria 70,/ }).click();
+  await toggle.click();
+  await page.getByText(/ancora 9:5/).waitFor();
+  await shot('running-timed');
+  await toggle.click();
+
+  await page.getByRole('button', { name: 'Modifica intervallo' }).first().click();
+  await page.getByRole('heading', { name: 'Batteria 70' }).waitFor();
+  await page.waitForTimeout(600);
+  await shot('editor');
+
+  // The smallest phone, its keyboard open.
+  const small = await browser.newContext({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await small.addInitScript(installKeyboard, { height: 260 });
+  const smallPage = await small.newPage();
+  await smallPage.goto(url);
+  await smallPage.getByRole('button', { name: 'Modifica intervallo' }).first().click();
+  await smallPage.getByRole('heading', { name: 'Batteria 70' }).waitFor();
+  await smallPage.waitForTimeout(600);
+  await smallPage.screenshot({ path: join(outDir, 'editor-320-keyboard.png') });
+  console.log(join(outDir, 'editor-320-keyboard.png'));
 } finally {
   await browser.close();
 }

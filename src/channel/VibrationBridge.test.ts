@@ -21,6 +21,7 @@ function bridgeOn(overrides: Partial<VibrationServiceCalls> = {}) {
     saveIntervals: vi.fn(async () => undefined),
     savePresetOptions: vi.fn(async () => undefined),
     setSound: vi.fn(async () => undefined),
+    testPulse: vi.fn(async () => undefined),
     ...overrides,
   };
   return { plugin, bridge: new VibrationBridge(plugin) };
@@ -31,6 +32,16 @@ const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
 describe('calls on the channel', () => {
   it.each([
     { call: (b: VibrationBridge) => b.start(1, presets[1]), method: 'startVibration', args: { index: 1, name: '80', interval: 2.28 } },
+    {
+      call: (b: VibrationBridge) => b.start(2, presets[2], { pulseMs: 120, accentEvery: 4, durationMin: 10 }),
+      method: 'startVibration',
+      args: { index: 2, name: '90', interval: 2.57, pulseMs: 120, accentEvery: 4, durationMin: 10 },
+    },
+    {
+      call: (b: VibrationBridge) => b.testPulse(0.5, { pulseMs: 40, accentEvery: 2, durationMin: 0 }),
+      method: 'testPulse',
+      args: { interval: 0.5, pulseMs: 40, accentEvery: 2, durationMin: 0 },
+    },
     { call: (b: VibrationBridge) => b.stop(), method: 'stopVibration', args: undefined },
     { call: (b: VibrationBridge) => b.cancelSchedule(), method: 'cancelSchedule', args: undefined },
     { call: (b: VibrationBridge) => b.selectBattery(2), method: 'selectBattery', args: { index: 2 } },
@@ -46,6 +57,11 @@ describe('calls on the channel', () => {
       method: 'scheduleVibration',
       args: { index: 0, name: '70', interval: 2, startAt: new Date(2026, 4, 2, 14, 30).getTime() },
     },
+    {
+      call: (b: VibrationBridge) => b.schedule(1, presets[1], new Date(2026, 4, 2, 14, 30), { ...plain, durationMin: 600 }),
+      method: 'scheduleVibration',
+      args: { index: 1, name: '80', interval: 2.28, ...plain, durationMin: 600, startAt: new Date(2026, 4, 2, 14, 30).getTime() },
+    },
   ] as const)('$method sends its argument map', async ({ call, method, args }) => {
     const { plugin, bridge } = bridgeOn();
     await call(bridge);
@@ -58,6 +74,7 @@ describe('calls on the channel', () => {
   it.each([
     { name: 'getState', call: (b: VibrationBridge) => b.getState() },
     { name: 'schedule', call: (b: VibrationBridge) => b.schedule(0, presets[0], new Date()) },
+    { name: 'testPulse', call: (b: VibrationBridge) => b.testPulse(1, plain) },
   ])('$name turns an absent reply into an empty record', async ({ call }) => {
     expect(await call(bridgeOn().bridge)).toEqual({});
   });

@@ -1,7 +1,9 @@
 import type {
+  PresetArgs,
   PresetOptions,
   ScheduleReply,
   ServiceStateRecord,
+  TestPulseReply,
   VibrationServiceCalls,
   VibrationServicePlugin,
 } from './definitions';
@@ -31,6 +33,16 @@ function asRecord<T extends object>(reply: unknown, method: string): T {
   return reply as T;
 }
 
+/** The arguments that start pulses of a preset; its options only where the caller gives them. */
+function presetArgs(index: number, preset: PresetLike, options?: PresetOptions): PresetArgs {
+  const args: PresetArgs = { [Key.index]: index, [Key.name]: preset.battery, [Key.interval]: preset.interval };
+  return options === undefined ? args : { ...args, ...optionArgs(options) };
+}
+
+function optionArgs(options: PresetOptions): PresetOptions {
+  return { [Key.pulseMs]: options.pulseMs, [Key.accentEvery]: options.accentEvery, [Key.durationMin]: options.durationMin };
+}
+
 /** A service whose events may be missing, as in a test that drives the calls alone. */
 export type BridgedService = VibrationServiceCalls & Partial<Pick<VibrationServicePlugin, 'addListener'>>;
 
@@ -46,24 +58,17 @@ export class VibrationBridge {
     return asRecord<ServiceStateRecord>(await call(() => this.plugin.getState()), 'getState');
   }
 
-  start(index: number, preset: PresetLike): Promise<void> {
-    return call(() =>
-      this.plugin.startVibration({ [Key.index]: index, [Key.name]: preset.battery, [Key.interval]: preset.interval }),
-    );
+  start(index: number, preset: PresetLike, options?: PresetOptions): Promise<void> {
+    return call(() => this.plugin.startVibration(presetArgs(index, preset, options)));
   }
 
   stop(): Promise<void> {
     return call(() => this.plugin.stopVibration());
   }
 
-  async schedule(index: number, preset: PresetLike, startAt: Date): Promise<ScheduleReply> {
+  async schedule(index: number, preset: PresetLike, startAt: Date, options?: PresetOptions): Promise<ScheduleReply> {
     const reply = await call(() =>
-      this.plugin.scheduleVibration({
-        [Key.index]: index,
-        [Key.name]: preset.battery,
-        [Key.interval]: preset.interval,
-        [Key.startAt]: Math.trunc(startAt.getTime()),
-      }),
+      this.plugin.scheduleVibration({ ...presetArgs(index, preset, options), [Key.startAt]: Math.trunc(startAt.getTime()) }),
     );
     return asRecord<ScheduleReply>(reply, 'scheduleVibration');
   }
@@ -81,7 +86,13 @@ export class VibrationBridge {
   }
 
   savePresetOptions(options: readonly PresetOptions[]): Promise<void> {
-    return call(() => this.plugin.savePresetOptions({ [Key.options]: options.map((entry) => ({ ...entry })) }));
+    return call(() => this.plugin.savePresetOptions({ [Key.options]: options.map(optionArgs) }));
+  }
+
+  /** Plays the first two pulses of a run with these options; the reply says whether the device vibrated. */
+  async testPulse(interval: number, options: PresetOptions): Promise<TestPulseReply> {
+    const reply = await call(() => this.plugin.testPulse({ [Key.interval]: interval, ...optionArgs(options) }));
+    return asRecord<TestPulseReply>(reply, 'testPulse');
   }
 
   setSound(enabled: boolean): Promise<void> {

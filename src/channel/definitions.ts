@@ -42,6 +42,21 @@ export interface PresetOptionsArgs {
   [Key.options]: PresetOptions[];
 }
 
+/** A trial of one preset's options: the interval shapes the pulses as in a run. */
+export interface TestPulseArgs {
+  /** Seconds between two pulses, 0.25 to 3600. */
+  [Key.interval]: number;
+  /** Each missing one takes its default (60, 0, 0), as for a start. */
+  [Key.pulseMs]?: number;
+  [Key.accentEvery]?: number;
+  [Key.durationMin]?: number;
+}
+
+export interface TestPulseReply {
+  /** False when the device refused to vibrate (no vibrator, a browser that does not allow it). */
+  [Key.vibrated]: boolean;
+}
+
 export interface SoundArgs {
   [Key.enabled]: boolean;
 }
@@ -58,6 +73,12 @@ export interface ServiceStateRecord {
   [Key.options]?: PresetOptions[];
   /** While a timed run goes on: its end, epoch milliseconds. */
   [Key.endsAt]?: number;
+  /**
+   * The end, epoch milliseconds, of a timed run that ended while the app was closed, or that was taken more
+   * than 2 s late (a page asleep) and so gave no end signal. Reported from the opening that finds it until
+   * the next start, and at no later opening, so that the screen tells of it once.
+   */
+  [Key.endedAt]?: number;
   /** A click on every pulse. */
   [Key.sound]?: boolean;
   /** False when the device keeps nothing: the values hold only while the app is open. */
@@ -77,11 +98,20 @@ export interface ScheduleReply {
 export interface VibrationServicePlugin {
   /** The current state; also the only way the screen learns of pulses. */
   getState(): Promise<ServiceStateRecord | undefined>;
-  /** Begins pulses of the given preset, the first at once; while running, restarts with it. */
+  /**
+   * Begins pulses of the given preset, the first at once; while running, restarts with it.
+   * Pulse n (the first is 0) is one vibration of `pulseMs`, cut to 45 % of the interval; where n is a
+   * multiple of `accentEvery` it is an accent: `pulseMs`, 70 ms still, `pulseMs` again when the three fit
+   * in 45 % of the interval, otherwise one vibration of twice `pulseMs`, cut to the same 45 %. The first
+   * part of every pulse falls on the grid `startedAt + n × interval`.
+   * With `durationMin`, the run ends by itself at `startedAt + durationMin` minutes to the millisecond
+   * (an exact alarm where the app is closed, like a scheduled start): no pulse on or after that instant,
+   * and the end signal `END_SIGNAL_MS` instead where the end is taken on time.
+   */
   startVibration(args: PresetArgs): Promise<void>;
   /** Ends the pulses. A pending start stays pending. */
   stopVibration(): Promise<void>;
-  /** Sets the one pending start, replacing any other; it fires at `startAt` even with the app closed. */
+  /** Sets the one pending start, replacing any other; it fires at `startAt` even with the app closed, with its options. */
   scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply | undefined>;
   /** Removes the pending start, if any. */
   cancelSchedule(): Promise<void>;
@@ -93,6 +123,12 @@ export interface VibrationServicePlugin {
   savePresetOptions(args: PresetOptionsArgs): Promise<void>;
   /** Stores whether every pulse also clicks; it survives restarts. */
   setSound(args: SoundArgs): Promise<void>;
+  /**
+   * Vibrates at once the first two pulses a run of these options would give, pulse 0 then pulse 1, the
+   * second min(interval, 1 s) after the first began: an accent then a plain pulse (two plain pulses
+   * without an accent). Changes nothing; the arguments are checked as for a start.
+   */
+  testPulse(args: TestPulseArgs): Promise<TestPulseReply | undefined>;
   /** Tells of every change of the record that the screen did not ask for, with the new record. */
   addListener(
     eventName: typeof ServiceEvent.stateChange,

@@ -23,6 +23,9 @@ export const ACCENT_CHOICES = Object.freeze([0, 2, 3, 4, 5, 6, 8] as const);
 export const MIN_DURATION_MINUTES = 1;
 export const MAX_DURATION_MINUTES = 600;
 
+/** The end of a timed run, where vibration is possible: three pulses of 400 ms with gaps of 200 ms. */
+export const END_SIGNAL_MS = Object.freeze([400, 200, 400, 200, 400] as const);
+
 export const DEFAULT_PRESET_OPTIONS = Object.freeze({ pulseMs: 60, accentEvery: 0, durationMin: 0 } as const);
 
 export const Method = {
@@ -35,6 +38,7 @@ export const Method = {
   saveIntervals: 'saveIntervals',
   savePresetOptions: 'savePresetOptions',
   setSound: 'setSound',
+  testPulse: 'testPulse',
 } as const;
 
 export type MethodName = (typeof Method)[keyof typeof Method];
@@ -59,6 +63,8 @@ export const Key = {
   sound: 'sound',
   enabled: 'enabled',
   persisted: 'persisted',
+  endedAt: 'endedAt',
+  vibrated: 'vibrated',
 } as const;
 
 /** Events the service sends to the screen. */

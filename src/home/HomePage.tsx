@@ -147,6 +147,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
         running={snapshot.running}
         active={active}
         ring={state._pulseController}
+        countdown={state._countdown}
         onToggle={() => void state._toggleVibration()}
       />
     );
@@ -178,7 +179,13 @@ function homeContent({ state, snapshot, version }: ContentProps) {
         period={pulsePeriodMs(state._activeBattery.interval)}
       />
       <Suspense fallback={null}>
-        {snapshot.editor && <IntervalEditor request={snapshot.editor} onClose={(text) => state.closeEditor(text)} />}
+        {snapshot.editor && (
+          <IntervalEditor
+            request={snapshot.editor}
+            onClose={(text, options) => state.closeEditor(text, options)}
+            onTry={(text, options) => void state._testPulse(text, options)}
+          />
+        )}
         {snapshot.picker && <SchedulePicker request={snapshot.picker} onClose={(time) => state.closePicker(time)} />}
       </Suspense>
     </>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
+import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import { Messages } from './texts';
 import { fakeService, homeOn, loadedHome, settle } from './testing/fakeService';
@@ -146,7 +147,7 @@ describe('start and stop', () => {
     });
     await home._toggleVibration();
     expect(haptics.impactMedium).toHaveBeenCalledOnce();
-    expect(service.plugin.startVibration).toHaveBeenCalledWith({ index: 1, name: '80', interval: 2.28 });
+    expect(service.plugin.startVibration).toHaveBeenCalledWith({ index: 1, name: '80', interval: 2.28, ...DEFAULT_PRESET_OPTIONS });
     expect(home.getSnapshot().running).toBe(true);
     expect(home._pulseController.status).toBe('repeat');
   });

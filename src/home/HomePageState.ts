@@ -1,29 +1,43 @@
-import type { ServiceStateRecord } from '../channel/definitions';
-import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
+import {
+  DEFAULT_PRESET_OPTIONS,
+  MAX_DURATION_MINUTES,
+  MAX_INTERVAL_SECONDS,
+  MIN_DURATION_MINUTES,
+  MIN_INTERVAL_SECONDS,
+} from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock, TimerHandle } from '../time/Clock';
 import { AnimationClock } from './AnimationClock';
 import type { BatteryPreset } from './BatteryPreset';
+import { Countdown } from './Countdown';
 import { _formatSeconds, _formatTime } from './format';
 import type { Haptics, HomeDeps } from './homeDeps';
-import { INITIAL_SNAPSHOT, type HomeSnapshot, type PickedTime } from './homeSnapshot';
+import { INITIAL_SNAPSHOT, type EditedOptions, type HomeSnapshot, type PickedTime } from './homeSnapshot';
 import { LogoShakeTimer } from './LogoShakeTimer';
 import { PanelQuestion } from './PanelQuestion';
 import { PocketLock } from './PocketLock';
-import { _parseInterval } from './parseInterval';
+import { _parseInterval, parseDuration } from './parseInterval';
 import { pulsePeriodMs } from './pulsePeriod';
-import { lastPulseAtOf, presetsWithIntervals, runtimeFields } from './serviceRecord';
+import { RunEndWatch } from './RunEndWatch';
+import { lastPulseAtOf, optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
 import { nextStartAt } from './scheduleTime';
 import { SnapshotStore } from './SnapshotStore';
 import { StandingNotice } from './StandingNotice';
-import { messageOf, Messages } from './texts';
+import { messageOf, Messages, runEndedText } from './texts';
 
 export const SYNC_PERIOD_MS = 2000;
 export const RING_DURATION_MS = 1200;
 export const SHAKE_DURATION_MS = 360;
 
 const ignore = () => undefined;
+
+/** What the editor answers on SALVA: the interval as typed, and the options as they stand (absent: unchanged). */
+interface EditorAnswer {
+  text: string;
+  options?: EditedOptions;
+}
 
 /** The home screen's state: a mirror of the vibration service, and the user's actions on it. */
 export class HomePageState {
@@ -35,7 +49,10 @@ export class HomePageState {
   private readonly haptics: Haptics;
   private readonly store = new SnapshotStore<HomeSnapshot>(INITIAL_SNAPSHOT);
   private readonly pulseTimer: LogoShakeTimer;
-  private readonly editor = new PanelQuestion<string>();
+  private readonly editor = new PanelQuestion<EditorAnswer>();
+  /** The time left of a timed run, for the line under the main button. */
+  readonly _countdown: Countdown;
+  private readonly runEnd: RunEndWatch;
   private readonly picker = new PanelQuestion<PickedTime>();
   /** What the host keeps on screen while it stands, such as the call to tap for vibration. */
   readonly standingNotice = new StandingNotice();
@@ -53,6 +70,8 @@ export class HomePageState {
     this._pulseController = new AnimationClock(RING_DURATION_MS, now);
     this._logoShakeController = new AnimationClock(SHAKE_DURATION_MS, now);
     this.pulseTimer = new LogoShakeTimer(this.clock, this._logoShakeController, () => this._shakeLogo());
+    this._countdown = new Countdown(this.clock);
+    this.runEnd = new RunEndWatch(now, (text) => this._showMessage(text), (endsAt) => this._countdown.follow(endsAt));
     this.pocket = new PocketLock({ clock: this.clock, haptics: this.haptics, screen: this.store, fullScreen: deps.fullScreen });
     void this._loadState().catch(ignore);
     this.syncTimer = this.clock.setInterval(() => void this._syncState().catch(ignore), SYNC_PERIOD_MS);
@@ -73,6 +92,7 @@ export class HomePageState {
     this.endLifecycle();
     this.clock.clearInterval(this.syncTimer);
     this.pulseTimer.dispose();
+    this._countdown.dispose();
     this.pocket.dispose();
     this._pulseController.dispose();
     this._logoShakeController.dispose();
@@ -84,7 +104,11 @@ export class HomePageState {
     try {
       const record = await this.bridge.getState();
       if (this.disposed) return;
-      this.store.assign({ presets: presetsWithIntervals(this.getSnapshot().presets, record.intervals) });
+      const { presets, presetOptions } = this.getSnapshot();
+      this.store.assign({
+        presets: presetsWithIntervals(presets, record.intervals),
+        presetOptions: optionsWithReported(presetOptions, record.options),
+      });
       this._applyRuntimeState(record);
       this.store.commit();
     } catch (error) {
@@ -111,6 +135,7 @@ export class HomePageState {
   _applyRuntimeState(record: ServiceStateRecord): void {
     const runtime = runtimeFields(record, this.getSnapshot(), this.clock.now());
     this.store.assign(runtime);
+    this.runEnd.follow(record, () => this.endedText());
     if (runtime.running) {
       if (!this._pulseController.isAnimating) this._pulseController.repeat();
       this._synchronizeLogoPulse(lastPulseAtOf(record));
@@ -119,6 +144,13 @@ export class HomePageState {
       this._pulseController.reset();
       this.pulseTimer.rest();
     }
+  }
+
+  /** "Fine: 10 minuti con Batteria 70", from the preset on screen; null when its options tell of no duration. */
+  private endedText(): string | null {
+    const { selectedIndex, presetOptions } = this.getSnapshot();
+    const minutes = presetOptions[selectedIndex]?.durationMin ?? 0;
+    return minutes > 0 ? runEndedText(minutes, this._activeBattery.battery) : null;
   }
 
   _synchronizeLogoPulse(pulseAt: number): void {
@@ -134,9 +166,10 @@ export class HomePageState {
     void this.haptics.impactMedium().catch(ignore);
     const wasRunning = this.getSnapshot().running;
     const index = this.getSnapshot().selectedIndex;
+    if (wasRunning) this.runEnd.stoppedByUser();
     try {
       if (wasRunning) await this.bridge.stop();
-      else await this.bridge.start(index, this.preset(index));
+      else await this.bridge.start(index, this.preset(index), this.optionsOf(index));
     } catch (error) {
       this._showMessage(messageOf(error, Messages.operationFailed));
       return;
@@ -160,35 +193,65 @@ export class HomePageState {
     }
     if (this.editor.open || this.picker.open) return;
     const preset = this.preset(index);
-    const text = await this.editor.ask(() =>
-      this.store.update({ editor: { index, preset, initialText: _formatSeconds(preset.interval) }, message: null }),
+    const options = this.optionsOf(index);
+    const answer = await this.editor.ask(() =>
+      this.store.update({
+        editor: { index, preset, initialText: _formatSeconds(preset.interval), options, note: null },
+        message: null,
+      }),
     );
     if (this.disposed) return;
     this.store.update({ editor: null });
-    const seconds = text === null ? null : _parseInterval(text);
+    const seconds = answer === null ? null : _parseInterval(answer.text);
     if (seconds === null) return;
-    if (seconds < MIN_INTERVAL_SECONDS || seconds > MAX_INTERVAL_SECONDS) {
+    if (!inIntervalRange(seconds)) {
       this._showMessage(Messages.outOfRange);
       return;
     }
-    const presets = this.getSnapshot().presets.map((entry, at) => (at === index ? entry.copyWith(seconds) : entry));
-    this.store.update({ presets });
+    const edited = answer?.options === undefined ? options : editedOptions(answer.options);
+    if (edited === null) {
+      this._showMessage(Messages.durationOutOfRange);
+      return;
+    }
+    const { presets: shown, presetOptions: shownOptions } = this.getSnapshot();
+    const presets = shown.map((entry, at) => (at === index ? entry.copyWith(seconds) : entry));
+    const presetOptions = shownOptions.map((entry, at) => (at === index ? edited : entry));
+    this.store.update({ presets, presetOptions });
     try {
       await this.bridge.saveIntervals(presets);
+      if (answer?.options !== undefined) await this.bridge.savePresetOptions(presetOptions);
     } catch (error) {
-      // The new value stays on screen: the next START sends it anyway.
+      // The new values stay on screen: the next START sends them anyway.
       this._showMessage(messageOf(error, Messages.saveFailed));
       return;
     }
     const { scheduledAt, scheduledIndex } = this.getSnapshot();
-    const edited = presets[index];
-    if (scheduledAt !== null && scheduledIndex === index && edited !== undefined) {
-      await this.bridge.schedule(index, edited, scheduledAt).catch(ignore);
+    const editedPreset = presets[index];
+    if (scheduledAt !== null && scheduledIndex === index && editedPreset !== undefined) {
+      await this.bridge.schedule(index, editedPreset, scheduledAt, edited).catch(ignore);
     }
   }
 
-  closeEditor(text: string | null): void {
-    this.editor.answer(text);
+  /** The editor's answer: the interval's text and the options as they stand; null when dismissed. */
+  closeEditor(text: string | null, options?: EditedOptions): void {
+    this.editor.answer(text === null ? null : { text, ...(options === undefined ? {} : { options }) });
+  }
+
+  /** PROVA: the options as they stand in the editor, on the interval typed there, or the saved one while that is unusable. */
+  async _testPulse(text: string, options: Pick<EditedOptions, 'pulseMs' | 'accentEvery'>): Promise<void> {
+    const request = this.getSnapshot().editor;
+    if (request === null) return;
+    const typed = _parseInterval(text);
+    const interval = typed !== null && inIntervalRange(typed) ? typed : request.preset.interval;
+    let note: string | null;
+    try {
+      const reply = await this.bridge.testPulse(interval, { ...DEFAULT_PRESET_OPTIONS, ...options });
+      note = reply.vibrated === false ? Messages.notVibrated : null;
+    } catch (error) {
+      note = messageOf(error, Messages.operationFailed);
+    }
+    const current = this.getSnapshot().editor;
+    if (!this.disposed && current?.index === request.index) this.store.update({ editor: { ...current, note } });
   }
 
   async _chooseSchedule(): Promise<void> {
@@ -210,7 +273,7 @@ export class HomePageState {
     const index = this.getSnapshot().selectedIndex;
     let exact: boolean | undefined;
     try {
-      ({ exact } = await this.bridge.schedule(index, this.preset(index), start));
+      ({ exact } = await this.bridge.schedule(index, this.preset(index), start, this.optionsOf(index)));
     } catch (error) {
       this._showMessage(messageOf(error, Messages.scheduleFailed));
       return;
@@ -247,9 +310,27 @@ export class HomePageState {
     return this.store.closed;
   }
 
+  private optionsOf(index: number): PresetOptions {
+    return this.getSnapshot().presetOptions[index] ?? DEFAULT_PRESET_OPTIONS;
+  }
+
   private preset(index: number): BatteryPreset {
     const preset = this.getSnapshot().presets[index] ?? this.getSnapshot().presets[0];
     if (preset === undefined) throw new RangeError('no presets');
     return preset;
   }
+}
+
+function inIntervalRange(seconds: number): boolean {
+  return seconds >= MIN_INTERVAL_SECONDS && seconds <= MAX_INTERVAL_SECONDS;
+}
+
+/** The options to save, or null when the typed duration is not one: empty or whole minutes from 1 to 600. */
+function editedOptions({ pulseMs, accentEvery, durationText }: EditedOptions): PresetOptions | null {
+  const durationMin = parseDuration(durationText);
+  const untilStop = durationText.trim() === '';
+  if (durationMin === null || (!untilStop && (durationMin < MIN_DURATION_MINUTES || durationMin > MAX_DURATION_MINUTES))) {
+    return null;
+  }
+  return { pulseMs, accentEvery, durationMin };
 }

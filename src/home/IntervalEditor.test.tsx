@@ -1,18 +1,23 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PresetOptions } from '../channel/definitions';
 import { BatteryPreset } from './BatteryPreset';
+import type { EditedOptions } from './homeSnapshot';
 import IntervalEditor from './IntervalEditor';
 import { backdrop, inAppTheme } from './testing/panels';
 
 type User = ReturnType<typeof userEvent.setup>;
 
-function openEditor(initialText = '2,28') {
-  const onClose = vi.fn<(text: string | null) => void>();
-  const request = { index: 1, preset: new BatteryPreset('80', 2.28), initialText };
-  render(<IntervalEditor request={request} onClose={onClose} />, { wrapper: inAppTheme });
-  return { onClose, field: screen.getByRole('textbox', { name: 'Intervallo' }), user: userEvent.setup() };
+const saved = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
+
+function openEditor(initialText = '2,28', options: PresetOptions = saved, note: string | null = null) {
+  const onClose = vi.fn<(text: string | null, options?: EditedOptions) => void>();
+  const onTry = vi.fn<(text: string, options: EditedOptions) => void>();
+  const request = { index: 1, preset: new BatteryPreset('80', 2.28), initialText, options, note };
+  render(<IntervalEditor request={request} onClose={onClose} onTry={onTry} />, { wrapper: inAppTheme });
+  return { onClose, onTry, field: screen.getByRole('textbox', { name: 'Intervallo' }), user: userEvent.setup() };
 }
 
 /** A visual viewport whose height the test changes, as the on-screen keyboard does. */
@@ -110,7 +115,7 @@ describe('IntervalEditor', () => {
     await user.keyboard('3,5');
     await save(user);
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
-    expect(onClose).toHaveBeenCalledWith('3,5');
+    expect(onClose).toHaveBeenCalledWith('3,5', { pulseMs: 60, accentEvery: 0, durationText: '' });
   });
 
   it.each([
@@ -151,5 +156,61 @@ describe('IntervalEditor', () => {
     // jsdom lays nothing out, so contrast is judged in the browser instead.
     const results = await axe.run(screen.getByRole('dialog'), { rules: { 'color-contrast': { enabled: false } } });
     expect(results.violations.map((violation) => violation.id)).toEqual([]);
+  });
+
+  describe('the options', () => {
+    it.each([
+      { options: saved, strength: 'Media', accent: 'Nessuno', duration: '' },
+      { options: { pulseMs: 120, accentEvery: 4, durationMin: 10 }, strength: 'Forte', accent: 'Ogni 4', duration: '10' },
+    ])('start from the saved ones: $strength, $accent, "$duration"', ({ options, strength, accent, duration }) => {
+      openEditor('2', options);
+      const strengths = within(screen.getByRole('radiogroup', { name: 'Intensità' })).getAllByRole('radio');
+      expect(strengths.map((radio) => radio.closest('label')?.textContent)).toEqual(['Leggera', 'Media', 'Forte']);
+      expect(screen.getByRole('radio', { name: strength })).toBeChecked();
+      const select = screen.getByRole('combobox', { name: 'Accento' }) as HTMLSelectElement;
+      expect(select.selectedOptions[0]?.textContent).toBe(accent);
+      expect([...select.options].map((option) => option.textContent)).toEqual(
+        ['Nessuno', 'Ogni 2', 'Ogni 3', 'Ogni 4', 'Ogni 5', 'Ogni 6', 'Ogni 8'],
+      );
+      const field = screen.getByRole('textbox', { name: 'Durata' });
+      expect(field).toHaveValue(duration);
+      expect(field).toHaveAttribute('placeholder', 'fino a STOP');
+      expect(field).toHaveAttribute('inputmode', 'numeric');
+      expect(screen.getByText('minuti')).toBeInTheDocument();
+    });
+
+    it('answers with the options as they stand, the duration in digits only, and tries them with PROVA', async () => {
+      const { onClose, onTry, user } = openEditor('2,28');
+      // The segment is the label; the radio inside it is hidden.
+      await user.click(screen.getByText('Leggera'));
+      await user.selectOptions(screen.getByRole('combobox', { name: 'Accento' }), 'Ogni 3');
+      await user.click(screen.getByRole('textbox', { name: 'Durata' }));
+      await user.keyboard('a1-5 ');
+      const chosen = { pulseMs: 40, accentEvery: 3, durationText: '15' };
+      await user.click(screen.getByRole('button', { name: 'PROVA' }));
+      expect(onTry).toHaveBeenCalledWith('2,28', chosen);
+      expect(onClose).not.toHaveBeenCalled();
+      await user.click(screen.getByRole('button', { name: 'SALVA INTERVALLO' }));
+      await waitFor(() => expect(onClose).toHaveBeenCalledWith('2,28', chosen));
+    });
+
+    it.each([
+      { pasted: '15', value: '15', refused: false },
+      { pasted: '1e3', value: '', refused: true },
+      { pasted: '1,5', value: '', refused: true },
+      { pasted: '-3', value: '', refused: true },
+    ])('takes or refuses whole a duration pasted as $pasted', async ({ pasted, value, refused }) => {
+      const { user } = openEditor('2');
+      const field = screen.getByRole('textbox', { name: 'Durata' });
+      await user.click(field);
+      await user.paste(pasted);
+      expect(field).toHaveValue(value);
+      expect(screen.queryByRole('alert')?.textContent ?? null).toBe(refused ? 'Non incollato: sono ammesse solo cifre' : null);
+    });
+
+    it('shows what PROVA said', () => {
+      openEditor('2', saved, 'Questo browser non ha vibrato');
+      expect(screen.getByText('Questo browser non ha vibrato')).toBeInTheDocument();
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import { Messages } from './texts';
 import { fakeService, loadedHome } from './testing/fakeService';
@@ -89,7 +90,7 @@ describe('editing an interval', () => {
     await editing;
     expect(service.plugin.saveIntervals).toHaveBeenCalledOnce();
     if (resent) {
-      expect(service.plugin.scheduleVibration).toHaveBeenCalledWith({ index: 1, name: '80', interval: 4, startAt });
+      expect(service.plugin.scheduleVibration).toHaveBeenCalledWith({ index: 1, name: '80', interval: 4, ...plain, startAt });
     } else {
       expect(service.plugin.scheduleVibration).not.toHaveBeenCalled();
     }
@@ -127,6 +128,7 @@ describe('scheduling a start', () => {
       index: 2,
       name: '90',
       interval: 2.57,
+      ...plain,
       startAt: expected.getTime(),
     });
     expect(home.getSnapshot()).toMatchObject({ scheduledAt: expected, scheduledIndex: 2, picker: null });

@@ -1,3 +1,5 @@
+import type { PresetOptions } from '../channel/definitions';
+import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
 import { DEFAULT_PRESETS, type BatteryPreset } from './BatteryPreset';
 
 export interface HomeMessage {
@@ -9,6 +11,17 @@ export interface EditorRequest {
   index: number;
   preset: BatteryPreset;
   initialText: string;
+  /** The preset's options as saved, for the panel to start from. */
+  options: PresetOptions;
+  /** What PROVA said: the device did not vibrate, or the service's refusal. */
+  note: string | null;
+}
+
+/** The options as they stand in the editor, the duration still as typed. */
+export interface EditedOptions {
+  pulseMs: number;
+  accentEvery: number;
+  durationText: string;
 }
 
 export interface PickerRequest {
@@ -24,6 +37,8 @@ export interface PickedTime {
 /** What the screen draws: the state's fields as one immutable value. */
 export interface HomeSnapshot {
   presets: readonly BatteryPreset[];
+  /** Each preset's pulse options, in preset order. */
+  presetOptions: readonly PresetOptions[];
   selectedIndex: number;
   running: boolean;
   loading: boolean;
@@ -36,6 +51,7 @@ export interface HomeSnapshot {
 
 export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   presets: DEFAULT_PRESETS,
+  presetOptions: Object.freeze([DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS]),
   selectedIndex: 0,
   running: false,
   loading: true,

@@ -11,3 +11,15 @@ export function _parseInterval(text: string): number | null {
 export function keepIntervalCharacters(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }
+
+/** Whole minutes from the typed duration: 0 for an empty field (until STOP), null for anything but digits. */
+export function parseDuration(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** Drops, as they are typed or pasted, everything but digits. */
+export function keepDigits(text: string): string {
+  return text.replace(/\D/g, '');
+}

@@ -1,4 +1,5 @@
-import type { ServiceStateRecord } from '../channel/definitions';
+import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
+import { ACCENT_CHOICES, MAX_DURATION_MINUTES, MIN_DURATION_MINUTES, PULSE_STRENGTHS_MS } from '../channel/names';
 import type { BatteryPreset } from './BatteryPreset';
 import type { HomeSnapshot } from './homeSnapshot';
 
@@ -38,4 +39,31 @@ export function runtimeFields(record: ServiceStateRecord, current: HomeSnapshot,
 /** The reported time of the last pulse; 0 when none. */
 export function lastPulseAtOf(record: ServiceStateRecord): number {
   return asWhole(record.lastPulseAt) ?? 0;
+}
+
+/** An entry of the reported options the screen can show and send back, or null. */
+function knownOptions(entry: unknown): PresetOptions | null {
+  if (typeof entry !== 'object' || entry === null) return null;
+  const { pulseMs, accentEvery, durationMin } = entry as Record<string, unknown>;
+  const strength = PULSE_STRENGTHS_MS.find((choice) => choice === pulseMs);
+  const accent = ACCENT_CHOICES.find((choice) => choice === accentEvery);
+  const timed = Number.isInteger(durationMin) && (durationMin as number) >= MIN_DURATION_MINUTES && (durationMin as number) <= MAX_DURATION_MINUTES;
+  if (strength === undefined || accent === undefined || !(durationMin === 0 || timed)) return null;
+  return { pulseMs: strength, accentEvery: accent, durationMin: durationMin as number };
+}
+
+/** The options of a reported list of three; an entry the screen cannot use keeps the preset's own. */
+export function optionsWithReported(current: readonly PresetOptions[], reported: unknown): readonly PresetOptions[] {
+  if (!Array.isArray(reported) || reported.length !== 3) return current;
+  return current.map((options, index) => knownOptions(reported[index]) ?? options);
+}
+
+/** The end of the timed run going on, or null. */
+export function endsAtOf(record: ServiceStateRecord): number | null {
+  return record.running === true ? (asWhole(record.endsAt) ?? null) : null;
+}
+
+/** The end of a timed run that ended unfelt, or null. */
+export function endedAtOf(record: ServiceStateRecord): number | null {
+  return asWhole(record.endedAt) ?? null;
 }

@@ -1,4 +1,4 @@
-import { INTERVAL_RANGE_TEXT } from '../channel/names';
+import { INTERVAL_RANGE_TEXT, MAX_DURATION_MINUTES, MIN_DURATION_MINUTES } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { BatteryPreset } from './BatteryPreset';
 import { _formatSeconds, _formatTime } from './format';
@@ -17,6 +17,9 @@ export const Messages = {
   scheduledInexact: 'Avvio programmato. Android potrebbe applicare un lieve ritardo.',
   scheduleFailed: 'Programmazione non riuscita',
   scheduleCancelled: 'Programmazione annullata',
+  durationOutOfRange: `Inserisci una durata tra ${MIN_DURATION_MINUTES} e ${MAX_DURATION_MINUTES} minuti`,
+  notVibrated: 'Questo browser non ha vibrato',
+  endedAt: 'Terminata alle ',
 } as const;
 
 /** The service's own words when it gave some, otherwise the fixed text. */
@@ -46,10 +49,31 @@ export const Texts = {
   seconds: 'secondi',
   saveInterval: 'SALVA INTERVALLO',
   pasteRefused: 'Non incollato: sono ammessi solo cifre, virgola e punto',
+  durationPasteRefused: 'Non incollato: sono ammesse solo cifre',
   pickerTitle: 'ORARIO DI AVVIO',
   cancel: 'ANNULLA',
   confirm: 'CONTINUA',
+  strength: 'Intensità',
+  accent: 'Accento',
+  noAccent: 'Nessuno',
+  duration: 'Durata',
+  minutes: 'minuti',
+  untilStop: 'fino a STOP',
+  tryPulse: 'PROVA',
 } as const;
+
+/** The strengths as the editor names them, lightest first. */
+export const STRENGTH_LABELS: Readonly<Record<number, string>> = { 40: 'Leggera', 60: 'Media', 120: 'Forte' };
+
+/** "Nessuno", or "Ogni 4". */
+export function accentLabel(every: number): string {
+  return every === 0 ? Texts.noAccent : `Ogni ${every}`;
+}
+
+/** What the screen says when a timed run has ended by itself: "Fine: 10 minuti con Batteria 70". */
+export function runEndedText(minutes: number, battery: string): string {
+  return `Fine: ${minutes} ${minutes === 1 ? 'minuto' : 'minuti'} con ${batteryTitle(battery)}`;
+}
 
 /** "HAPTIC TIMER  ·  v1.0.0", or the bare tagline when no version is known. */
 export function subtitleFor(version: string | undefined): string {
@@ -85,6 +109,12 @@ export function tileInterval(preset: BatteryPreset): string {
 /** The two parts of the line under the main control: "BATTERIA 80" and "  •  ogni 2,28 s". */
 export function activeLine(preset: BatteryPreset): [battery: string, interval: string] {
   return [`BATTERIA ${preset.battery}`, `  •  ogni ${_formatSeconds(preset.interval)} s`];
+}
+
+/** The third part of the line while a timed run goes on: "  •  ancora 9:59", whole seconds rounded up. */
+export function timeLeftText(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  return `  •  ancora ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 /** The card's title for a pending start, marked when its day is not today: "AVVIO PROGRAMMATO · DOMANI", "… · 14/03". */

@@ -2,6 +2,7 @@ import type { VibrationServiceCalls } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
 import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
 import { refusalMessage, type RefusalCodeValue } from './arguments';
+import type { VibrationPattern } from './pattern';
 import { PULSE_MS } from './pulses';
 import { STORAGE_KEY, type ServiceRecord } from './record';
 import { FakeClock } from './testing/FakeClock';
@@ -20,16 +21,18 @@ const preset90 = { index: 2, name: '90', interval: 3 };
 function setup(clock = new FakeClock(T0), storage = new FakeStorage()) {
   const pulses: number[] = [];
   const lengths = new Set<number>();
+  const patterns: VibrationPattern[] = [];
   const service = new VibrationService({
     clock,
     storage,
-    vibrator: (ms) => {
+    vibrator: (pattern) => {
       pulses.push(clock.now());
-      lengths.add(ms);
+      patterns.push(pattern);
+      if (typeof pattern === 'number') lengths.add(pattern);
       return true;
     },
   });
-  return { clock, storage, service, pulses, lengths };
+  return { clock, storage, service, pulses, lengths, patterns };
 }
 
 function storedRecord(storage: FakeStorage): ServiceRecord {
@@ -86,6 +89,20 @@ describe('pulses', () => {
     expect(clock.dueTimes()).toEqual([T0 + 2000]);
     clock.advance(early);
     expect(pulses).toEqual([T0, T0 + 2000]);
+  });
+
+  it.each([
+    { options: {}, patterns: [60, 60, 60, 60, 60, 60] },
+    { options: { pulseMs: 120 }, patterns: [120, 120, 120, 120, 120, 120] },
+    { options: { accentEvery: 4 }, patterns: [[60, 70, 60], 60, 60, 60, [60, 70, 60], 60] },
+    { options: { pulseMs: 40, accentEvery: 2, durationMin: 0 }, patterns: [[40, 70, 40], 40, [40, 70, 40], 40, [40, 70, 40], 40] },
+  ])('shapes each pulse by the options it was started with: $options', async ({ options, patterns: expected }) => {
+    const { clock, service, pulses, patterns, storage } = setup();
+    await service.startVibration({ ...preset70, ...options });
+    clock.advance(5 * 2000);
+    expect(patterns).toEqual(expected);
+    expect(pulses).toEqual(grid(T0, 2000, 6));
+    expect(storedRecord(storage).run?.options).toEqual({ ...DEFAULT_PRESET_OPTIONS, ...options });
   });
 
   it('reports lastPulseAt as the latest grid instant, in whole milliseconds', async () => {
@@ -162,6 +179,36 @@ describe('starting and stopping', () => {
     storage.failWrites = true;
     await expect(call(service)).resolves.toBeUndefined();
     expect(storage.writes).toBe(0);
+  });
+});
+
+describe('a test pulse', () => {
+  it.each([
+    { vibrator: () => true, reply: { vibrated: true } },
+    { vibrator: () => false, reply: { vibrated: false } },
+    {
+      vibrator: () => {
+        throw new Error('NotAllowedError');
+      },
+      reply: { vibrated: false },
+    },
+  ])('plays an accent then a plain pulse at once, changing nothing: $reply', async ({ vibrator, reply }) => {
+    const clock = new FakeClock(T0);
+    const storage = new FakeStorage();
+    const played: VibrationPattern[] = [];
+    const service = new VibrationService({
+      clock,
+      storage,
+      vibrator: (pattern) => {
+        played.push(pattern);
+        return vibrator();
+      },
+    });
+    const before = await service.getState();
+    await expect(service.testPulse({ interval: 2, pulseMs: 120, accentEvery: 4 })).resolves.toEqual(reply);
+    expect(played).toEqual([[120, 70, 120, 690, 120]]);
+    expect(await service.getState()).toEqual(before);
+    expect([storage.writes, clock.dueTimes()]).toEqual([0, []]);
   });
 });
 
@@ -368,6 +415,24 @@ describe('refused calls change nothing', () => {
     ['schedule past safe integers', (s) => s.scheduleVibration({ ...preset70, startAt: 2 ** 60 }), 'INVALID_START'],
     ['schedule at a text time', (s) => s.scheduleVibration(bad({ ...preset70, startAt: String(now + 1000) })), 'INVALID_START'],
     ['schedule without a time', (s) => s.scheduleVibration(bad(preset70)), 'INVALID_START'],
+    ['start with a strength of 80 ms', (s) => s.startVibration({ ...preset70, pulseMs: 80 }), 'INVALID_PULSE'],
+    ['start with a strength as text', (s) => s.startVibration(bad({ ...preset70, pulseMs: '60' })), 'INVALID_PULSE'],
+    ['start with a null strength', (s) => s.startVibration(bad({ ...preset70, pulseMs: null })), 'INVALID_PULSE'],
+    ['start with an accent every 7', (s) => s.startVibration({ ...preset70, accentEvery: 7 }), 'INVALID_ACCENT'],
+    ['start with an accent every 1', (s) => s.startVibration({ ...preset70, accentEvery: 1 }), 'INVALID_ACCENT'],
+    ['start with an accent every -4', (s) => s.startVibration({ ...preset70, accentEvery: -4 }), 'INVALID_ACCENT'],
+    ['start for 601 minutes', (s) => s.startVibration({ ...preset70, durationMin: 601 }), 'INVALID_DURATION'],
+    ['start for 0.5 minutes', (s) => s.startVibration({ ...preset70, durationMin: 0.5 }), 'INVALID_DURATION'],
+    ['start for -1 minutes', (s) => s.startVibration({ ...preset70, durationMin: -1 }), 'INVALID_DURATION'],
+    ['start for "10" minutes', (s) => s.startVibration(bad({ ...preset70, durationMin: '10' })), 'INVALID_DURATION'],
+    ['start with a bad strength before a bad accent', (s) => s.startVibration({ ...preset70, pulseMs: 1, accentEvery: 1 }), 'INVALID_PULSE'],
+    ['schedule with a strength of 0', (s) => s.scheduleVibration({ ...preset70, pulseMs: 0, startAt: now + 1 }), 'INVALID_PULSE'],
+    ['schedule with an accent every 10', (s) => s.scheduleVibration({ ...preset70, accentEvery: 10, startAt: now + 1 }), 'INVALID_ACCENT'],
+    ['schedule for 1000 minutes', (s) => s.scheduleVibration({ ...preset70, durationMin: 1000, startAt: now + 1 }), 'INVALID_DURATION'],
+    ['test pulse without arguments', (s) => s.testPulse(bad(undefined)), 'INVALID_INTERVAL'],
+    ['test pulse every 0.1 s', (s) => s.testPulse({ interval: 0.1 }), 'INVALID_INTERVAL'],
+    ['test pulse of 200 ms', (s) => s.testPulse({ interval: 2, pulseMs: 200 }), 'INVALID_PULSE'],
+    ['test pulse with an accent every 9', (s) => s.testPulse({ interval: 2, accentEvery: 9 }), 'INVALID_ACCENT'],
     ['select without arguments', (s) => s.selectBattery(bad(undefined)), 'INVALID_INDEX'],
     ['select index 3', (s) => s.selectBattery({ index: 3 }), 'INVALID_INDEX'],
     ['options without arguments', (s) => s.savePresetOptions(bad(undefined)), 'INVALID_OPTIONS'],

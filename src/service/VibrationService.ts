@@ -7,8 +7,11 @@ import type {
   SelectArgs,
   ServiceStateRecord,
   SoundArgs,
+  TestPulseArgs,
+  TestPulseReply,
   VibrationServiceCalls,
 } from '../channel/definitions';
+import { END_SIGNAL_MS } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { Clock, TimerHandle } from '../time/Clock';
 import {
@@ -18,11 +21,14 @@ import {
   readSelectArgs,
   readSoundArgs,
   readStartArgs,
+  readTestPulseArgs,
 } from './arguments';
 import { latestGridInstantMs } from './grid';
-import { samePending, sameRun } from './model';
-import { never, soleLeader, type VibrationServiceParts } from './parts';
+import { samePending, sameRun, type ActiveRun } from './model';
+import { never, soleLeader, type Leadership, type VibrationServiceParts, type Vibrator } from './parts';
+import { trialPattern } from './pattern';
 import { PulseLoop } from './pulses';
+import { END_SIGNAL_LATE_LIMIT_MS, endOf, hasEnded, RunEndAlarm } from './timedRun';
 import { loadRecord, readStoredRecord, saveRecord, STORAGE_UNAVAILABLE, type KeyValueStorage, type ServiceRecord } from './record';
 
 /** A start missed by this much or more is dropped rather than started late. */
@@ -36,9 +42,14 @@ const STOPPED_UNSAVED_MESSAGE = 'La vibrazione è ferma, ma non è stato possibi
 export class VibrationService implements VibrationServiceCalls {
   private readonly clock: Clock;
   private readonly storage: KeyValueStorage;
+  private readonly vibrator: Vibrator;
+  private readonly leadership: Leadership;
   private readonly pulses: PulseLoop;
+  private readonly runEnd: RunEndAlarm;
   private readonly subscriptions: (() => void)[];
   private record: ServiceRecord;
+  /** The end of a timed run that ended with nobody to feel it; held in memory only, so it is told once. */
+  private unfeltEnd: number | null = null;
   private startTimer: TimerHandle | undefined;
   private disposed = false;
 
@@ -52,20 +63,35 @@ export class VibrationService implements VibrationServiceCalls {
   }: VibrationServiceParts) {
     this.clock = clock;
     this.storage = storage;
+    this.vibrator = vibrator;
+    this.leadership = leadership;
     this.pulses = new PulseLoop(clock, vibrator, leadership);
+    this.runEnd = new RunEndAlarm(clock, this.endTimedRun);
     this.record = loadRecord(storage);
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
-      onVisible(() => this.pulses.catchUp()),
+      onVisible(() => {
+        this.runEnd.takeIfDue();
+        this.pulses.catchUp();
+      }),
       leadership.onChange(() => this.pulses.carryOn()),
     ];
     const now = clock.now();
     const { run, pending } = this.record;
-    if (run !== null) this.pulses.resume(run, now);
-    if (pending === null) return;
-    // A start missed while the page was closed begins now, on a grid of its own.
-    if (pending.startAt <= now) this.takeDueStart(now, Math.floor(now));
-    else this.armStart();
+    const ended = run !== null && hasEnded(run, now);
+    // What happened while no page was open, in the order it happened: a start due during the run found it running.
+    const startCameFirst = ended && pending !== null && pending.startAt < endOf(run);
+    if (run !== null && !ended) {
+      this.pulses.resume(run, now);
+      this.runEnd.watch(run);
+    }
+    if (ended && !startCameFirst) this.endUnfelt(run);
+    if (pending !== null) {
+      // A start missed while the page was closed begins now, on a grid of its own.
+      if (pending.startAt <= now) this.takeDueStart(now, Math.floor(now));
+      else this.armStart();
+    }
+    if (ended && startCameFirst) this.endUnfelt(run);
   }
 
   /** Cancels the timers; the persisted record stays for the next service to resume. */
@@ -73,10 +99,12 @@ export class VibrationService implements VibrationServiceCalls {
     this.disposed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.pulses.stop();
+    this.runEnd.cancel();
     this.clearStartTimer();
   }
 
   async getState(): Promise<ServiceStateRecord> {
+    this.runEnd.takeIfDue();
     const { intervals, selectedIndex, options, sound, pending, run } = this.record;
     const state: ServiceStateRecord = {
       intervals: [...intervals],
@@ -86,6 +114,8 @@ export class VibrationService implements VibrationServiceCalls {
       sound,
     };
     if (run !== null) state.lastPulseAt = latestGridInstantMs(run, this.clock.now());
+    if (run !== null && endOf(run) !== Infinity) state.endsAt = endOf(run);
+    if (this.unfeltEnd !== null) state.endedAt = this.unfeltEnd;
     if (pending !== null) {
       state.scheduledAt = pending.startAt;
       state.scheduledIndex = pending.index;
@@ -96,7 +126,9 @@ export class VibrationService implements VibrationServiceCalls {
   async startVibration(args: PresetArgs): Promise<void> {
     const run = { ...readStartArgs(args), startedAt: Math.floor(this.clock.now()) };
     this.commit({ ...this.record, run });
+    this.unfeltEnd = null;
     this.pulses.startHere(run);
+    this.runEnd.watch(run);
   }
 
   /** Always ends the pulses: a vibration the user cannot stop is worse than a stop that is not kept. */
@@ -105,6 +137,7 @@ export class VibrationService implements VibrationServiceCalls {
     const next = { ...this.record, run: null };
     this.record = next;
     this.pulses.stop();
+    this.runEnd.cancel();
     try {
       saveRecord(this.storage, next);
     } catch {
@@ -141,6 +174,17 @@ export class VibrationService implements VibrationServiceCalls {
     this.commit({ ...this.record, sound: readSoundArgs(args) });
   }
 
+  async testPulse(args: TestPulseArgs): Promise<TestPulseReply> {
+    const { interval, options } = readTestPulseArgs(args);
+    let vibrated = false;
+    try {
+      vibrated = this.vibrator(trialPattern(options, interval));
+    } catch {
+      // A device that throws has not vibrated; the reply says so.
+    }
+    return { vibrated };
+  }
+
   /** Storage first: when the write fails the call rejects and memory keeps the old record. */
   private commit(next: ServiceRecord): void {
     saveRecord(this.storage, next);
@@ -166,8 +210,14 @@ export class VibrationService implements VibrationServiceCalls {
     const previous = this.record;
     this.record = next;
     if (!sameRun(previous.run, next.run)) {
-      if (next.run === null) this.pulses.stop();
-      else if (samePending(previous.pending, { ...next.run, startAt: next.run.startedAt })) {
+      this.runEnd.watch(next.run);
+      // A run started in another page supersedes the report of an end, as a start here does.
+      if (next.run !== null) this.unfeltEnd = null;
+      if (next.run === null) {
+        this.pulses.stop();
+        // Our own timed run's end taken in another page first: as if our alarm had fired, the leader signals it.
+        if (previous.run !== null && hasEnded(previous.run, this.clock.now())) this.announceEnd(previous.run);
+      } else if (samePending(previous.pending, { ...next.run, startAt: next.run.startedAt })) {
         // Our own pending start came due in another page first: as if our timer had fired, the leader pulses.
         this.pulses.begin(next.run);
       } else {
@@ -184,7 +234,38 @@ export class VibrationService implements VibrationServiceCalls {
     const run = this.record.run === null && now - pending.startAt < MISSED_START_LIMIT_MS ? { ...preset, startedAt } : null;
     // Every open page takes the same start and writes the same run; only the leader pulses it.
     this.commitQuietly({ ...this.record, pending: null, run: run ?? this.record.run });
-    if (run !== null) this.pulses.begin(run);
+    if (run === null) return;
+    this.unfeltEnd = null;
+    this.pulses.begin(run);
+    this.runEnd.watch(run);
+  }
+
+  private readonly endTimedRun = (run: ActiveRun): void => {
+    if (!sameRun(this.record.run, run)) return;
+    this.pulses.stop();
+    this.commitQuietly({ ...this.record, run: null });
+    this.announceEnd(run);
+  };
+
+  /** Found ended on opening: the end came with no page open, and is not played now. */
+  private endUnfelt(run: ActiveRun): void {
+    this.commitQuietly({ ...this.record, run: null });
+    this.unfeltEnd = endOf(run);
+  }
+
+  /** The end signal where it can still be felt; an end taken late (a page asleep) is only reported. */
+  private announceEnd(run: ActiveRun): void {
+    if (this.clock.now() - endOf(run) > END_SIGNAL_LATE_LIMIT_MS) {
+      this.unfeltEnd = endOf(run);
+      return;
+    }
+    if (!this.leadership.isLeader()) return;
+    try {
+      // The hook for the end's three clicks, where the sound is on.
+      this.vibrator(END_SIGNAL_MS);
+    } catch {
+      // Nothing is left to stop: the run has ended either way.
+    }
   }
 
   private armStart(): void {

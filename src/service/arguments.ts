@@ -1,4 +1,11 @@
-import { INTERVAL_RANGE_TEXT, Key } from '../channel/names';
+import {
+  ACCENT_CHOICES,
+  INTERVAL_RANGE_TEXT,
+  Key,
+  MAX_DURATION_MINUTES,
+  MIN_DURATION_MINUTES,
+  PULSE_STRENGTHS_MS,
+} from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import {
   DEFAULT_OPTIONS,
@@ -27,10 +34,18 @@ export const RefusalCode = {
   interval: 'INVALID_INTERVAL',
   start: 'INVALID_START',
   options: 'INVALID_OPTIONS',
+  pulse: 'INVALID_PULSE',
+  accent: 'INVALID_ACCENT',
+  duration: 'INVALID_DURATION',
   sound: 'INVALID_SOUND',
 } as const;
 
 export type RefusalCodeValue = (typeof RefusalCode)[keyof typeof RefusalCode];
+
+/** "40, 60 o 120". */
+function choiceText(choices: readonly number[]): string {
+  return `${choices.slice(0, -1).join(', ')} o ${choices.at(-1) ?? ''}`;
+}
 
 export const refusalMessage: Readonly<Record<RefusalCodeValue, string>> = {
   [RefusalCode.index]: 'Batteria non valida.',
@@ -38,6 +53,9 @@ export const refusalMessage: Readonly<Record<RefusalCodeValue, string>> = {
   [RefusalCode.interval]: `L'intervallo deve essere tra ${INTERVAL_RANGE_TEXT} secondi.`,
   [RefusalCode.start]: "L'orario di avvio deve essere nel futuro.",
   [RefusalCode.options]: 'Opzioni degli impulsi non valide.',
+  [RefusalCode.pulse]: `L'intensità deve essere di ${choiceText(PULSE_STRENGTHS_MS)} ms.`,
+  [RefusalCode.accent]: `L'accento deve cadere ogni ${choiceText(ACCENT_CHOICES.filter((every) => every > 0))} impulsi, o mai.`,
+  [RefusalCode.duration]: `La durata deve essere tra ${MIN_DURATION_MINUTES} e ${MAX_DURATION_MINUTES} minuti, o nessuna.`,
   [RefusalCode.sound]: 'Impostazione del suono non valida.',
 };
 
@@ -56,14 +74,35 @@ function batteryIndexOf(fields: Fields): BatteryIndex {
   return index;
 }
 
+function intervalOf(fields: Fields): number {
+  const interval = fields[Key.interval];
+  if (!isInterval(interval)) throw refusal(RefusalCode.interval);
+  return interval;
+}
+
+/** An option the caller left out takes its default; one given wrong is refused, never replaced. */
+function optionOf(fields: Fields, key: keyof PulseOptions, valid: (value: unknown) => value is number, code: RefusalCodeValue) {
+  const value = fields[key];
+  if (value === undefined) return DEFAULT_OPTIONS[key];
+  if (!valid(value)) throw refusal(code);
+  return value;
+}
+
+function pulseOptionsOf(fields: Fields): PulseOptions {
+  return {
+    pulseMs: optionOf(fields, Key.pulseMs, isPulseMs, RefusalCode.pulse),
+    accentEvery: optionOf(fields, Key.accentEvery, isAccentEvery, RefusalCode.accent),
+    durationMin: optionOf(fields, Key.durationMin, isDurationMin, RefusalCode.duration),
+  };
+}
+
 /** Checked field by field in this order, so that the refusal names the first wrong one. */
 function presetOf(fields: Fields): Preset {
   const index = batteryIndexOf(fields);
   const name = fields[Key.name];
   if (typeof name !== 'string') throw refusal(RefusalCode.name);
-  const interval = fields[Key.interval];
-  if (!isInterval(interval)) throw refusal(RefusalCode.interval);
-  return { index, name, interval, options: DEFAULT_OPTIONS };
+  const interval = intervalOf(fields);
+  return { index, name, interval, options: pulseOptionsOf(fields) };
 }
 
 export function readStartArgs(args: unknown): Preset {
@@ -76,6 +115,13 @@ export function readScheduleArgs(args: unknown, now: number): PendingStart {
   const startAt = fields[Key.startAt];
   if (!isWholeMs(startAt) || startAt <= now) throw refusal(RefusalCode.start);
   return { ...preset, startAt };
+}
+
+/** A trial of options, shaped by an interval. */
+export function readTestPulseArgs(args: unknown): { interval: number; options: PulseOptions } {
+  const fields = fieldsOf(args);
+  const interval = intervalOf(fields);
+  return { interval, options: pulseOptionsOf(fields) };
 }
 
 export function readSelectArgs(args: unknown): BatteryIndex {

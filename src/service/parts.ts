@@ -1,4 +1,5 @@
 import type { Clock } from '../time/Clock';
+import type { VibrationPattern } from './pattern';
 import type { KeyValueStorage } from './record';
 
 /** Subscribes a listener; returns the unsubscription. */
@@ -10,8 +11,8 @@ export interface Leadership {
   onChange: Subscribe;
 }
 
-/** One pulse of `ms` milliseconds; false when the device refused it. */
-export type Vibrator = (ms: number) => boolean;
+/** Plays one pattern at once; false when the device refused it. */
+export type Vibrator = (pattern: VibrationPattern) => boolean;
 
 /** What the service is given from outside, so that tests pass fakes. */
 export interface VibrationServiceParts {

@@ -1,10 +1,12 @@
 import type { Clock, Wake } from '../time/Clock';
 import { gridInstant, latestGridIndex } from './grid';
-import type { ActiveRun } from './model';
+import { DEFAULT_OPTIONS, type ActiveRun } from './model';
 import type { Leadership, Vibrator } from './parts';
+import { pulsePattern } from './pattern';
+import { endOf } from './timedRun';
 
-/** Clearly felt, and under half of the shortest interval (250 ms). */
-export const PULSE_MS = 60;
+/** Every pulse of a preset with the default options: clearly felt, and under half of the shortest interval (250 ms). */
+export const PULSE_MS = DEFAULT_OPTIONS.pulseMs;
 /** A grid instant this close behind a page shown again still counts as due, not as missed. */
 const DUE_WINDOW_MS = 20;
 
@@ -26,7 +28,7 @@ export class PulseLoop {
     this.stop();
     this.run = run;
     this.pulsedIndex = 0;
-    this.vibrate();
+    this.vibrate(run, 0);
     this.onDue();
   }
 
@@ -84,14 +86,16 @@ export class PulseLoop {
     const n = latestGridIndex(run, this.clock.now());
     if (n > this.pulsedIndex) {
       this.pulsedIndex = n;
-      if (this.leadership.isLeader()) this.vibrate();
+      // A timed run gives no pulse on its end instant: the end signal takes its place.
+      if (this.leadership.isLeader() && gridInstant(run, n) < endOf(run)) this.vibrate(run, n);
     }
-    this.wake = this.clock.wakeAt(gridInstant(run, this.pulsedIndex + 1), this.onDue);
+    const next = gridInstant(run, this.pulsedIndex + 1);
+    if (next < endOf(run)) this.wake = this.clock.wakeAt(next, this.onDue);
   };
 
-  private vibrate(): void {
+  private vibrate(run: ActiveRun, n: number): void {
     try {
-      this.vibrator(PULSE_MS);
+      this.vibrator(pulsePattern(run.options, run.interval, n));
     } catch {
       // A device that refuses one pulse is no reason to leave the grid.
     }

@@ -8,6 +8,8 @@ import type {
   SelectArgs,
   ServiceStateRecord,
   SoundArgs,
+  TestPulseArgs,
+  TestPulseReply,
   VibrationServicePlugin,
 } from '../channel/definitions';
 import { onPageVisible } from '../host/pageVisibility';
@@ -70,5 +72,9 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
 
   setSound(args: SoundArgs): Promise<void> {
     return this.service.setSound(args);
+  }
+
+  testPulse(args: TestPulseArgs): Promise<TestPulseReply> {
+    return this.service.testPulse(args);
   }
 }

@@ -20,6 +20,7 @@ export function fakeService(record: ServiceStateRecord = {}) {
     saveIntervals: vi.fn(async () => undefined),
     savePresetOptions: vi.fn(async () => undefined),
     setSound: vi.fn(async () => undefined),
+    testPulse: vi.fn(async () => ({ vibrated: true })),
   } as Mocked<VibrationServiceCalls>;
   return { plugin, state, bridge: new VibrationBridge(plugin) };
 }

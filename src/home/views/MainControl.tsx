@@ -6,10 +6,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ACCENT, IDLE_SURFACE, RUNNING_SURFACE, white, withOpacity } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
-import type { BatteryPreset } from '../BatteryPreset';
 import type { ReactNode } from 'react';
+import type { BatteryPreset } from '../BatteryPreset';
+import type { Countdown } from '../Countdown';
 import { activeLine, Texts } from '../texts';
 import { PulseRing } from './PulseRing';
+import { TimeLeft } from './TimeLeft';
 
 const AREA = 224;
 const BUTTON = 180;
@@ -56,10 +58,12 @@ export interface MainControlProps {
   running: boolean;
   active: BatteryPreset;
   ring: AnimationClock;
+  /** The time left of a timed run, shown after the interval. */
+  countdown: Countdown;
   onToggle: () => void;
 }
 
-export function MainControl({ running, active, ring, onToggle }: MainControlProps) {
+export function MainControl({ running, active, ring, countdown, onToggle }: MainControlProps) {
   const StateIcon = running ? StopRoundedIcon : PlayArrowRoundedIcon;
   const [battery, interval] = activeLine(active);
   return (
@@ -72,6 +76,7 @@ export function MainControl({ running, active, ring, onToggle }: MainControlProp
           <Box component="span" sx={{ color: white(0.54) }}>
             {interval}
           </Box>
+          <TimeLeft countdown={countdown} />
         </>
       }
     >

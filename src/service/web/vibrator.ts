@@ -1,4 +1,7 @@
-/** One pulse through the Vibration API; false where the browser has none or refuses it. */
-export function vibrate(ms: number): boolean {
-  return typeof navigator.vibrate === 'function' ? navigator.vibrate(ms) : false;
+import type { VibrationPattern } from '../pattern';
+
+/** One pattern through the Vibration API; false where the browser has none or refuses it. */
+export function vibrate(pattern: VibrationPattern): boolean {
+  if (typeof navigator.vibrate !== 'function') return false;
+  return navigator.vibrate(typeof pattern === 'number' ? pattern : [...pattern]);
 }

@@ -1,0 +1,41 @@
+import type { PulseOptions } from './model';
+
+/** What one call to the vibrator plays: a length in ms, or lengths to vibrate and to pause, alternating. */
+export type VibrationPattern = number | readonly number[];
+
+/** No pulse takes more of its interval than this, so that at short intervals pulses never run together. */
+export const PULSE_SHARE = 0.45;
+/** The stillness between the two halves of a double accent. */
+export const ACCENT_GAP_MS = 70;
+/** A trial's second pulse begins one interval after the first, but no later than this. */
+const TRIAL_SPACING_MS = 1000;
+
+type Shape = Pick<PulseOptions, 'pulseMs' | 'accentEvery'>;
+
+export function isAccent(options: Shape, n: number): boolean {
+  return options.accentEvery > 0 && n % options.accentEvery === 0;
+}
+
+/**
+ * Pulse n of a run (the first is 0), begun on its grid instant. A plain pulse is a single number, so that a
+ * preset with the default options vibrates exactly as before there were options.
+ */
+export function pulsePattern(options: Shape, interval: number, n: number): VibrationPattern {
+  const limit = interval * 1000 * PULSE_SHARE;
+  const longest = Math.floor(limit);
+  const pulse = options.pulseMs;
+  if (!isAccent(options, n)) return Math.min(pulse, longest);
+  if (2 * pulse + ACCENT_GAP_MS <= limit) return [pulse, ACCENT_GAP_MS, pulse];
+  return Math.min(2 * pulse, longest);
+}
+
+const partsOf = (pattern: VibrationPattern): readonly number[] => (typeof pattern === 'number' ? [pattern] : pattern);
+const lengthOf = (pattern: VibrationPattern): number => partsOf(pattern).reduce((sum, part) => sum + part, 0);
+
+/** What a trial of the options plays: pulse 0, then pulse 1 one interval (at most a second) after it began. */
+export function trialPattern(options: Shape, interval: number): number[] {
+  const first = pulsePattern(options, interval, 0);
+  const second = pulsePattern(options, interval, 1);
+  const pause = Math.floor(Math.min(interval * 1000, TRIAL_SPACING_MS) - lengthOf(first));
+  return [...partsOf(first), pause, ...partsOf(second)];
+}
