@@ -1,9 +1,8 @@
 // Click timing: where the clicks the app schedules on the audio clock land against the pulse grid, with the page
 // shown and with it hidden behind another tab (its timers throttled, as on a phone).
-import { launchChromium } from '../e2e/support/browser.mjs';
 import { clickTimings, installClickRecorder, readClickRecord } from '../e2e/support/clicks.mjs';
 import { sampleClockOffset } from '../e2e/support/clocks.mjs';
-import { freePort, Tab, THROTTLING_OFF } from '../e2e/support/tabs.mjs';
+import { launchTabbedBrowser, Tab } from '../e2e/support/tabs.mjs';
 import { log } from './report.mjs';
 
 export const CLICK_PERIOD_MS = 250;
@@ -72,12 +71,9 @@ export async function measureShownClicks(browser, url, { ready }) {
  * @param {string} url
  */
 export async function measureHiddenClicks(url) {
-  const port = await freePort();
-  const browser = await launchChromium({ args: [`--remote-debugging-port=${port}`], ignoreDefaultArgs: THROTTLING_OFF });
+  const tabbed = await launchTabbedBrowser();
   try {
-    const tab = await Tab.open(browser, port);
-    await tab.load(url, `(${installClickRecorder.toString()})();`);
-    await tab.waitFor(`document.body.innerText.includes('PRONTA')`);
+    const tab = await Tab.load(tabbed, url, `document.body.innerText.includes('PRONTA')`, `(${installClickRecorder.toString()})();`);
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const startedAt = await tab.evaluate(`(${startWithSound.toString()})(${JSON.stringify(RUN)})`);
     await tab.hide();
@@ -85,12 +81,12 @@ export async function measureHiddenClicks(url) {
     await new Promise((resolve) => setTimeout(resolve, RUN_MS + 200));
     const record = await tab.evaluate(`(${readClickRecord.toString()})()`);
     const { offset } = await tab.evaluate(`(${sampleClockOffset.toString()})()`);
-    await tab.show();
+    await tab.activate();
     await tab.evaluate(`(${stopAndSilence.toString()})()`);
     const clicks = clicksBetween(record, offset, startedAt, hiddenAt, hiddenAt + RUN_MS);
     log(`hidden: ${clicks.length} clicks in ${RUN_MS / 1000} s hidden, ${record.clicks.length} scheduled`);
     return clicks;
   } finally {
-    await browser.close();
+    await tabbed.browser.close();
   }
 }

@@ -1,11 +1,9 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appURL, gaps, sleep, type VibrationCall } from './support/app';
-import { launchChromium } from './support/browser.mjs';
 import { clickTimings, installClickRecorder, readClickRecord, type ClickRecord } from './support/clicks.mjs';
 import { sampleClockOffset } from './support/clocks.mjs';
 import { isPulse, LATE_MS, onGrid } from './support/pulses';
-import { freePort, Tab, THROTTLING_OFF } from './support/tabs.mjs';
+import { devtools, launchTabbedBrowser, Tab, type TabbedBrowser, type Target } from './support/tabs.mjs';
 import { installVibrationRecorder } from './support/vibrations.mjs';
 
 const PERIOD = 500;
@@ -13,6 +11,7 @@ const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };
 const MINUTE = 60_000;
 /** How far a scheduled click may lie from its grid instant. */
 const CLICK_ERROR_MS = 2;
+const READY = `document.body.innerText.includes('PRONTA')`;
 const SCREEN_OFF_NOTICE = 'Con lo schermo spento la vibrazione si ferma: usa la modalità tasca o attiva il suono';
 /** Records visibility changes by Date.now(), before the app loads. */
 const VISIBILITY_RECORDER = `window.__visibility = [];
@@ -24,45 +23,49 @@ interface Seen {
   visibility: [number, DocumentVisibilityState][];
 }
 
-let browser: Browser | undefined;
-let port = 0;
+let tabbed: TabbedBrowser | undefined;
 
 beforeAll(async () => {
-  port = await freePort();
-  browser = await launchChromium({ args: [`--remote-debugging-port=${port}`], ignoreDefaultArgs: THROTTLING_OFF });
+  tabbed = await launchTabbedBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await tabbed?.browser.close();
 });
-
-/** The app in a tab that can really be hidden, `initScript` run before it loads; once its screen is ready. */
-async function openAppTab(initScript: string): Promise<Tab> {
-  if (browser === undefined) throw new Error('The browser starts in beforeAll.');
-  const tab = await Tab.open(browser, port);
-  await tab.load(appURL(), initScript);
-  await tab.waitFor(`document.body.innerText.includes('PRONTA')`);
-  return tab;
-}
 
 describe('a page hidden and shown again during a run', () => {
   it('refuses to vibrate while hidden, then resumes on the same grid without a burst', async () => {
-    const tab = await openAppTab(`(${installVibrationRecorder.toString()})({ keep: true }); ${VISIBILITY_RECORDER}`);
+    if (tabbed === undefined) throw new Error('The browser starts in beforeAll.');
+    const { port } = tabbed;
+    const tab = await Tab.open(tabbed);
+    await tab.send('Page.enable');
+    await tab.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(${installVibrationRecorder.toString()})({ keep: true });
+        window.__visibility = [];
+        document.addEventListener('visibilitychange', () => window.__visibility.push([Date.now(), document.visibilityState]));`,
+    });
+    await tab.send('Page.navigate', { url: appURL() });
+    await tab.waitFor(`document.body.innerText.includes('PRONTA')`);
     expect(await tab.evaluate('document.visibilityState')).toBe('visible');
 
     await tab.evaluate(`window.pulvane.startVibration(${JSON.stringify(RUN)})`);
-    const startedAt: number = await tab.evaluate('window.pulvane.getState().then((state) => state.lastPulseAt)');
+    const startedAt = await tab.evaluate<number>('window.pulvane.getState().then((state) => state.lastPulseAt)');
     await sleep(3 * PERIOD + 100);
 
-    await tab.hide();
+    // Another tab in front hides this one, as switching tabs on a phone does.
+    await devtools<Target>(port, 'new?about:blank', 'PUT');
+    await tab.waitFor(`document.visibilityState === 'hidden'`);
     await sleep(5000);
-    expect(await tab.isTheTabAt(appURL())).toBe(true);
-    await tab.show();
+    const targets = await devtools<Target[]>(port, 'list');
+    const app = targets.find((target) => target.type === 'page' && target.url === appURL());
+    expect(app?.id).toBe(tab.id);
+    await devtools<string>(port, `activate/${tab.id}`);
+    await tab.waitFor(`document.visibilityState === 'visible'`);
     // Said on the way back, the sound being off.
     await tab.waitFor(`document.body.innerText.includes(${JSON.stringify(SCREEN_OFF_NOTICE)})`);
     await sleep(5 * PERIOD + 100);
 
-    const seen: Seen = await tab.evaluate('({ vibrations: window.__vibrations, visibility: window.__visibility })');
+    const seen = await tab.evaluate<Seen>('({ vibrations: window.__vibrations, visibility: window.__visibility })');
     await tab.evaluate('window.pulvane.stopVibration()');
     await tab.close();
 
@@ -91,22 +94,21 @@ describe('a page hidden and shown again during a run', () => {
 
 describe('clicks in a hidden page', () => {
   it('stay on the grid for a minute while the page may not vibrate, and are topped up meanwhile', async () => {
-    const tab = await openAppTab(
-      `(${installVibrationRecorder.toString()})({ keep: true }); (${installClickRecorder.toString()})(); ${VISIBILITY_RECORDER}`,
-    );
+    if (tabbed === undefined) throw new Error('The browser starts in beforeAll.');
+    const tab = await Tab.load(tabbed, appURL(), READY, `(${installClickRecorder.toString()})(); ${VISIBILITY_RECORDER}`);
     await tab.evaluate('window.pulvane.setSound({ enabled: true })');
     // Evaluated as a tap: the audio context is made in it and runs.
     await tab.evaluate(`window.pulvane.startVibration(${JSON.stringify(RUN)})`);
-    const startedAt: number = await tab.evaluate('window.pulvane.getState().then((state) => state.lastPulseAt)');
+    const startedAt = await tab.evaluate<number>('window.pulvane.getState().then((state) => state.lastPulseAt)');
     await sleep(2 * PERIOD);
 
     await tab.hide();
     await sleep(MINUTE + PERIOD);
-    const record: ClickRecord = await tab.evaluate(`(${readClickRecord.toString()})()`);
-    const { offset }: { offset: number } = await tab.evaluate(`(${sampleClockOffset.toString()})()`);
-    const seen: Seen = await tab.evaluate('({ vibrations: window.__vibrations, visibility: window.__visibility })');
+    const record = await tab.evaluate<ClickRecord>(`(${readClickRecord.toString()})()`);
+    const { offset } = await tab.evaluate<{ offset: number }>(`(${sampleClockOffset.toString()})()`);
+    const seen = await tab.evaluate<Seen>('({ vibrations: window.__vibrations, visibility: window.__visibility })');
     expect(await tab.evaluate('document.visibilityState')).toBe('hidden');
-    await tab.show();
+    await tab.activate();
     await tab.evaluate('window.pulvane.stopVibration().then(() => window.pulvane.setSound({ enabled: false }))');
     await tab.close();
 

@@ -8,7 +8,7 @@ const app = appHarness();
 const PERIOD = 500;
 const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };
 
-/** Waits until this page's request for the vibrator lock is held or waiting, as the browser reports it. */
+/** Waits until one request for the vibrator lock is held, or one waits, as the browser reports it for the origin. */
 async function waitForLock(page: Page, state: 'held' | 'pending'): Promise<void> {
   await page.waitForFunction(
     async ([name, wanted]) => {
@@ -20,7 +20,7 @@ async function waitForLock(page: Page, state: 'held' | 'pending'): Promise<void>
   );
 }
 
-/** Two pages of the app in one browser: the first holds the lock, the second waits for it. */
+/** Two pages of the app in one browser, both in view: one holds the lock, the other waits for it. */
 async function twoPages() {
   const context = await app.newContext();
   const first = await app.openApp({ context });
@@ -36,6 +36,18 @@ async function startIn(page: Page): Promise<number> {
   expect(state?.running).toBe(true);
   return state?.lastPulseAt ?? Number.NaN;
 }
+
+describe('the app open in one page', () => {
+  it('runs one service, with one place for the vibrator lock, also for the calls made while it loads', async () => {
+    const page = await app.openApp();
+    await callService(page, 'getState');
+    const places = await page.evaluate(async (name) => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return [...held, ...pending].filter((lock) => lock.name === name).length;
+    }, VIBRATOR_LOCK);
+    expect(places).toBe(1);
+  });
+});
 
 describe('the app open in two pages', () => {
   it('vibrates in one page only, shows the same state in both, and a STOP in either stops both', async () => {

@@ -1,16 +1,18 @@
-// A tab that can really be hidden, for the end-to-end tests and the bench: Playwright keeps every page of its own
-// contexts visible (it emulates focus), so the tab is opened in the browser's own profile over DevTools instead.
+// Tabs that can really be hidden, for the end-to-end tests and the bench: Playwright keeps every page of its own
+// contexts visible (it emulates focus), so the tabs are opened in the browser's own profile over DevTools instead.
 import { createServer } from 'node:net';
+import { launchChromium } from './browser.mjs';
+import { installVibrationRecorder } from './vibrations.mjs';
 
-/** Playwright turns these off; a phone does not, and what a hidden page does under them is what is measured. */
-export const THROTTLING_OFF = [
+/** Playwright turns these off; a phone does not, and what hidden pages do is what is tested with real tabs. */
+const THROTTLING_OFF = [
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
 ];
 
 /** @returns {Promise<number>} a TCP port free on 127.0.0.1 */
-export function freePort() {
+function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -22,12 +24,29 @@ export function freePort() {
   });
 }
 
+/** @param {number} ms */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * @typedef {object} Target
  * @property {string} id
  * @property {string} type
  * @property {string} url
  */
+
+/**
+ * Chromium with its DevTools HTTP endpoint, whose own tabs can really be hidden by opening or activating another.
+ * @typedef {object} TabbedBrowser
+ * @property {import('playwright-core').Browser} browser
+ * @property {number} port
+ */
+
+/** @returns {Promise<TabbedBrowser>} */
+export async function launchTabbedBrowser() {
+  const port = await freePort();
+  const browser = await launchChromium({ args: [`--remote-debugging-port=${port}`], ignoreDefaultArgs: THROTTLING_OFF });
+  return { browser, port };
+}
 
 /**
  * The browser's DevTools HTTP endpoint.
@@ -44,22 +63,21 @@ export async function devtools(port, path, method = 'GET') {
   return text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text;
 }
 
-/** @param {number} ms */
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A tab of the browser's own profile, driven over its own DevTools session. Launch the browser with a debugging port. */
+/**
+ * A tab of the browser's own profile, opened in front of the others, driven over its own DevTools session.
+ */
 export class Tab {
   /**
    * @param {string} id
+   * @param {number} port
    * @param {import('playwright-core').CDPSession} browser
    * @param {string} sessionId
-   * @param {number} port
    */
-  constructor(id, browser, sessionId, port) {
+  constructor(id, port, browser, sessionId) {
     this.id = id;
+    this.port = port;
     this.browser = browser;
     this.sessionId = sessionId;
-    this.port = port;
     this.nextId = 0;
     /** @type {Map<number, (message: { result?: unknown, error?: { message: string } }) => void>} */
     this.replies = new Map();
@@ -73,16 +91,51 @@ export class Tab {
   }
 
   /**
-   * @param {import('playwright-core').Browser} browser
-   * @param {number} port  The browser's --remote-debugging-port.
+   * @param {TabbedBrowser} tabbed
    * @returns {Promise<Tab>}
    */
-  static async open(browser, port) {
+  static async open({ browser, port }) {
     /** @type {Target} */
     const target = await devtools(port, 'new?about:blank', 'PUT');
     const session = await browser.newBrowserCDPSession();
     const { sessionId } = await session.send('Target.attachToTarget', { targetId: target.id, flatten: false });
-    return new Tab(target.id, session, sessionId, port);
+    return new Tab(target.id, port, session, sessionId);
+  }
+
+  /**
+   * A tab in front with `url` loaded once `ready` holds, navigator.vibrate recorded from the first script on,
+   * and `initScript` run before the page's own scripts too.
+   * @param {TabbedBrowser} tabbed
+   * @param {string} url
+   * @param {string} ready  An expression evaluated until it is true.
+   * @param {string} [initScript]
+   * @returns {Promise<Tab>}
+   */
+  static async load(tabbed, url, ready, initScript = '') {
+    const tab = await Tab.open(tabbed);
+    await tab.send('Page.enable');
+    await tab.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(${installVibrationRecorder.toString()})({ keep: true }); ${initScript}`,
+    });
+    await tab.send('Page.navigate', { url });
+    await tab.waitFor(ready);
+    return tab;
+  }
+
+  async close() {
+    await devtools(this.port, `close/${this.id}`);
+  }
+
+  /** Brings this tab in front, which hides the one that was. */
+  async activate() {
+    await devtools(this.port, `activate/${this.id}`);
+    await this.waitFor(`document.visibilityState === 'visible'`);
+  }
+
+  /** Another tab in front hides this one, as switching tabs on a phone does. */
+  async hide() {
+    await devtools(this.port, 'new?about:blank', 'PUT');
+    await this.waitFor(`document.visibilityState === 'hidden'`);
   }
 
   /**
@@ -104,17 +157,11 @@ export class Tab {
     return result;
   }
 
-  /** Loads `url` with `initScript` run before any of the page's own code. */
-  async load(url, initScript) {
-    await this.send('Page.enable');
-    await this.send('Page.addScriptToEvaluateOnNewDocument', { source: initScript });
-    await this.send('Page.navigate', { url });
-  }
-
   /**
    * Evaluated as the user's gesture, as Playwright does, so that the page may vibrate and play sound.
+   * @template T
    * @param {string} expression
-   * @returns {Promise<any>}
+   * @returns {Promise<T>}
    */
   async evaluate(expression) {
     const { result, exceptionDetails } = await this.send('Runtime.evaluate', {
@@ -141,26 +188,11 @@ export class Tab {
     }
   }
 
-  /** Another tab in front hides this one, as switching tabs on a phone does. */
-  async hide() {
-    await devtools(this.port, 'new?about:blank', 'PUT');
-    await this.waitFor(`document.visibilityState === 'hidden'`);
-  }
-
-  async show() {
-    await devtools(this.port, `activate/${this.id}`);
-    await this.waitFor(`document.visibilityState === 'visible'`);
-  }
-
-  /** Closes the tab: the app's page in it goes, and with it its hold on the vibrator lock. */
-  async close() {
-    await devtools(this.port, `close/${this.id}`);
-  }
-
-  /** @param {string} url  The address this tab is expected to show. */
-  async isTheTabAt(url) {
-    /** @type {Target[]} */
-    const targets = await devtools(this.port, 'list');
-    return targets.find((target) => target.type === 'page' && target.url === url)?.id === this.id;
+  /**
+   * Every navigator.vibrate call of the tab so far.
+   * @returns {Promise<import('./vibrations.mjs').VibrationCall[]>}
+   */
+  vibrations() {
+    return this.evaluate('window.__vibrations.slice()');
   }
 }

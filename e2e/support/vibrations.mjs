@@ -3,9 +3,11 @@
 /**
  * @typedef {object} VibrationCall
  * @property {number} at  High-resolution wall time of the call: performance.timeOrigin + performance.now(), ms.
- * @property {number} date  Date.now() at the call, the clock the service keeps its grid on.
+ * @property {number} date  Date.now() at the call, the clock the service names its grid on.
+ * @property {number} monotonic  performance.now() at the call: steady, also while the wall clock is set.
  * @property {number | number[]} pattern  The argument as given.
  * @property {boolean | null} returned  What the browser's own vibrate returned.
+ * @property {boolean} visible  Whether the page was visible at the call.
  */
 
 /**
@@ -26,7 +28,8 @@ export function installVibrationRecorder({ keep }) {
   proto.vibrate = function vibrate(pattern) {
     const at = performance.timeOrigin + performance.now();
     const date = Date.now();
-    const call = { at, date, pattern, returned: null };
+    const monotonic = performance.now();
+    const call = { at, date, monotonic, pattern, returned: null, visible: document.visibilityState === 'visible' };
     calls.push(call);
     // Recorded before the real call, so a throwing browser still leaves a trace.
     const returned = original.call(this, pattern);

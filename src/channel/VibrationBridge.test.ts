@@ -109,3 +109,49 @@ describe('errors', () => {
     await expect(bridge.stop()).rejects.toBe(failure);
   });
 });
+
+describe('the service telling of changes', () => {
+  /** A service whose events the test sends by hand. */
+  function withEvents(register: () => Promise<void> = async () => undefined) {
+    let send: (state: unknown) => void = () => undefined;
+    const remove = vi.fn(async () => undefined);
+    const addListener = vi.fn(async (_event: string, listener: (state: unknown) => void) => {
+      await register();
+      send = listener;
+      return { remove };
+    });
+    const { bridge } = bridgeOn({ addListener } as Partial<VibrationServiceCalls>);
+    return { bridge, addListener, remove, send: (state: unknown) => send(state) };
+  }
+
+  it('hands each new record to the listener until it is removed', async () => {
+    const { bridge, addListener, remove, send } = withEvents();
+    const heard = vi.fn();
+    const stop = bridge.onStateChange(heard);
+    await Promise.resolve();
+    expect(addListener).toHaveBeenCalledWith('stateChange', expect.any(Function));
+    send({ running: true });
+    stop();
+    send({ running: false });
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
+    expect(heard.mock.calls).toEqual([[{ running: true }]]);
+  });
+
+  it.each([['text'], [null], [[1, 2]]])('drops an event that is not a record: %j', async (state) => {
+    const { bridge, send } = withEvents();
+    const heard = vi.fn();
+    bridge.onStateChange(heard);
+    await Promise.resolve();
+    send(state);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['has no events at all', bridgeOn().bridge],
+    ['refuses the listener', withEvents(() => Promise.reject(new Error('not implemented'))).bridge],
+  ])('leaves the screen to its poll when the service %s', async (_case, bridge) => {
+    const stop = bridge.onStateChange(vi.fn());
+    await Promise.resolve();
+    expect(() => stop()).not.toThrow();
+  });
+});

@@ -7,7 +7,7 @@ import type {
   VibrationServiceCalls,
   VibrationServicePlugin,
 } from './definitions';
-import { Key } from './names';
+import { Key, ServiceEvent } from './names';
 import { toPlatformError } from './PlatformError';
 import { ProtocolError } from './ProtocolError';
 
@@ -52,6 +52,27 @@ export class VibrationBridge {
 
   constructor(plugin: BridgedService) {
     this.plugin = plugin;
+  }
+
+  /**
+   * Calls `listener` with the service's new record whenever it changes without this screen asking (a start that
+   * fired, another page's change); returns the removal. A service without events never calls it.
+   */
+  onStateChange(listener: (record: ServiceStateRecord) => void): () => void {
+    const { plugin } = this;
+    if (plugin.addListener === undefined) return () => undefined;
+    let removed = false;
+    const registration = plugin
+      .addListener(ServiceEvent.stateChange, (state: unknown) => {
+        // A record of the wrong shape is dropped: the next poll reads the state anyway.
+        if (!removed && typeof state === 'object' && state !== null && !Array.isArray(state)) listener(state);
+      })
+      // A service that cannot send events leaves the screen to its poll.
+      .catch(() => null);
+    return () => {
+      removed = true;
+      void registration.then((handle) => handle?.remove()).catch(() => undefined);
+    };
   }
 
   async getState(): Promise<ServiceStateRecord> {

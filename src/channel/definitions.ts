@@ -61,6 +61,14 @@ export interface SoundArgs {
   [Key.enabled]: boolean;
 }
 
+/** A pending start that came due while the app was closed. */
+export interface MissedStart {
+  /** Its time, epoch milliseconds. */
+  [Key.startAt]: number;
+  /** True when it started late on opening (less than 10 minutes late), false when it was dropped. */
+  [Key.started]: boolean;
+}
+
 /** What the service reports; a key may be missing when it has nothing to say. */
 export interface ServiceStateRecord {
   [Key.intervals]?: number[];
@@ -83,6 +91,8 @@ export interface ServiceStateRecord {
   [Key.sound]?: boolean;
   /** False when the device keeps nothing: the values hold only while the app is open. */
   [Key.persisted]?: boolean;
+  /** The start this page's service found past due when it was created; reported for the whole life of that page. */
+  [Key.missedStart]?: MissedStart;
 }
 
 export interface ScheduleReply {
@@ -93,10 +103,12 @@ export interface ScheduleReply {
 /**
  * The vibration service behind the control channel. Every method either
  * resolves or rejects with an error carrying a stable `code` and a message
- * written for the user, in Italian; a rejected call changes nothing.
+ * written for the user, in Italian; a rejected call changes nothing. A device
+ * that cannot keep anything refuses nothing for that: the service then works
+ * from memory while the app is open, and `getState` reports `persisted` false.
  */
 export interface VibrationServicePlugin {
-  /** The current state; also the only way the screen learns of pulses. */
+  /** The current state. A pending start whose time has come, also by the wall clock being set forward, starts first. */
   getState(): Promise<ServiceStateRecord | undefined>;
   /**
    * Begins pulses of the given preset, the first at once; while running, restarts with it.
@@ -111,17 +123,20 @@ export interface VibrationServicePlugin {
   startVibration(args: PresetArgs): Promise<void>;
   /** Ends the pulses. A pending start stays pending. */
   stopVibration(): Promise<void>;
-  /** Sets the one pending start, replacing any other; it fires at `startAt` even with the app closed, with its options. */
+  /**
+   * Sets the one pending start, replacing any other; it fires at `startAt` by the wall clock, even with the app
+   * closed, with its options. A `startAt` that is no date (beyond ±8.64e15) is refused with INVALID_DATE.
+   */
   scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply | undefined>;
   /** Removes the pending start, if any. */
   cancelSchedule(): Promise<void>;
-  /** Stores the selected preset; it survives restarts. */
+  /** Stores the selected preset; it survives restarts unless `persisted` is false. */
   selectBattery(args: SelectArgs): Promise<void>;
-  /** Stores the three intervals; they survive restarts. */
+  /** Stores the three intervals; they survive restarts unless `persisted` is false. */
   saveIntervals(args: IntervalsArgs): Promise<void>;
-  /** Stores the three presets' options; they survive restarts. */
+  /** Stores the three presets' options; they survive restarts unless `persisted` is false. */
   savePresetOptions(args: PresetOptionsArgs): Promise<void>;
-  /** Stores whether every pulse also clicks; it survives restarts. */
+  /** Stores whether every pulse also clicks; it survives restarts unless `persisted` is false. */
   setSound(args: SoundArgs): Promise<void>;
   /**
    * Vibrates at once the first two pulses a run of these options would give, pulse 0 then pulse 1, the

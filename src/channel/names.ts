@@ -65,6 +65,8 @@ export const Key = {
   persisted: 'persisted',
   endedAt: 'endedAt',
   vibrated: 'vibrated',
+  missedStart: 'missedStart',
+  started: 'started',
 } as const;
 
 /** Events the service sends to the screen. */

@@ -106,6 +106,12 @@ describe('keeping the mirror current', () => {
     { scheduledAt: NOW + 60_000, scheduledIndex: 2, pending: true, index: 2 },
     { scheduledAt: NOW, scheduledIndex: 2, pending: false, index: null },
     { scheduledAt: NOW - 1, scheduledIndex: 2, pending: false, index: null },
+    { scheduledAt: 8.64e15, scheduledIndex: 2, pending: true, index: 2 },
+    // Past what a date can hold: drawn, it would read "NaN:NaN".
+    { scheduledAt: 8.64e15 + 1, scheduledIndex: 2, pending: false, index: null },
+    { scheduledAt: Number.MAX_SAFE_INTEGER, scheduledIndex: 2, pending: false, index: null },
+    { scheduledAt: 2 ** 60, scheduledIndex: 2, pending: false, index: null },
+    { scheduledAt: Infinity, scheduledIndex: 2, pending: false, index: null },
   ])('shows a pending start only while it is ahead: $scheduledAt', async ({ scheduledAt, scheduledIndex, pending, index }) => {
     const { home } = await loadedHome({ selectedIndex: 1, scheduledAt, scheduledIndex });
     const snapshot = home.getSnapshot();
@@ -135,6 +141,36 @@ describe('keeping the mirror current', () => {
     expect(home.getSnapshot()).toMatchObject({ loading: true, running: false });
     expect(endLifecycle).toHaveBeenCalledOnce();
     expect(service.plugin.getState).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('told by the service', () => {
+  it('applies a record the service sends by itself at once, intervals and selection included', async () => {
+    const { home, service } = await loadedHome({ intervals: [2, 2.28, 2.57], selectedIndex: 0 });
+    const listener = vi.fn();
+    home.subscribe(listener);
+    service.emit({ intervals: [1, 3, 4], selectedIndex: 2, running: true, lastPulseAt: NOW });
+    expect(home.getSnapshot()).toMatchObject({ selectedIndex: 2, running: true });
+    expect(home.getSnapshot().presets.map((preset) => preset.interval)).toEqual([1, 3, 4]);
+    expect(listener).toHaveBeenCalledOnce();
+    service.emit({ intervals: [1, 3, 4], selectedIndex: 2 });
+    expect(home.getSnapshot().running).toBe(false);
+  });
+
+  it('takes the intervals from every poll, not only from the first load', async () => {
+    const { home, service } = await loadedHome();
+    service.state.record = { intervals: [0.5, 2.28, 2.57] };
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.getSnapshot().presets.map((preset) => preset.interval)).toEqual([0.5, 2.28, 2.57]);
+  });
+
+  it('stops listening when the screen goes', async () => {
+    const { home, service } = await loadedHome();
+    home.dispose();
+    await settle();
+    expect(service.listeners.size).toBe(0);
+    service.emit({ running: true });
+    expect(home.getSnapshot().running).toBe(false);
   });
 });
 

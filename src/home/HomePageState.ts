@@ -23,6 +23,7 @@ import { pulsePeriodMs } from './pulsePeriod';
 import { RunEndWatch } from './RunEndWatch';
 import { lastPulseAtOf, optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
 import { nextStartAt } from './scheduleTime';
+import { ServiceNotices } from './serviceNotices';
 import { SnapshotStore } from './SnapshotStore';
 import { StandingNotice } from './StandingNotice';
 import { messageOf, Messages, runEndedText } from './texts';
@@ -59,6 +60,10 @@ export class HomePageState {
   private readonly endLifecycle: () => void;
   private readonly detachHost: () => void;
   private readonly syncTimer: TimerHandle;
+  private readonly stopHearing: () => void;
+  private readonly notices = new ServiceNotices((text) => this._showAfter(text));
+  /** Messages waiting for the one on display to have had its time. */
+  private readonly waitingMessages: string[] = [];
   private messageId = 0;
 
   constructor(deps: HomeDeps) {
@@ -75,6 +80,10 @@ export class HomePageState {
     this.pocket = new PocketLock({ clock: this.clock, haptics: this.haptics, screen: this.store, fullScreen: deps.fullScreen });
     void this._loadState().catch(ignore);
     this.syncTimer = this.clock.setInterval(() => void this._syncState().catch(ignore), SYNC_PERIOD_MS);
+    // The service tells of what changes without this screen; the poll is left for what an event misses.
+    this.stopHearing = this.bridge.onStateChange((record) => {
+      if (!this.disposed) this._applyServiceRecord(record);
+    });
     this.detachHost = deps.host?.(this) ?? ignore;
   }
 
@@ -88,6 +97,7 @@ export class HomePageState {
   dispose(): void {
     if (this.disposed) return;
     this.store.close();
+    this.stopHearing();
     this.detachHost();
     this.endLifecycle();
     this.clock.clearInterval(this.syncTimer);
@@ -104,13 +114,7 @@ export class HomePageState {
     try {
       const record = await this.bridge.getState();
       if (this.disposed) return;
-      const { presets, presetOptions } = this.getSnapshot();
-      this.store.assign({
-        presets: presetsWithIntervals(presets, record.intervals),
-        presetOptions: optionsWithReported(presetOptions, record.options),
-      });
-      this._applyRuntimeState(record);
-      this.store.commit();
+      this._applyServiceRecord(record);
     } catch (error) {
       if (error instanceof PlatformError) this._showMessage(Messages.initFailed + (error.message || error.code));
     } finally {
@@ -127,8 +131,19 @@ export class HomePageState {
       throw error;
     }
     if (this.disposed) return;
+    this._applyServiceRecord(record);
+  }
+
+  /** Applies the whole record, intervals and options included, and redraws: the service is the authority on all of it. */
+  _applyServiceRecord(record: ServiceStateRecord): void {
+    const { presets, presetOptions } = this.getSnapshot();
+    this.store.assign({
+      presets: presetsWithIntervals(presets, record.intervals),
+      presetOptions: optionsWithReported(presetOptions, record.options),
+    });
     this._applyRuntimeState(record);
     this.store.commit();
+    this.notices.heard(record);
   }
 
   /** Applies one service record without redrawing; the caller commits. */
@@ -175,6 +190,7 @@ export class HomePageState {
       return;
     }
     await this._syncState().catch(ignore);
+    this.notices.changed();
   }
 
   async _toggleSound(): Promise<void> {
@@ -194,7 +210,12 @@ export class HomePageState {
       return;
     }
     this.store.update({ selectedIndex: index });
-    await this.bridge.selectBattery(index).catch(ignore);
+    try {
+      await this.bridge.selectBattery(index);
+    } catch {
+      return;
+    }
+    this.notices.changed();
   }
 
   async _editInterval(index: number): Promise<void> {
@@ -224,9 +245,10 @@ export class HomePageState {
       this._showMessage(Messages.durationOutOfRange);
       return;
     }
-    const { presets: shown, presetOptions: shownOptions } = this.getSnapshot();
-    const presets = shown.map((entry, at) => (at === index ? entry.copyWith(seconds) : entry));
-    const presetOptions = shownOptions.map((entry, at) => (at === index ? edited : entry));
+    const current = await this.currentSettings();
+    if (this.disposed) return;
+    const presets = current.presets.map((entry, at) => (at === index ? entry.copyWith(seconds) : entry));
+    const presetOptions = current.presetOptions.map((entry, at) => (at === index ? edited : entry));
     this.store.update({ presets, presetOptions });
     try {
       await this.bridge.saveIntervals(presets);
@@ -236,6 +258,7 @@ export class HomePageState {
       this._showMessage(messageOf(error, Messages.saveFailed));
       return;
     }
+    this.notices.changed();
     const { scheduledAt, scheduledIndex } = this.getSnapshot();
     const editedPreset = presets[index];
     if (scheduledAt !== null && scheduledIndex === index && editedPreset !== undefined) {
@@ -291,6 +314,7 @@ export class HomePageState {
     }
     if (!this.disposed) this.store.update({ scheduledAt: start, scheduledIndex: index });
     this._showMessage(exact === false ? Messages.scheduledInexact : Messages.scheduled + _formatTime(start));
+    this.notices.changed();
   }
 
   closePicker(time: PickedTime | null): void {
@@ -305,6 +329,7 @@ export class HomePageState {
     }
     if (!this.disposed) this.store.update({ scheduledAt: null, scheduledIndex: null });
     this._showMessage(Messages.scheduleCancelled);
+    this.notices.changed();
   }
 
   _showMessage(text: string): void {
@@ -313,12 +338,35 @@ export class HomePageState {
     this.store.update({ message: { id: this.messageId, text } });
   }
 
+  /** Shows `text` once the message on display, if any, has had its time. */
+  _showAfter(text: string): void {
+    if (this.getSnapshot().message === null) this._showMessage(text);
+    else this.waitingMessages.push(text);
+  }
+
   dismissMessage(id: number): void {
-    if (this.getSnapshot().message?.id === id) this.store.update({ message: null });
+    if (this.getSnapshot().message?.id !== id) return;
+    const next = this.waitingMessages.shift();
+    if (next === undefined) this.store.update({ message: null });
+    else this._showMessage(next);
   }
 
   private get disposed(): boolean {
     return this.store.closed;
+  }
+
+  /** The presets' intervals and options as the service holds them now: another page may have changed one since. */
+  private async currentSettings(): Promise<Pick<HomeSnapshot, 'presets' | 'presetOptions'>> {
+    const { presets, presetOptions } = this.getSnapshot();
+    try {
+      const record = await this.bridge.getState();
+      return {
+        presets: presetsWithIntervals(presets, record.intervals),
+        presetOptions: optionsWithReported(presetOptions, record.options),
+      };
+    } catch {
+      return { presets, presetOptions };
+    }
   }
 
   private optionsOf(index: number): PresetOptions {

@@ -59,6 +59,26 @@ describe('editing an interval', () => {
     expect(service.plugin.saveIntervals).not.toHaveBeenCalled();
   });
 
+  it('changes only the preset it edits, over the intervals the service holds now', async () => {
+    const { home, service } = await loadedHome({ intervals: [2, 2.28, 2.57] });
+    const editing = home._editInterval(1);
+    // Another page set preset 70 while the editor was open; no event or poll has brought it here yet.
+    service.state.record = { intervals: [1, 2.28, 2.57] };
+    home.closeEditor('3');
+    await editing;
+    expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [1, 3, 2.57] });
+    expect(home.getSnapshot().presets.map((preset) => preset.interval)).toEqual([1, 3, 2.57]);
+  });
+
+  it('edits over its own intervals when the service cannot be read just then', async () => {
+    const { home, service } = await loadedHome({ intervals: [1, 2.28, 2.57] });
+    const editing = home._editInterval(2);
+    service.plugin.getState.mockRejectedValueOnce(new PlatformError('X', 'no'));
+    home.closeEditor('3');
+    await editing;
+    expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [1, 2.28, 3] });
+  });
+
   it('refuses while running and opens nothing', async () => {
     const { home } = await loadedHome({ running: true });
     await home._editInterval(0);

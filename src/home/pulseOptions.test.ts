@@ -92,11 +92,11 @@ describe('editing the options', () => {
 
   it('shows the service\'s word when the options are refused, keeping them on screen', async () => {
     const { home, service } = await loadedHome();
-    service.plugin.savePresetOptions.mockRejectedValueOnce(new PlatformError('STORAGE_UNAVAILABLE', 'Memoria piena'));
+    service.plugin.savePresetOptions.mockRejectedValueOnce(new PlatformError('INVALID_OPTIONS', 'Opzioni degli impulsi non valide.'));
     const editing = home._editInterval(0);
     home.closeEditor('3', edited('5'));
     await editing;
-    expect(home.getSnapshot().message?.text).toBe('Memoria piena');
+    expect(home.getSnapshot().message?.text).toBe('Opzioni degli impulsi non valide.');
     expect(home.getSnapshot().presetOptions[0]).toEqual({ pulseMs: 120, accentEvery: 4, durationMin: 5 });
   });
 });

@@ -12,6 +12,12 @@ function asWhole(value: unknown): number | undefined {
   return number === undefined ? undefined : Math.trunc(number);
 }
 
+/** An instant a date can hold, so that the screen never draws "NaN:NaN". */
+function asDateMs(value: unknown): number | undefined {
+  const whole = asWhole(value);
+  return whole !== undefined && !Number.isNaN(new Date(whole).getTime()) ? whole : undefined;
+}
+
 /** The presets with the intervals of a reported list of three; any other list leaves them as they are. */
 export function presetsWithIntervals(presets: readonly BatteryPreset[], intervals: unknown): readonly BatteryPreset[] {
   if (!Array.isArray(intervals) || intervals.length !== 3) return presets;
@@ -31,7 +37,7 @@ export function runtimeFields(record: ServiceStateRecord, current: HomeSnapshot,
   const running = record.running === true;
   // A service that does not say has no sound.
   const sound = record.sound === true;
-  const startAt = asWhole(record.scheduledAt) ?? -1;
+  const startAt = asDateMs(record.scheduledAt) ?? -1;
   const previous = current.scheduledAt;
   const scheduledAt = now < startAt ? (previous?.getTime() === startAt ? previous : new Date(startAt)) : null;
   const scheduledIndex = scheduledAt === null ? null : (asWhole(record.scheduledIndex) ?? selectedIndex);

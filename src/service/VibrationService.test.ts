@@ -4,40 +4,17 @@ import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
 import { refusalMessage, type RefusalCodeValue } from './arguments';
 import type { VibrationPattern } from './pattern';
 import { PULSE_MS } from './pulses';
-import { STORAGE_KEY, type ServiceRecord } from './record';
+import { STORAGE_KEY } from './record';
 import { FakeClock } from './testing/FakeClock';
 import { FakeOrigin, type Delivery } from './testing/FakeOrigin';
-import { FakeLeadership, FakeSignal } from './testing/FakeSignal';
 import { FakeStorage } from './testing/FakeStorage';
 import { DEFAULT_SETTINGS } from './testing/defaultSettings';
+import { grid, openPage, setup, storedRecord, T0, twoPages } from './testing/servicePages';
 import { VibrationService } from './VibrationService';
 
-const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const MINUTE = 60_000;
 const preset70 = { index: 0, name: '70', interval: 2 };
 const preset90 = { index: 2, name: '90', interval: 3 };
-
-/** A service on fake time; `pulses` holds the instant of every vibrator call. */
-function setup(clock = new FakeClock(T0), storage = new FakeStorage()) {
-  const pulses: number[] = [];
-  const lengths = new Set<number>();
-  const patterns: VibrationPattern[] = [];
-  const service = new VibrationService({
-    clock,
-    storage,
-    vibrator: (pattern) => {
-      pulses.push(clock.now());
-      patterns.push(pattern);
-      if (typeof pattern === 'number') lengths.add(pattern);
-      return true;
-    },
-  });
-  return { clock, storage, service, pulses, lengths, patterns };
-}
-
-function storedRecord(storage: FakeStorage): ServiceRecord {
-  return JSON.parse(storage.items.get(STORAGE_KEY) ?? 'null') as ServiceRecord;
-}
 
 async function refusal(call: Promise<unknown>): Promise<PlatformError> {
   const error = await call.then(
@@ -151,24 +128,22 @@ describe('starting and stopping', () => {
     expect(pulses).toEqual([T0, T0 + MINUTE]);
   });
 
-  it('stop ends the pulses even when the storage refuses to keep it, and says so', async () => {
+  it('stop ends the pulses when the storage refuses to keep it, and the state says nothing is kept', async () => {
     const { clock, service, pulses, storage } = setup();
     await service.startVibration(preset70);
     clock.advance(2500);
     storage.failWrites = true;
-    const error = await refusal(service.stopVibration());
-    expect({ code: error.code, message: error.message }).toEqual({
-      code: 'STORAGE_UNAVAILABLE',
-      message: 'La vibrazione è ferma, ma non è stato possibile salvarlo su questo dispositivo.',
-    });
+    await service.stopVibration();
     clock.advance(10_000);
     expect(pulses).toEqual([T0, T0 + 2000]);
-    expect(await service.getState()).toMatchObject({ running: false });
+    expect(await service.getState()).toMatchObject({ running: false, persisted: false });
+    expect(storedRecord(storage).run).not.toBeNull();
     expect(clock.dueTimes()).toEqual([]);
     // The next write that succeeds keeps the stop too.
     storage.failWrites = false;
     await service.selectBattery({ index: 1 });
     expect(storedRecord(storage).run).toBeNull();
+    expect(await service.getState()).toMatchObject({ persisted: true });
   });
 
   it.each([
@@ -176,9 +151,9 @@ describe('starting and stopping', () => {
     ['cancelling', (service: VibrationServiceCalls) => service.cancelSchedule()],
   ])('%s with nothing to undo resolves and writes nothing', async (_case, call) => {
     const { service, storage } = setup();
-    storage.failWrites = true;
+    const writes = storage.writes;
     await expect(call(service)).resolves.toBeUndefined();
-    expect(storage.writes).toBe(0);
+    expect(storage.writes).toBe(writes);
   });
 });
 
@@ -205,10 +180,11 @@ describe('a test pulse', () => {
       },
     });
     const before = await service.getState();
+    const writes = storage.writes;
     await expect(service.testPulse({ interval: 2, pulseMs: 120, accentEvery: 4 })).resolves.toEqual(reply);
     expect(played).toEqual([[120, 70, 120, 690, 120]]);
     expect(await service.getState()).toEqual(before);
-    expect([storage.writes, clock.dueTimes()]).toEqual([0, []]);
+    expect([storage.writes, clock.dueTimes()]).toEqual([writes, []]);
   });
 });
 
@@ -239,6 +215,12 @@ describe('scheduled start', () => {
     expect((await service.getState())?.running).toBe(false);
     clock.advance(2);
     expect(pulses).toEqual([T0 + 10_000]);
+  });
+
+  it('takes a start at the last instant a date can hold', async () => {
+    const { service } = setup();
+    await service.scheduleVibration({ ...preset70, startAt: 8.64e15 });
+    expect(await service.getState()).toMatchObject({ scheduledAt: 8.64e15 });
   });
 
   it('waits out a start weeks ahead, past the longest delay a timer takes', async () => {
@@ -367,32 +349,35 @@ describe('after a reload', () => {
       intervals: [2, 2.28, 2.57],
       selectedIndex: 0,
       running: false,
+      persisted: false,
+      missedStart: { startAt: T0 + MINUTE, started: false },
     });
   });
 });
 
-describe('refused calls change nothing', () => {
-  /** Running on preset 70 since T0, with preset 90 pending at T0 + 1 minute. */
-  async function busyService() {
-    const context = setup();
-    await context.service.startVibration(preset70);
-    await context.service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
-    context.clock.advance(500);
-    return {
-      ...context,
-      snapshot: async () => ({
-        state: await context.service.getState(),
-        stored: context.storage.items.get(STORAGE_KEY),
-        writes: context.storage.writes,
-        timers: context.clock.dueTimes(),
-        pulses: [...context.pulses],
-      }),
-    };
-  }
+/** Running on preset 70 since T0, with preset 90 pending at T0 + 1 minute. */
+async function busyService() {
+  const context = setup();
+  await context.service.startVibration(preset70);
+  await context.service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
+  context.clock.advance(500);
+  return {
+    ...context,
+    snapshot: async () => ({
+      state: await context.service.getState(),
+      stored: context.storage.items.get(STORAGE_KEY),
+      writes: context.storage.writes,
+      timers: context.clock.dueTimes(),
+      pulses: [...context.pulses],
+    }),
+  };
+}
 
+type Call = (service: VibrationServiceCalls) => Promise<unknown>;
+
+describe('refused calls change nothing', () => {
   const now = T0 + 500;
   const plain = DEFAULT_PRESET_OPTIONS;
-  type Call = (service: VibrationServiceCalls) => Promise<unknown>;
 
   it.each<[string, Call, RefusalCodeValue]>([
     ['start without arguments', (s) => s.startVibration(bad(undefined)), 'INVALID_INDEX'],
@@ -412,7 +397,13 @@ describe('refused calls change nothing', () => {
     ['schedule for now', (s) => s.scheduleVibration({ ...preset70, startAt: now }), 'INVALID_START'],
     ['schedule in the past', (s) => s.scheduleVibration({ ...preset70, startAt: now - 1 }), 'INVALID_START'],
     ['schedule at a fraction', (s) => s.scheduleVibration({ ...preset70, startAt: now + 0.5 }), 'INVALID_START'],
-    ['schedule past safe integers', (s) => s.scheduleVibration({ ...preset70, startAt: 2 ** 60 }), 'INVALID_START'],
+    ['schedule past safe integers', (s) => s.scheduleVibration({ ...preset70, startAt: 2 ** 60 }), 'INVALID_DATE'],
+    ['schedule a millisecond past the last date', (s) => s.scheduleVibration({ ...preset70, startAt: 8.64e15 + 1 }), 'INVALID_DATE'],
+    ['schedule before the first date', (s) => s.scheduleVibration({ ...preset70, startAt: -8.64e15 - 1 }), 'INVALID_DATE'],
+    ['schedule at the largest safe integer', (s) => s.scheduleVibration({ ...preset70, startAt: Number.MAX_SAFE_INTEGER }), 'INVALID_DATE'],
+    ['schedule at infinity', (s) => s.scheduleVibration({ ...preset70, startAt: Infinity }), 'INVALID_DATE'],
+    ['schedule at minus infinity', (s) => s.scheduleVibration({ ...preset70, startAt: -Infinity }), 'INVALID_DATE'],
+    ['schedule at NaN', (s) => s.scheduleVibration({ ...preset70, startAt: NaN }), 'INVALID_DATE'],
     ['schedule at a text time', (s) => s.scheduleVibration(bad({ ...preset70, startAt: String(now + 1000) })), 'INVALID_START'],
     ['schedule without a time', (s) => s.scheduleVibration(bad(preset70)), 'INVALID_START'],
     ['start with a strength of 80 ms', (s) => s.startVibration({ ...preset70, pulseMs: 80 }), 'INVALID_PULSE'],
@@ -462,62 +453,30 @@ describe('refused calls change nothing', () => {
     clock.advance(1500);
     expect(pulses).toEqual([T0, T0 + 2000]);
   });
+});
 
+describe('a device that stops keeping things', () => {
   it.each<[string, Call]>([
     ['start', (s) => s.startVibration(preset90)],
     ['schedule', (s) => s.scheduleVibration({ ...preset70, startAt: T0 + 2 * MINUTE })],
     ['cancel', (s) => s.cancelSchedule()],
     ['select', (s) => s.selectBattery({ index: 1 })],
     ['save intervals', (s) => s.saveIntervals({ intervals: [1, 1, 1] })],
-    ['save options', (s) => s.savePresetOptions({ options: [DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS] })],
+    ['save options', (s) => s.savePresetOptions({ options: [DEFAULT_PRESET_OPTIONS, { ...DEFAULT_PRESET_OPTIONS, pulseMs: 120 }, DEFAULT_PRESET_OPTIONS] })],
     ['set the sound', (s) => s.setSound({ enabled: true })],
-  ])('a storage that refuses the write makes %s reject and keeps the state', async (_case, call) => {
-    const { clock, service, storage, pulses, snapshot } = await busyService();
-    const before = await snapshot();
-    storage.failWrites = true;
-    const error = await refusal(call(service));
-    expect({ code: error.code, message: error.message }).toEqual({
-      code: 'STORAGE_UNAVAILABLE',
-      message: 'Impossibile salvare le impostazioni su questo dispositivo.',
-    });
-    expect(await snapshot()).toEqual(before);
-    clock.advance(1500);
-    expect(pulses).toEqual([T0, T0 + 2000]);
+  ])('a storage that refuses the write lets %s work from memory, and the state says nothing is kept', async (_case, call) => {
+    const keeping = await busyService();
+    await call(keeping.service);
+    const refusing = await busyService();
+    const stored = refusing.storage.items.get(STORAGE_KEY);
+    refusing.storage.failWrites = true;
+    await expect(call(refusing.service)).resolves.not.toBeInstanceOf(Error);
+    expect(await refusing.service.getState()).toStrictEqual({ ...(await keeping.service.getState()), persisted: false });
+    expect(refusing.storage.items.get(STORAGE_KEY)).toBe(stored);
+    for (const { clock } of [keeping, refusing]) clock.advance(MINUTE);
+    expect(refusing.pulses).toEqual(keeping.pulses);
   });
 });
-
-/** A page of the app on a shared origin, with its own leadership and visibility; `pulses` are its vibrator calls. */
-function openPage(clock: FakeClock, origin: FakeOrigin, leader: boolean) {
-  const document = origin.open();
-  const leadership = new FakeLeadership(leader);
-  const shown = new FakeSignal();
-  const pulses: number[] = [];
-  const service = new VibrationService({
-    clock,
-    storage: document.storage,
-    vibrator: () => {
-      pulses.push(clock.now());
-      return true;
-    },
-    leadership,
-    onExternalChange: document.onExternalChange,
-    onVisible: shown.subscribe,
-  });
-  const close = () => {
-    service.dispose();
-    document.close();
-  };
-  return { service, pulses, leadership, shown, close };
-}
-
-/** Page `leader` opened first and holds the lock; page `follower` waits for it. */
-function twoPages(delivery?: Delivery) {
-  const clock = new FakeClock(T0);
-  const origin = new FakeOrigin(clock, delivery);
-  return { clock, origin, leader: openPage(clock, origin, true), follower: openPage(clock, origin, false) };
-}
-
-const grid = (from: number, period: number, count: number) => Array.from({ length: count }, (_, n) => from + n * period);
 
 describe('pages side by side', () => {
   it('only the leader vibrates; the follower keeps the same grid and reports the same lastPulseAt', async () => {

@@ -5,6 +5,7 @@ import type {
   ScheduleArgs,
   ScheduleReply,
   SelectArgs,
+  MissedStart,
   ServiceStateRecord,
   SoundArgs,
   TestPulseArgs,
@@ -12,7 +13,6 @@ import type {
   VibrationServiceCalls,
 } from '../channel/definitions';
 import { END_SIGNAL_MS } from '../channel/names';
-import { PlatformError } from '../channel/PlatformError';
 import type { Clock, TimerHandle } from '../time/Clock';
 import {
   readIntervalsArgs,
@@ -23,23 +23,41 @@ import {
   readStartArgs,
   readTestPulseArgs,
 } from './arguments';
-import { latestGridInstantMs } from './grid';
-import { samePending, sameRun, type ActiveRun } from './model';
-import { never, nothingPlaying, silentClicker, soleLeader, type Leadership, type VibrationServiceParts, type Vibrator } from './parts';
+import { samePending, sameRun, startedFrom, type ActiveRun } from './model';
+import {
+  never,
+  nothingPlaying,
+  silentClicker,
+  soleLeader,
+  type Leadership,
+  type Subscribe,
+  type VibrationServiceParts,
+  type Vibrator,
+} from './parts';
 import { trialPattern } from './pattern';
 import { PulseLoop } from './pulses';
 import { RunSound } from './sound';
 import { END_SIGNAL_LATE_LIMIT_MS, endOf, hasEnded, RunEndAlarm } from './timedRun';
-import { loadRecord, readStoredRecord, saveRecord, STORAGE_UNAVAILABLE, type KeyValueStorage, type ServiceRecord } from './record';
+import {
+  loadRecord,
+  readStoredRecord,
+  sameStored,
+  saveRecord,
+  storageKeeps,
+  type KeyValueStorage,
+  type ServiceRecord,
+} from './record';
 
 /** A start missed by this much or more is dropped rather than started late. */
 export const MISSED_START_LIMIT_MS = 10 * 60 * 1000;
+/** A start taken this late (a throttled timer) still runs on the grid of its own instant, as in every other page. */
+const ON_TIME_MS = 1000;
 /** setTimeout's longest delay; a longer one overflows and fires at once. */
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
-const STOPPED_UNSAVED_MESSAGE = 'La vibrazione è ferma, ma non è stato possibile salvarlo su questo dispositivo.';
+const ignore = () => undefined;
 
-/** The web host's vibration service: pulses on a grid, and the record that survives reloads. */
+/** The web host's vibration service: pulses on a grid, and the record that survives reloads where the storage allows. */
 export class VibrationService implements VibrationServiceCalls {
   private readonly clock: Clock;
   private readonly storage: KeyValueStorage;
@@ -48,11 +66,18 @@ export class VibrationService implements VibrationServiceCalls {
   private readonly pulses: PulseLoop;
   private readonly sound: RunSound;
   private readonly runEnd: RunEndAlarm;
+  private readonly onClockJump: Subscribe;
+  private readonly onStateChange: (state: ServiceStateRecord) => void;
   private readonly subscriptions: (() => void)[];
   private record: ServiceRecord;
+  /** Whether the last write was kept; when not, the record lives in memory only. */
+  private persisted: boolean;
   /** The end of a timed run that ended with nobody to feel it; held in memory only, so it is told once. */
   private unfeltEnd: number | null = null;
+  /** The start found past due at creation, reported for the page's life. */
+  private readonly missedStart: MissedStart | null = null;
   private startTimer: TimerHandle | undefined;
+  private stopWatchingClock: (() => void) | undefined;
   private disposed = false;
 
   constructor({
@@ -62,6 +87,8 @@ export class VibrationService implements VibrationServiceCalls {
     leadership = soleLeader,
     onExternalChange = never,
     onVisible = never,
+    onClockJump = never,
+    onStateChange = ignore,
     clicker = silentClicker,
     nowPlaying = nothingPlaying,
   }: VibrationServiceParts) {
@@ -69,17 +96,16 @@ export class VibrationService implements VibrationServiceCalls {
     this.storage = storage;
     this.vibrator = vibrator;
     this.leadership = leadership;
-    this.pulses = new PulseLoop(clock, vibrator, leadership);
-    // Stopped from the system's media controls: as a STOP, which the other pages hear through the record.
-    this.sound = new RunSound(clock, clicker, nowPlaying, leadership, () => void this.stopVibration().catch(() => undefined));
+    this.onClockJump = onClockJump;
+    this.onStateChange = onStateChange;
+    this.pulses = new PulseLoop(clock, vibrator, leadership, this.adoptRebasedRun);
+    this.sound = new RunSound(clock, clicker, nowPlaying, leadership, this.stopFromMediaControls);
     this.runEnd = new RunEndAlarm(clock, this.endTimedRun);
     this.record = loadRecord(storage);
+    this.persisted = storageKeeps(storage);
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
-      onVisible(() => {
-        this.runEnd.takeIfDue();
-        this.pulses.catchUp();
-      }),
+      onVisible(this.onShown),
       leadership.onChange(() => {
         this.pulses.carryOn();
         this.sound.follow(this.record);
@@ -96,11 +122,16 @@ export class VibrationService implements VibrationServiceCalls {
     }
     if (ended && !startCameFirst) this.endUnfelt(run);
     if (pending !== null) {
-      // A start missed while the page was closed begins now, on a grid of its own.
-      if (pending.startAt <= now) this.takeDueStart(now, Math.floor(now));
-      else this.armStart();
+      if (pending.startAt <= now) {
+        // A start missed while the page was closed begins now, on a grid of its own.
+        const started = this.takeDueStart(now, Math.floor(now));
+        this.missedStart = { startAt: pending.startAt, started };
+      } else {
+        this.armStart();
+      }
     }
     if (ended && startCameFirst) this.endUnfelt(run);
+    this.watchClock();
     // The sound on: clicks for a run resumed, or the audio readied for the next START.
     this.sound.follow(this.record);
   }
@@ -112,31 +143,21 @@ export class VibrationService implements VibrationServiceCalls {
     this.pulses.stop();
     this.sound.silence();
     this.runEnd.cancel();
-    this.clearStartTimer();
+    this.armStart();
+    this.watchClock();
   }
 
   async getState(): Promise<ServiceStateRecord> {
+    // The wall clock may have been set: the run's start moves first, so that its end is not taken for due.
+    this.pulses.rebase();
     this.runEnd.takeIfDue();
-    const { intervals, selectedIndex, options, sound, pending, run } = this.record;
-    const state: ServiceStateRecord = {
-      intervals: [...intervals],
-      selectedIndex,
-      running: run !== null,
-      options: options.map((entry) => ({ ...entry })),
-      sound,
-    };
-    if (run !== null) state.lastPulseAt = latestGridInstantMs(run, this.clock.now());
-    if (run !== null && endOf(run) !== Infinity) state.endsAt = endOf(run);
-    if (this.unfeltEnd !== null) state.endedAt = this.unfeltEnd;
-    if (pending !== null) {
-      state.scheduledAt = pending.startAt;
-      state.scheduledIndex = pending.index;
-    }
-    return state;
+    this.checkDueStart(false);
+    return this.state();
   }
 
   async startVibration(args: PresetArgs): Promise<void> {
     const run = { ...readStartArgs(args), startedAt: Math.floor(this.clock.now()) };
+    this.leadership.claim();
     this.commit({ ...this.record, run });
     this.unfeltEnd = null;
     this.pulses.startHere(run);
@@ -144,19 +165,12 @@ export class VibrationService implements VibrationServiceCalls {
     this.sound.follow(this.record, 0);
   }
 
-  /** Always ends the pulses: a vibration the user cannot stop is worse than a stop that is not kept. */
   async stopVibration(): Promise<void> {
     if (this.record.run === null) return;
-    const next = { ...this.record, run: null };
-    this.record = next;
+    this.commit({ ...this.record, run: null });
     this.pulses.stop();
+    this.sound.follow(this.record);
     this.runEnd.cancel();
-    this.sound.follow(next);
-    try {
-      saveRecord(this.storage, next);
-    } catch {
-      throw new PlatformError(STORAGE_UNAVAILABLE, STOPPED_UNSAVED_MESSAGE);
-    }
   }
 
   async scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply> {
@@ -169,7 +183,7 @@ export class VibrationService implements VibrationServiceCalls {
   async cancelSchedule(): Promise<void> {
     if (this.record.pending === null) return;
     this.commit({ ...this.record, pending: null });
-    this.clearStartTimer();
+    this.armStart();
   }
 
   async selectBattery(args: SelectArgs): Promise<void> {
@@ -200,21 +214,39 @@ export class VibrationService implements VibrationServiceCalls {
     return { vibrated };
   }
 
-  /** Storage first: when the write fails the call rejects and memory keeps the old record. */
-  private commit(next: ServiceRecord): void {
-    saveRecord(this.storage, next);
-    this.record = next;
+  private state(): ServiceStateRecord {
+    // Read first: it may move the run's start after the wall clock was set.
+    const lastPulseAt = this.pulses.lastPulseAt();
+    const { intervals, selectedIndex, options, sound, pending, run } = this.record;
+    const state: ServiceStateRecord = {
+      intervals: [...intervals],
+      selectedIndex,
+      running: run !== null,
+      options: options.map((entry) => ({ ...entry })),
+      sound,
+      persisted: this.persisted,
+    };
+    if (run !== null && lastPulseAt !== null) state.lastPulseAt = lastPulseAt;
+    if (run !== null && endOf(run) !== Infinity) state.endsAt = endOf(run);
+    if (this.unfeltEnd !== null) state.endedAt = this.unfeltEnd;
+    if (pending !== null) {
+      state.scheduledAt = pending.startAt;
+      state.scheduledIndex = pending.index;
+    }
+    if (this.missedStart !== null) state.missedStart = { ...this.missedStart };
+    return state;
   }
 
-  /** For changes the service makes by itself there is no caller to tell, so memory moves on regardless. */
-  private commitQuietly(next: ServiceRecord, clickFrom?: number): void {
-    try {
-      saveRecord(this.storage, next);
-    } catch {
-      // The next successful write brings the stored record up to date.
-    }
+  /** The pulses matter more than their record: a write the device refuses leaves the change in memory, and says so. */
+  private commit(next: ServiceRecord): void {
     this.record = next;
-    this.sound.follow(next, clickFrom);
+    this.persisted = saveRecord(this.storage, next);
+    this.watchClock();
+  }
+
+  /** The record changed without a call from this page's screen: tell it. */
+  private changed(): void {
+    if (!this.disposed) this.onStateChange(this.state());
   }
 
   /** Another page wrote the record: take it as ours, and follow its run and its pending start. */
@@ -222,13 +254,11 @@ export class VibrationService implements VibrationServiceCalls {
     if (this.disposed) return;
     const next = readStoredRecord(this.storage);
     // Unreadable now: keep what we have rather than fall back to the defaults.
-    if (next === undefined) return;
+    if (next === undefined || sameStored(next, this.record)) return;
     const previous = this.record;
     this.record = next;
-    const runChanged = !sameRun(previous.run, next.run);
-    // A run another page just began: its first instant is now, so it clicks here if it still can.
-    this.sound.follow(next, runChanged && next.run !== null ? 0 : undefined);
-    if (runChanged) {
+    this.watchClock();
+    if (!sameRun(previous.run, next.run)) {
       this.runEnd.watch(next.run);
       // A run started in another page supersedes the report of an end, as a start here does.
       if (next.run !== null) this.unfeltEnd = null;
@@ -236,39 +266,74 @@ export class VibrationService implements VibrationServiceCalls {
         this.pulses.stop();
         // Our own timed run's end taken in another page first: as if our alarm had fired, the leader signals it.
         if (previous.run !== null && hasEnded(previous.run, this.clock.now())) this.announceEnd(previous.run);
-      } else if (samePending(previous.pending, { ...next.run, startAt: next.run.startedAt })) {
+      } else if (next.pending === null && startedFrom(previous.pending, next.run)) {
         // Our own pending start came due in another page first: as if our timer had fired, the leader pulses.
+        this.leadership.claim();
         this.pulses.begin(next.run);
       } else {
         this.pulses.follow(next.run);
       }
     }
     if (!samePending(previous.pending, next.pending)) this.armStart();
+    // A run another page just began: its first instant is now, so it clicks here if it still can.
+    this.sound.follow(next, !sameRun(previous.run, next.run) && next.run !== null ? 0 : undefined);
+    this.changed();
   };
 
-  private takeDueStart(now: number, startedAt: number): void {
+  /** The wall clock was set during a run: the leader keeps the moved start for the other pages and the next reload. */
+  private readonly adoptRebasedRun = (run: ActiveRun): void => {
+    if (this.record.run === null) return;
+    const next = { ...this.record, run };
+    if (this.leadership.isLeader()) this.commit(next);
+    else this.record = next;
+    // A timed run lasts its length whatever the clock says: its end moves with its start.
+    this.runEnd.watch(run);
+    this.sound.follow(this.record);
+    this.changed();
+  };
+
+  /** The media controls' stop: as a STOP, which the other pages hear through the record and this screen by the event. */
+  private readonly stopFromMediaControls = (): void => {
+    void this.stopVibration().then(() => this.changed(), ignore);
+  };
+
+  private readonly onShown = (): void => {
+    this.pulses.rebase();
+    this.runEnd.takeIfDue();
+    this.pulses.catchUp();
+    this.checkDueStart(true);
+  };
+
+  /** Starts the pending start, or drops it when it is too late; true when a run began. */
+  private takeDueStart(now: number, startedAt: number): boolean {
     const pending = this.record.pending;
-    if (pending === null) return;
+    if (pending === null) return false;
     const { startAt: _startAt, ...preset } = pending;
     const run = this.record.run === null && now - pending.startAt < MISSED_START_LIMIT_MS ? { ...preset, startedAt } : null;
     // Every open page takes the same start and writes the same run; only the leader pulses it.
-    this.commitQuietly({ ...this.record, pending: null, run: run ?? this.record.run }, run === null ? undefined : 0);
-    if (run === null) return;
+    this.commit({ ...this.record, pending: null, run: run ?? this.record.run });
+    this.armStart();
+    if (run === null) return false;
     this.unfeltEnd = null;
     this.pulses.begin(run);
     this.runEnd.watch(run);
+    this.sound.follow(this.record, 0);
+    return true;
   }
 
   private readonly endTimedRun = (run: ActiveRun): void => {
     if (!sameRun(this.record.run, run)) return;
     this.pulses.stop();
-    this.commitQuietly({ ...this.record, run: null });
+    this.commit({ ...this.record, run: null });
+    // Reached its end: the end's clicks, scheduled with the run's, still sound.
+    this.sound.follow(this.record);
     this.announceEnd(run);
+    this.changed();
   };
 
   /** Found ended on opening: the end came with no page open, and is not played now. */
   private endUnfelt(run: ActiveRun): void {
-    this.commitQuietly({ ...this.record, run: null });
+    this.commit({ ...this.record, run: null });
     this.unfeltEnd = endOf(run);
   }
 
@@ -287,8 +352,45 @@ export class VibrationService implements VibrationServiceCalls {
     }
   }
 
+  /** A start come due while this page is open, by its timer or by the wall clock read at any other moment. */
+  private fireDueStart(now: number): void {
+    const pending = this.record.pending;
+    if (pending === null) return;
+    this.leadership.claim();
+    // Taken late (the wall clock set forward), it begins now rather than part-way through a period.
+    this.takeDueStart(now, now - pending.startAt <= ON_TIME_MS ? pending.startAt : Math.floor(now));
+    this.changed();
+  }
+
+  /** The wall clock may have been set: a pending start that is due fires now; `rearm` times the rest afresh. */
+  private checkDueStart(rearm: boolean): void {
+    const pending = this.record.pending;
+    if (pending === null || this.disposed) return;
+    const now = this.clock.now();
+    if (now >= pending.startAt) this.fireDueStart(now);
+    else if (rearm) this.armStart();
+  }
+
+  /** The wall clock is watched while something is timed by it, a pending start or a run, and only then. */
+  private watchClock(): void {
+    if (!this.disposed && (this.record.pending !== null || this.record.run !== null)) {
+      this.stopWatchingClock ??= this.onClockJump(this.onWallClockSet);
+    } else {
+      this.stopWatchingClock?.();
+      this.stopWatchingClock = undefined;
+    }
+  }
+
+  private readonly onWallClockSet = (): void => {
+    this.pulses.rebase();
+    this.runEnd.takeIfDue();
+    this.checkDueStart(true);
+  };
+
+  /** Times the pending start afresh; with none, cancels its timer. */
   private armStart(): void {
-    this.clearStartTimer();
+    if (this.startTimer !== undefined) this.clock.clearTimeout(this.startTimer);
+    this.startTimer = undefined;
     const pending = this.record.pending;
     if (pending === null || this.disposed) return;
     const delay = Math.min(Math.ceil(pending.startAt - this.clock.now()), MAX_TIMER_DELAY_MS);
@@ -297,16 +399,6 @@ export class VibrationService implements VibrationServiceCalls {
 
   private readonly onStartTimer = (): void => {
     this.startTimer = undefined;
-    const pending = this.record.pending;
-    if (pending === null || this.disposed) return;
-    const now = this.clock.now();
-    if (now < pending.startAt) this.armStart();
-    else this.takeDueStart(now, pending.startAt);
+    this.checkDueStart(true);
   };
-
-  private clearStartTimer(): void {
-    if (this.startTimer === undefined) return;
-    this.clock.clearTimeout(this.startTimer);
-    this.startTimer = undefined;
-  }
 }

@@ -18,6 +18,7 @@ import {
   isInterval,
   isIntervals,
   isWholeMs,
+  MAX_DATE_MS,
   type BatteryIndex,
   type Fields,
   type Intervals,
@@ -33,6 +34,7 @@ export const RefusalCode = {
   name: 'INVALID_NAME',
   interval: 'INVALID_INTERVAL',
   start: 'INVALID_START',
+  date: 'INVALID_DATE',
   options: 'INVALID_OPTIONS',
   pulse: 'INVALID_PULSE',
   accent: 'INVALID_ACCENT',
@@ -52,6 +54,7 @@ export const refusalMessage: Readonly<Record<RefusalCodeValue, string>> = {
   [RefusalCode.name]: 'Nome della batteria non valido.',
   [RefusalCode.interval]: `L'intervallo deve essere tra ${INTERVAL_RANGE_TEXT} secondi.`,
   [RefusalCode.start]: "L'orario di avvio deve essere nel futuro.",
+  [RefusalCode.date]: "L'orario di avvio non è una data valida.",
   [RefusalCode.options]: 'Opzioni degli impulsi non valide.',
   [RefusalCode.pulse]: `L'intensità deve essere di ${choiceText(PULSE_STRENGTHS_MS)} ms.`,
   [RefusalCode.accent]: `L'accento deve cadere ogni ${choiceText(ACCENT_CHOICES.filter((every) => every > 0))} impulsi, o mai.`,
@@ -113,6 +116,8 @@ export function readScheduleArgs(args: unknown, now: number): PendingStart {
   const fields = fieldsOf(args);
   const preset = presetOf(fields);
   const startAt = fields[Key.startAt];
+  // NaN fails the comparison too.
+  if (typeof startAt === 'number' && !(Math.abs(startAt) <= MAX_DATE_MS)) throw refusal(RefusalCode.date);
   if (!isWholeMs(startAt) || startAt <= now) throw refusal(RefusalCode.start);
   return { ...preset, startAt };
 }

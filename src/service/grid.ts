@@ -21,11 +21,6 @@ export function latestGridIndex(run: GridRun, now: number): number {
   return n;
 }
 
-/** The latest instant not after `now`, in whole milliseconds, as the channel reports it. */
-export function latestGridInstantMs(run: GridRun, now: number): number {
-  return Math.trunc(gridInstant(run, latestGridIndex(run, now)));
-}
-
 /** The lowest n whose instant is not before `time`. */
 export function firstGridIndexFrom(run: GridRun, time: number): number {
   const n = latestGridIndex(run, time);

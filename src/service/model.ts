@@ -61,6 +61,14 @@ export function isWholeMs(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+/** The farthest instant a date can hold, on either side of the epoch. */
+export const MAX_DATE_MS = 8.64e15;
+
+/** Whole epoch milliseconds that a date can hold: a time the screen can draw. */
+export function isDateMs(value: unknown): value is number {
+  return isWholeMs(value) && Math.abs(value) <= MAX_DATE_MS;
+}
+
 export function isIntervals(value: unknown): value is Intervals {
   if (!Array.isArray(value) || value.length !== 3) return false;
   // Indexed on purpose: every() skips the holes of a sparse array.
@@ -120,4 +128,9 @@ export function sameRun(a: ActiveRun | null, b: ActiveRun | null): boolean {
 export function samePending(a: PendingStart | null, b: PendingStart | null): boolean {
   if (a === null || b === null) return a === b;
   return a.startAt === b.startAt && samePreset(a, b);
+}
+
+/** Whether `run` is what `pending` became when it came due: its preset, from its instant or later. */
+export function startedFrom(pending: PendingStart | null, run: ActiveRun | null): boolean {
+  return pending !== null && run !== null && run.startedAt >= pending.startAt && samePreset(pending, run);
 }

@@ -1,3 +1,4 @@
+import type { ServiceStateRecord } from '../channel/definitions';
 import type { Clock } from '../time/Clock';
 import type { ActiveRun } from './model';
 import type { VibrationPattern } from './pattern';
@@ -10,6 +11,8 @@ export type Subscribe = (listener: () => void) => () => void;
 export interface Leadership {
   isLeader(): boolean;
   onChange: Subscribe;
+  /** The user acts on this page or a start comes due in it: a visible page takes the role at once. */
+  claim(): void;
 }
 
 /** Plays one pattern at once; false when the device refused it. */
@@ -44,6 +47,10 @@ export interface VibrationServiceParts {
   readonly onExternalChange?: Subscribe;
   /** The page is shown again after being hidden. Default: never hidden. */
   readonly onVisible?: Subscribe;
+  /** The wall clock was set back or forward (by the user, the network). Default: never. */
+  readonly onClockJump?: Subscribe;
+  /** Hears the new state whenever the record changes by itself or from another page. Default: no one. */
+  readonly onStateChange?: (state: ServiceStateRecord) => void;
   /** Default: no sound. */
   readonly clicker?: Clicker;
   /** Default: nothing shown. */
@@ -52,7 +59,7 @@ export interface VibrationServiceParts {
 
 export const never: Subscribe = () => () => undefined;
 
-export const soleLeader: Leadership = { isLeader: () => true, onChange: never };
+export const soleLeader: Leadership = { isLeader: () => true, onChange: never, claim: () => undefined };
 
 export const silentClicker: Clicker = {
   play: () => undefined,

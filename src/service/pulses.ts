@@ -9,24 +9,36 @@ import { endOf } from './timedRun';
 export const PULSE_MS = DEFAULT_OPTIONS.pulseMs;
 /** A grid instant this close behind a page shown again still counts as due, not as missed. */
 const DUE_WINDOW_MS = 20;
+/** The wall clock is taken as set when it moves this far from the monotonic one; below is reading noise. */
+const REBASE_LIMIT_MS = 5;
 
-/** One run's pulses on its grid, given only while this page leads; the latest due instant each time, never a burst. */
+/**
+ * One run's pulses on its grid, given only while this page leads; the latest due instant each time, never a burst.
+ * The grid is named on the wall clock, which the user or the network may set back or forward: the monotonic clock
+ * tells when that happened, and the run's start then moves by as much, so that the pulses go on at the same pace
+ * and its instants still name the pulses given.
+ */
 export class PulseLoop {
   private run: ActiveRun | null = null;
+  /** The run's start on the monotonic clock, where a wall clock set meanwhile does not move it. */
+  private monotonicStart = 0;
+  /** Wall clock minus monotonic clock when the grid was placed or last moved. */
+  private offset = 0;
   /** Grid number of the latest pulse given for the run. */
   private pulsedIndex = -1;
   private wake: Wake | undefined;
 
+  /** `onRebase` hears of the run with its start moved after the wall clock was set. */
   constructor(
     private readonly clock: Clock,
     private readonly vibrator: Vibrator,
     private readonly leadership: Leadership,
+    private readonly onRebase: (run: ActiveRun) => void = () => undefined,
   ) {}
 
   /** The user is on this page: it gives the first pulse even when another page leads, which follows without one. */
   startHere(run: ActiveRun): void {
-    this.stop();
-    this.run = run;
+    this.place(run);
     this.pulsedIndex = 0;
     this.vibrate(run, 0);
     this.onDue();
@@ -34,52 +46,90 @@ export class PulseLoop {
 
   /** A run that begins by itself, a pending start come due: pulse 0 is still to be given. */
   begin(run: ActiveRun): void {
-    this.continueAfter(run, -1);
+    this.place(run);
+    this.continueAfter(-1);
   }
 
   /** A reload: the page before this one already gave pulse n, unless it is due this very millisecond. */
   resume(run: ActiveRun, now: number): void {
+    this.place(run);
     const n = latestGridIndex(run, now);
-    this.continueAfter(run, gridInstant(run, n) === now ? n - 1 : n);
+    this.continueAfter(gridInstant(run, n) === now ? n - 1 : n);
   }
 
   /** A run started by a user on another page, which gave its latest pulse itself. */
   follow(run: ActiveRun): void {
-    this.continueAfter(run, Math.max(latestGridIndex(run, this.clock.now()), 0));
+    this.place(run);
+    this.continueAfter(Math.max(latestGridIndex(run, this.clock.now()), 0));
   }
 
   /** Shown again: timers were throttled meanwhile, so skip what was missed and wait for the next instant afresh. */
   catchUp(): void {
-    const run = this.run;
+    const run = this.rebased();
     if (run === null) return;
     const now = this.clock.now();
     const n = latestGridIndex(run, now);
     const due = now - gridInstant(run, n) <= DUE_WINDOW_MS;
-    this.continueAfter(run, Math.max(this.pulsedIndex, due ? n - 1 : n));
+    this.continueAfter(Math.max(this.pulsedIndex, due ? n - 1 : n));
   }
 
   /** Leadership moved: whoever leads now gives the next instant, never one already due, so a handover never doubles a pulse. */
   carryOn(): void {
-    const run = this.run;
+    const run = this.rebased();
     if (run === null) return;
-    this.continueAfter(run, Math.max(this.pulsedIndex, latestGridIndex(run, this.clock.now())));
+    this.continueAfter(Math.max(this.pulsedIndex, latestGridIndex(run, this.clock.now())));
+  }
+
+  /** Moves the run's start now if the wall clock was set since: before anything reads the run's instants. */
+  rebase(): void {
+    this.rebased();
+  }
+
+  /** Wall-clock time of the latest instant of the run, in whole milliseconds; null when none runs. */
+  lastPulseAt(): number | null {
+    const run = this.rebased();
+    return run === null ? null : Math.trunc(gridInstant(run, latestGridIndex(run, this.clock.now())));
   }
 
   stop(): void {
     this.run = null;
-    this.wake?.cancel();
-    this.wake = undefined;
+    this.cancelWake();
   }
 
-  private continueAfter(run: ActiveRun, pulsedIndex: number): void {
-    this.stop();
+  private place(run: ActiveRun): void {
+    this.cancelWake();
     this.run = run;
+    this.offset = this.clock.now() - this.clock.monotonic();
+    this.monotonicStart = run.startedAt - this.offset;
+  }
+
+  /** The run, its start moved first if the wall clock was set since; whoever listens hears of a move. */
+  private rebased(): ActiveRun | null {
+    const moved = this.moveIfClockSet();
+    if (moved) this.onRebase(moved);
+    return this.run;
+  }
+
+  /** The wall clock was set: the run keeps its place on the monotonic clock, and its wall-clock start moves by as much. */
+  private moveIfClockSet(): ActiveRun | null {
+    const run = this.run;
+    if (run === null) return null;
+    const offset = this.clock.now() - this.clock.monotonic();
+    if (Math.abs(offset - this.offset) <= REBASE_LIMIT_MS) return null;
+    this.offset = offset;
+    this.run = { ...run, startedAt: Math.round(this.monotonicStart + offset) };
+    return this.run;
+  }
+
+  private continueAfter(pulsedIndex: number): void {
+    this.cancelWake();
     this.pulsedIndex = pulsedIndex;
     this.onDue();
   }
 
   private readonly onDue = (): void => {
     this.wake = undefined;
+    const moved = this.moveIfClockSet();
     const run = this.run;
     if (run === null) return;
     // However late the wake-up, only the latest due pulse is given: never a burst. One that comes early gives none.
@@ -89,9 +139,16 @@ export class PulseLoop {
       // A timed run gives no pulse on its end instant: the end signal takes its place.
       if (this.leadership.isLeader() && gridInstant(run, n) < endOf(run)) this.vibrate(run, n);
     }
+    // Told after the pulse, so that whoever hears of the moved start hears of the pulse just given.
+    if (moved) this.onRebase(moved);
     const next = gridInstant(run, this.pulsedIndex + 1);
     if (next < endOf(run)) this.wake = this.clock.wakeAt(next, this.onDue);
   };
+
+  private cancelWake(): void {
+    this.wake?.cancel();
+    this.wake = undefined;
+  }
 
   private vibrate(run: ActiveRun, n: number): void {
     try {

@@ -1,10 +1,10 @@
-import { PlatformError } from '../channel/PlatformError';
 import {
   DEFAULT_RECORD,
   STORAGE_KEY,
   loadRecord,
   migrate,
   saveRecord,
+  storageKeeps,
   type ServiceRecord,
 } from './record';
 import { DEFAULT_OPTIONS } from './model';
@@ -101,6 +101,25 @@ describe('loading the stored record', () => {
     expect(loadRecord(storageWith(withFields(fields)))).toEqual({ ...stored, ...fallback });
   });
 
+  it.each([
+    ['one millisecond past the last date', 8.64e15 + 1],
+    ['one millisecond before the first date', -8.64e15 - 1],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['2 to the 60th', 2 ** 60],
+    ['a number too large for JSON, read back as null', Number.POSITIVE_INFINITY],
+  ])('repairs a pending start and a run at a time no date can hold as none: %s', (_case, time) => {
+    const text = withFields({ pending: { ...stored.pending, startAt: time }, run: { ...stored.run, startedAt: time } });
+    expect(loadRecord(storageWith(text))).toEqual({ ...stored, pending: null, run: null });
+  });
+
+  it.each([
+    ['the last date', 8.64e15],
+    ['the first date', -8.64e15],
+  ])('keeps a pending start at %s', (_case, startAt) => {
+    const pending = { ...stored.pending, startAt };
+    expect(loadRecord(storageWith(withFields({ pending })))).toEqual({ ...stored, pending });
+  });
+
   it('keeps the selection when the whole interval list is missing', () => {
     const { intervals: _intervals, ...rest } = stored;
     expect(loadRecord(storageWith(JSON.stringify(rest)))).toEqual({ ...stored, intervals: DEFAULT_RECORD.intervals });
@@ -167,19 +186,22 @@ describe('migrating older records', () => {
 });
 
 describe('saving the record', () => {
-  it('turns a refused write into the platform error the caller hears about', () => {
-    const storage = new FakeStorage();
+  it('says when the storage refuses the write, which then changes nothing stored', () => {
+    const storage = storageWith(JSON.stringify(versionOne));
+    expect(saveRecord(storage, stored)).toBe(true);
+    const kept = storage.items.get(STORAGE_KEY);
     storage.failWrites = true;
-    let error: unknown;
-    try {
-      saveRecord(storage, stored);
-    } catch (caught) {
-      error = caught;
-    }
-    expect(error).toBeInstanceOf(PlatformError);
-    expect(error).toMatchObject({
-      code: 'STORAGE_UNAVAILABLE',
-      message: 'Impossibile salvare le impostazioni su questo dispositivo.',
-    });
+    expect(saveRecord(storage, { ...stored, selectedIndex: 0 })).toBe(false);
+    expect(storage.items.get(STORAGE_KEY)).toBe(kept);
+  });
+
+  it.each([
+    { storage: 'that works', failWrites: false, failReads: false, keeps: true },
+    { storage: 'that is full', failWrites: true, failReads: false, keeps: false },
+    { storage: 'blocked altogether', failWrites: true, failReads: true, keeps: false },
+  ])('tells whether a storage $storage keeps anything, leaving nothing behind', ({ failWrites, failReads, keeps }) => {
+    const storage = Object.assign(new FakeStorage(), { failWrites, failReads });
+    expect(storageKeeps(storage)).toBe(keeps);
+    expect([...storage.items.keys()]).toEqual([]);
   });
 });

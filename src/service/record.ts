@@ -1,4 +1,3 @@
-import { PlatformError } from '../channel/PlatformError';
 import { DEFAULT_INTERVALS } from '../channel/names';
 import {
   DEFAULT_OPTIONS,
@@ -6,7 +5,7 @@ import {
   isBatteryIndex,
   isFields,
   isInterval,
-  isWholeMs,
+  isDateMs,
   readPreset,
   repairOptions,
   type ActiveRun,
@@ -42,7 +41,8 @@ export interface KeyValueStorage {
 }
 
 export const STORAGE_KEY = 'pulvane.service';
-export const STORAGE_UNAVAILABLE = 'STORAGE_UNAVAILABLE';
+/** Written and removed at once, to learn whether the storage keeps anything at all. */
+const PROBE_KEY = 'pulvane.probe';
 
 export const DEFAULT_RECORD: ServiceRecord = Object.freeze({
   version: RECORD_VERSION,
@@ -80,13 +80,13 @@ export function migrate(stored: unknown, steps = upgrades): Fields | null {
 }
 
 function readPending(value: unknown): PendingStart | null {
-  if (!isFields(value) || !isWholeMs(value.startAt)) return null;
+  if (!isFields(value) || !isDateMs(value.startAt)) return null;
   const preset = readPreset(value);
   return preset && { ...preset, startAt: value.startAt };
 }
 
 function readRun(value: unknown): ActiveRun | null {
-  if (!isFields(value) || !isWholeMs(value.startedAt)) return null;
+  if (!isFields(value) || !isDateMs(value.startedAt)) return null;
   const preset = readPreset(value);
   return preset && { ...preset, startedAt: value.startedAt };
 }
@@ -154,11 +154,28 @@ export function loadRecord(storage: KeyValueStorage): ServiceRecord {
   return readStoredRecord(storage) ?? DEFAULT_RECORD;
 }
 
-/** Rejects with the platform error when the browser refuses the write (quota, storage disabled). */
-export function saveRecord(storage: KeyValueStorage, record: ServiceRecord): void {
+/** False when the browser refuses the write (quota, storage disabled); the record is then not kept. */
+export function saveRecord(storage: KeyValueStorage, record: ServiceRecord): boolean {
   try {
     storage.setItem(STORAGE_KEY, JSON.stringify(storedForm(record)));
+    return true;
   } catch {
-    throw new PlatformError(STORAGE_UNAVAILABLE, 'Impossibile salvare le impostazioni su questo dispositivo.');
+    return false;
   }
+}
+
+/** Whether the storage takes a write at all: it does not when the browser blocks site data or the storage is full. */
+export function storageKeeps(storage: KeyValueStorage): boolean {
+  try {
+    storage.setItem(PROBE_KEY, '');
+    storage.removeItem(PROBE_KEY);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether two records would be stored as the same text. */
+export function sameStored(a: ServiceRecord, b: ServiceRecord): boolean {
+  return JSON.stringify(storedForm(a)) === JSON.stringify(storedForm(b));
 }

@@ -150,6 +150,16 @@ describe('sound on every pulse', () => {
     expect(follower.events).toEqual([]);
   });
 
+  it('a wall clock set an hour forward moves the run’s start, not its clicks: they are not placed again', async () => {
+    const { clock, leader } = await soundingRun(3000);
+    clock.jump(60 * MINUTE);
+    const state = await leader.service.getState();
+    expect(state.lastPulseAt).toBe(T0 + 60 * MINUTE + 2000);
+    clock.advance(3000);
+    expect(leader.events).toEqual(['play 0+0@0']);
+    expect(leader.controls()).not.toBeNull();
+  });
+
   it('a restart with another preset clicks on the new grid from its first instant', async () => {
     const { leader } = await soundingRun(3000);
     await leader.service.startVibration({ index: 2, name: '90', interval: 3 });

@@ -9,8 +9,13 @@ import type { ServiceRecord } from './record';
  * The clicks and the system's media controls of a run with the sound on, in the page that leads: the same page
  * that vibrates, so that two open pages never click twice.
  */
+/** Two starts this close on the monotonic clock are one: a wall clock set meanwhile only renamed it. */
+const SAME_START_MS = 5;
+
 export class RunSound {
   private playing: ActiveRun | null = null;
+  /** The playing run's start on the monotonic clock, which a wall clock set does not move. */
+  private playingSince = 0;
 
   constructor(
     private readonly clock: Clock,
@@ -31,10 +36,22 @@ export class RunSound {
       if (sound) this.clicker.prepare();
       return;
     }
-    if (from === undefined && this.playing !== null && sameRun(this.playing, wanted)) return;
+    const since = wanted.startedAt - (this.clock.now() - this.clock.monotonic());
+    if (this.playing !== null && this.isPlaying(wanted, since)) {
+      // The same run, told again or with its start moved after the wall clock was set: its clicks stay where they are.
+      this.playing = wanted;
+      return;
+    }
     this.playing = wanted;
+    this.playingSince = since;
     this.clicker.play(wanted, from ?? firstGridIndexFrom(wanted, this.clock.now()));
     this.nowPlaying.show(wanted, this.stopRun);
+  }
+
+  private isPlaying(run: ActiveRun, since: number): boolean {
+    const playing = this.playing;
+    if (playing === null) return false;
+    return sameRun({ ...playing, startedAt: run.startedAt }, run) && Math.abs(since - this.playingSince) <= SAME_START_MS;
   }
 
   /** Silences the clicks at once, but for the end signal of a run that has reached its end. */

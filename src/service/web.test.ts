@@ -13,6 +13,13 @@ function openService(): VibrationServiceWeb {
   return service;
 }
 
+/** Time passes on the wall clock and the monotonic one alike while no timer runs, as in a throttled page. */
+function passWithoutTimers(ms: number) {
+  const monotonic = performance.now.bind(performance);
+  vi.spyOn(performance, 'now').mockImplementation(() => monotonic() + ms);
+  vi.setSystemTime(Date.now() + ms);
+}
+
 function stubVibrate() {
   const vibrate = vi.fn((_pattern: VibratePattern) => true);
   Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
@@ -55,16 +62,47 @@ describe('the web host', () => {
     expect(await service.getState()).toMatchObject({ running: true, lastPulseAt: T0 });
   });
 
-  it('answers with the defaults and refuses writes when the browser blocks localStorage', async () => {
-    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
-      throw new DOMException('The operation is insecure.', 'SecurityError');
-    });
+  it.each([
+    {
+      browser: 'blocks site data',
+      block: () =>
+        vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        }),
+    },
+    {
+      browser: 'has a full storage',
+      block: () =>
+        vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }),
+    },
+  ])('works from memory when the browser $browser, and says it keeps nothing', async ({ block }) => {
+    block();
+    const vibrate = stubVibrate();
     const service = openService();
-    expect(await service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
-    await expect(service.selectBattery({ index: 2 })).rejects.toMatchObject({
-      code: 'STORAGE_UNAVAILABLE',
-      message: 'Impossibile salvare le impostazioni su questo dispositivo.',
+    expect(await service.getState()).toStrictEqual({
+      ...DEFAULT_SETTINGS,
+      intervals: [2, 2.28, 2.57],
+      selectedIndex: 0,
+      running: false,
+      persisted: false,
     });
+    await service.selectBattery({ index: 2 });
+    await service.saveIntervals({ intervals: [1, 2, 3] });
+    await service.scheduleVibration({ index: 2, name: '90', interval: 3, startAt: T0 + 60_000 });
+    await service.startVibration({ index: 0, name: '70', interval: 2 });
+    vi.advanceTimersByTime(2000);
+    expect(vibrate.mock.calls).toEqual([[60], [60]]);
+    expect(await service.getState()).toMatchObject({
+      intervals: [1, 2, 3],
+      selectedIndex: 2,
+      running: true,
+      scheduledAt: T0 + 60_000,
+      persisted: false,
+    });
+    await service.stopVibration();
+    expect(await service.getState()).toMatchObject({ running: false });
   });
 
   it('follows a run another tab stored, on its storage event, without a pulse of its own at once', async () => {
@@ -94,8 +132,8 @@ describe('the web host', () => {
     const service = openService();
     await service.startVibration({ index: 0, name: '70', interval: 2 });
     vibrate.mockClear();
-    // Hidden: time goes on and no timer runs.
-    vi.setSystemTime(T0 + 60_700);
+    // Hidden: time goes on, on both clocks, and no timer runs.
+    passWithoutTimers(60_700);
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     vi.advanceTimersByTime(1299);

@@ -12,7 +12,9 @@ import type {
   TestPulseReply,
   VibrationServicePlugin,
 } from '../channel/definitions';
+import { ServiceEvent } from '../channel/names';
 import { onPageVisible } from '../host/pageVisibility';
+import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
 import { VibrationService } from './VibrationService';
 import { createAudioContext, onUserGesture } from './web/audio';
@@ -24,13 +26,15 @@ import { mediaSessionNowPlaying } from './web/nowPlaying';
 import { browserStorage } from './web/storage';
 import { vibrate } from './web/vibrator';
 
-/** The service for the web host: pulses while the page is open, settings in localStorage, shared by the open pages. */
+/**
+ * The service for the web host: pulses while the page is open, settings in localStorage (in memory where the
+ * browser keeps nothing), shared by the open pages, each told of the others' changes by `stateChange`.
+ */
 export class VibrationServiceWeb extends WebPlugin implements VibrationServicePlugin {
   private readonly clock = precisionClock();
   private readonly leadership = webLeadership();
   private readonly clicker = webClicker({
     clock: this.clock,
-    monotonic: () => performance.now(),
     createContext: createAudioContext,
     onGesture: onUserGesture,
     hasActivation: () => navigator.userActivation?.isActive ?? false,
@@ -42,6 +46,8 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
     leadership: this.leadership,
     onExternalChange: onStoredRecordChange,
     onVisible: onPageVisible,
+    onClockJump: clockJumps(this.clock),
+    onStateChange: (state) => this.notifyListeners(ServiceEvent.stateChange, state),
     clicker: this.clicker,
     nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
   });

@@ -8,8 +8,10 @@ export interface Wake {
 
 /** Time and timers, passed in so that tests can run on fake time. */
 export interface Clock {
-  /** Wall-clock time in epoch milliseconds. */
+  /** Wall-clock time in epoch milliseconds; the user or the network may set it back or forward at any moment. */
   now(): number;
+  /** Milliseconds that only ever pass at a steady pace, whatever is done to the wall clock; the zero is arbitrary. */
+  monotonic(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
@@ -26,6 +28,7 @@ type HostHandle = ReturnType<typeof globalThis.setTimeout>;
 /** Looked up on every call, so that fake timers installed later are honoured. */
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as HostHandle),
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),

@@ -68,6 +68,7 @@ export function precisionClock(
   return {
     ...systemClock,
     now,
+    monotonic,
     setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
     clearTimeout: (handle) => timers.clearTimeout(handle),
     wakeAt(instant, callback) {

@@ -7,9 +7,19 @@ import { HomePageState } from '../HomePageState';
 
 type Mocked<T> = { [K in keyof T]: T[K] & ReturnType<typeof vi.fn> };
 
-/** A service double whose every method is a mock; getState answers with `record`. */
+/** A service double whose every method is a mock; getState answers with `record`, and `emit` sends an event. */
 export function fakeService(record: ServiceStateRecord = {}) {
   const state = { record };
+  const listeners = new Set<(state: ServiceStateRecord) => void>();
+  const addListener = vi.fn(async (_event: string, listener: (state: ServiceStateRecord) => void) => {
+    listeners.add(listener);
+    return { remove: async () => void listeners.delete(listener) };
+  });
+  /** The service's record changed by itself: getState answers with it from now on, and the listeners hear it. */
+  const emit = (next: ServiceStateRecord) => {
+    state.record = next;
+    for (const listener of [...listeners]) listener(next);
+  };
   const plugin = {
     getState: vi.fn(async () => state.record),
     startVibration: vi.fn(async () => undefined),
@@ -22,7 +32,7 @@ export function fakeService(record: ServiceStateRecord = {}) {
     setSound: vi.fn(async () => undefined),
     testPulse: vi.fn(async () => ({ vibrated: true })),
   } as Mocked<VibrationServiceCalls>;
-  return { plugin, state, bridge: new VibrationBridge(plugin) };
+  return { plugin, state, emit, listeners, bridge: new VibrationBridge({ ...plugin, addListener }) };
 }
 
 /** A home state on a fake service, with lifecycle and haptics doubles. */

@@ -6,8 +6,6 @@ const SAMPLE_RATE = 48_000;
 const RENDER_QUANTUM = 128;
 
 export interface FakeAudioOptions {
-  /** Performance time 0 in epoch milliseconds: the page's time origin. */
-  readonly timeOrigin: number;
   /**
    * Whether the page is within a tap, asked when the context is made and at each resume(): outside one a context
    * stays suspended and resume() waits, as in Safari. Default: always.
@@ -134,16 +132,17 @@ export class FakeAudioContext implements AudioOutput {
   }
 
   /** Performance time now: the fake clock seen from the page's time origin. */
-  monotonic = (): number => this.clock.now() - this.options.timeOrigin;
+  /** Performance time, which the output's timestamps are on: the clock's monotonic one, which a wall clock set does not move. */
+  monotonic = (): number => this.clock.monotonic();
 
   get currentTime(): number {
     return Math.floor((this.exactTime() * SAMPLE_RATE) / RENDER_QUANTUM) * (RENDER_QUANTUM / SAMPLE_RATE);
   }
 
-  /** The epoch instant at which a sound started for context time `when` is heard, while the context keeps running. */
+  /** When a sound started for context time `when` is heard, on the monotonic clock (the wall clock's, unless it was set). */
   heardAt(when: number): number {
     if (this.runningSince === null) throw new Error('FakeAudioContext: not running');
-    return this.options.timeOrigin + this.runningSince + ((when - this.elapsed) / this.rate + this.outputLatency) * 1000;
+    return this.runningSince + ((when - this.elapsed) / this.rate + this.outputLatency) * 1000;
   }
 
   getOutputTimestamp(): { contextTime: number; performanceTime: number } {
@@ -153,7 +152,7 @@ export class FakeAudioContext implements AudioOutput {
     }
     const contextTime = Math.max(this.currentTime - this.outputLatency, 0);
     const rough = sinceStart < (this.options.silentStartMs ?? 0) + (this.options.roughStartMs ?? 0);
-    const performanceTime = this.heardAt(contextTime) - this.options.timeOrigin + (rough ? (this.options.roughByMs ?? 0) : 0);
+    const performanceTime = this.heardAt(contextTime) + (rough ? (this.options.roughByMs ?? 0) : 0);
     return { contextTime, performanceTime };
   }
 

@@ -9,9 +9,15 @@ interface FakeTimer {
   readonly every: number | null;
 }
 
-/** Time moves only when a test says so; timers fire in due order, each at its own instant unless stalled. */
+/**
+ * Time moves only when a test says so; timers fire in due order, each at its own instant unless stalled.
+ * Timers run on the monotonic clock, which reads as the wall clock until a test sets the wall clock with `jump`.
+ */
 export class FakeClock implements Clock {
+  /** The monotonic reading. */
   private time: number;
+  /** Wall clock minus monotonic clock: 0 until a jump. */
+  private skew = 0;
   private nextId = 1;
   private readonly timers = new Map<number, FakeTimer>();
   /** How many timer callbacks have run. */
@@ -22,6 +28,10 @@ export class FakeClock implements Clock {
   }
 
   now(): number {
+    return this.time + this.skew;
+  }
+
+  monotonic(): number {
     return this.time;
   }
 
@@ -43,21 +53,31 @@ export class FakeClock implements Clock {
 
   /** A plain timer on the instant's first whole millisecond: as late as a stall makes it, as early as `fireNextEarly`. */
   wakeAt(instant: number, callback: () => void): Wake {
-    const handle = this.setTimeout(callback, Math.ceil(instant - this.time));
+    const handle = this.setTimeout(callback, Math.ceil(instant - this.now()));
     return { cancel: () => this.clearTimeout(handle) };
   }
 
-  /** Instants the pending timers are due at, earliest first. */
+  /** Instants the pending timers are due at on the monotonic clock, earliest first. */
   dueTimes(): number[] {
     return [...this.timers.values()].map((timer) => timer.due).sort((a, b) => a - b);
   }
 
   /** Moves time forward, firing every timer on the way at its due instant. */
   advance(ms: number): void {
-    this.advanceTo(this.time + ms);
+    this.advanceMonotonicTo(this.time + ms);
   }
 
+  /** Moves the wall clock to `target`, firing every timer on the way. */
   advanceTo(target: number): void {
+    this.advanceMonotonicTo(target - this.skew);
+  }
+
+  /** The wall clock is set `ms` ahead (or back, when negative): no time passes and no timer fires. */
+  jump(ms: number): void {
+    this.skew += ms;
+  }
+
+  private advanceMonotonicTo(target: number): void {
     for (let guard = 0; ; guard += 1) {
       if (guard > 1_000_000) throw new Error('FakeClock: timers keep re-arming without end');
       const entry = this.earliestDue(target);

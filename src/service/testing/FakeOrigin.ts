@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../record';
+import { STORAGE_KEY, type KeyValueStorage } from '../record';
 import type { Subscribe } from '../parts';
 import type { FakeClock } from './FakeClock';
 import { FakeStorage } from './FakeStorage';
@@ -15,7 +15,7 @@ export interface FakeDocument {
   close(): void;
 }
 
-/** Pages of one origin: one storage area, and every write that changes it heard by each of the other pages. */
+/** Pages of one origin: one storage area, and every write that changes the record heard by each of the other pages. */
 export class FakeOrigin {
   /** The shared area, with its switches to make reads or writes throw. */
   readonly storage = new FakeStorage();
@@ -30,8 +30,9 @@ export class FakeOrigin {
     const own = new Set<() => void>();
     this.documents.add(own);
     const shared = this.storage;
+    // Only the record's own key is heard, as the storage event is filtered on the web.
     const written = (before: string | null, key: string) => {
-      if ((shared.items.get(key) ?? null) !== before) this.tellOthers(own);
+      if (key === STORAGE_KEY && (shared.items.get(key) ?? null) !== before) this.tellOthers(own);
     };
     return {
       storage: {

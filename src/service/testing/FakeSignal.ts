@@ -19,24 +19,43 @@ export class FakeSignal {
   }
 }
 
-/** Leadership a test hands over by hand. */
-export class FakeLeadership implements Leadership {
+/** A yes-or-no a test switches by hand, telling its listeners of every change. */
+class FakeSwitch {
   private readonly changed = new FakeSignal();
   readonly onChange = this.changed.subscribe;
 
-  constructor(private leader: boolean) {}
-
-  isLeader(): boolean {
-    return this.leader;
-  }
+  constructor(protected on: boolean) {}
 
   get listening(): number {
     return this.changed.listening;
   }
 
-  set(leader: boolean): void {
-    if (leader === this.leader) return;
-    this.leader = leader;
+  set(on: boolean): void {
+    if (on === this.on) return;
+    this.on = on;
     this.changed.emit();
   }
+}
+
+/** Leadership a test hands over by hand. */
+export class FakeLeadership extends FakeSwitch implements Leadership {
+  /** How many times the page claimed the role; a test decides whether it gets it. */
+  claims = 0;
+
+  isLeader(): boolean {
+    return this.on;
+  }
+
+  claim(): void {
+    this.claims += 1;
+  }
+}
+
+/** A page's visibility that a test switches by hand. */
+export class FakePageVisibility extends FakeSwitch {
+  constructor(visible = true) {
+    super(visible);
+  }
+
+  isVisible = (): boolean => this.on;
 }

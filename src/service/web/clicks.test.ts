@@ -5,7 +5,6 @@ import { FakeSignal } from '../testing/FakeSignal';
 import { AHEAD_MS, LATE_LIMIT_MS, TOP_UP_MS, webClicker } from './clicks';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
-const TIME_ORIGIN = T0 - 3_600_000;
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
@@ -23,11 +22,9 @@ function setup({ tapped = true, ...options }: Partial<FakeAudioOptions> & { tapp
   const taps = new FakeSignal();
   /** Whether the page is within a tap now: a context made or resumed then runs. */
   const activation = { active: tapped };
-  const make = () => new FakeAudioContext(clock, { timeOrigin: TIME_ORIGIN, ...options, activation: () => activation.active });
-  const monotonic = () => clock.now() - TIME_ORIGIN;
+  const make = () => new FakeAudioContext(clock, { ...options, activation: () => activation.active });
   const clicker = webClicker({
     clock,
-    monotonic,
     createContext: () => {
       const context = make();
       contexts.push(context);
@@ -121,13 +118,24 @@ describe('clicks on the grid', () => {
     expect(largestError(clicks.slice(1), grid(T0 + 250, 250, 10 * 4 * 60))).toBeLessThan(0.01);
   });
 
+  it('moves no click when the wall clock is set an hour forward: the grid was placed on the monotonic clock', () => {
+    const { clock, clicker, heard } = setup();
+    clicker.play(runAt(T0, 0.5), 0);
+    clock.advance(10_000);
+    clock.jump(60 * MINUTE);
+    clock.advance(90_000);
+    const clicks = heard().filter((at) => at <= T0 + MINUTE);
+    expect(largestError(clicks.slice(1), grid(T0 + 500, 500, 120))).toBeLessThan(0.01);
+  });
+
   it('follows an audio clock that drifts from the page’s (100 ppm): clicks ahead are placed again as it moves', () => {
     const { clock, clicker, heard } = setup({ skewPpm: 100 });
     clicker.play(runAt(T0), 0);
     clock.advance(10 * MINUTE);
     const clicks = heard().filter((at) => at <= T0 + 10 * MINUTE);
-    // Left where they were first placed, the clicks a minute ahead would be 7.5 ms off by the time they sound.
-    expect(largestError(clicks.slice(1), grid(T0 + 2000, 2000, 300))).toBeLessThan(2);
+    // Left where they were first placed, the clicks a minute ahead would be 7.5 ms off by the time they sound; placed
+    // again once the reading has moved 1 ms, they stay within that, the reading's lag and a top-up's drift.
+    expect(largestError(clicks.slice(1), grid(T0 + 2000, 2000, 300))).toBeLessThanOrEqual(2);
   });
 
   it('a glitch of the output (10 ms behind) moves the click already handed over; the next one is back on the grid', () => {
@@ -326,7 +334,6 @@ describe('the browser holding the audio back', () => {
     const clock = new FakeClock(T0);
     const clicker = webClicker({
       clock,
-      monotonic: () => clock.now(),
       createContext,
       onGesture: new FakeSignal().subscribe,
       hasActivation: () => true,

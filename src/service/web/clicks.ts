@@ -61,10 +61,8 @@ export interface AudioOutput extends TimedOutput {
 }
 
 export interface ClickerParts {
-  /** The service's clock: epoch milliseconds, the grid's own time, and the top-up timers. */
+  /** The service's clock: epoch milliseconds (the grid's own time), the monotonic one the output's timestamps are on (performance.now()), and the top-up timers. */
   readonly clock: Clock;
-  /** The clock the output's timestamps are on: performance.now(). */
-  readonly monotonic: () => number;
   /** A new audio context; null where the browser has none. */
   readonly createContext: () => AudioOutput | null;
   /** The user's taps and keys: browsers start audio only from one. */
@@ -101,8 +99,8 @@ interface Scheduled {
  * whatever the page's timers do. The context is made at a tap once the sound is on, rests while nothing plays,
  * and is woken by START or, when the browser holds it back, by the next tap.
  */
-export function webClicker({ clock, monotonic, createContext, onGesture, hasActivation }: ClickerParts): WebClicker {
-  const outputClock = new OutputClock(monotonic);
+export function webClicker({ clock, createContext, onGesture, hasActivation }: ClickerParts): WebClicker {
+  const outputClock = new OutputClock(() => clock.monotonic());
   let context: AudioOutput | null = null;
   let clicks: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
   let output: ClickGain | null = null;
@@ -110,6 +108,11 @@ export function webClicker({ clock, monotonic, createContext, onGesture, hasActi
   let run: ActiveRun | null = null;
   /** The grid number of the next click to schedule. */
   let next = 0;
+  /**
+   * Wall clock minus monotonic clock when the run began to click: the grid is placed on the monotonic clock once,
+   * so that a wall clock set meanwhile moves no click (the service then hands over the run with its start moved).
+   */
+  let epochOffset = 0;
   /** The end signal's instants not yet scheduled. */
   let endClicks = new Set<number>();
   let topUpTimer: TimerHandle | undefined;
@@ -179,7 +182,7 @@ export function webClicker({ clock, monotonic, createContext, onGesture, hasActi
     const reading = outputClock.read(audio);
     const { offset } = reading;
     settled = reading.settled;
-    const epochOffset = clock.now() - monotonic();
+
     const contextTimeOf = (instant: number) => (instant - epochOffset - offset) / 1000;
     // The reading has moved (from the first rough timestamps, or by the audio clock's own drift): every click ahead
     // that can still start on time is placed again, so that none is left twice.
@@ -291,6 +294,7 @@ export function webClicker({ clock, monotonic, createContext, onGesture, hasActi
       silence();
       run = nextRun;
       next = from;
+      epochOffset = clock.now() - clock.monotonic();
       endClicks = endClicksOf(nextRun);
       if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
       topUpTimer = clock.setInterval(topUp, TOP_UP_MS);

@@ -4,7 +4,7 @@ function refuse(): never {
   throw new Error('localStorage is not available');
 }
 
-/** Reads give the defaults and every write is refused, so each call says the settings cannot be kept. */
+/** Reads give the defaults and every write is refused: the service then works from memory and says it keeps nothing. */
 const unavailableStorage: KeyValueStorage = { getItem: refuse, setItem: refuse, removeItem: refuse };
 
 export function browserStorage(): KeyValueStorage {
