@@ -108,6 +108,8 @@ describe('clicks in a hidden page', () => {
     const { offset } = await tab.evaluate<{ offset: number }>(`(${sampleClockOffset.toString()})()`);
     const seen = await tab.evaluate<Seen>('({ vibrations: window.__vibrations, visibility: window.__visibility })');
     expect(await tab.evaluate('document.visibilityState')).toBe('hidden');
+    // Asked as a tap would, the browser still refuses to vibrate here.
+    expect(await tab.evaluate('navigator.vibrate(1)')).toBe(false);
     await tab.activate();
     await tab.evaluate('window.pulvane.stopVibration().then(() => window.pulvane.setSound({ enabled: false }))');
     await tab.close();
@@ -115,9 +117,7 @@ describe('clicks in a hidden page', () => {
     expect(seen.visibility.map(([, state]) => state)).toEqual(['hidden']);
     const hiddenAt = seen.visibility[0]?.[0] ?? Number.NaN;
     const readAt = hiddenAt + MINUTE + PERIOD;
-    const triedWhileHidden = seen.vibrations.filter(isPulse).filter((call) => call.date > hiddenAt);
-    expect(triedWhileHidden.length).toBeGreaterThan(0);
-    expect(triedWhileHidden.filter((call) => call.returned !== false)).toEqual([]);
+    expect(seen.vibrations.filter((call) => call.date > hiddenAt && call.returned === true)).toEqual([]);
 
     expect(record.stamps.map((stamp) => stamp.state)).toEqual(['running']);
     const placed = clickTimings(record, startedAt, PERIOD, offset);

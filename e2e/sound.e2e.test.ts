@@ -128,35 +128,36 @@ describe('a click on every pulse', () => {
 describe('the run in the Media Session', () => {
   it('shows in the page that clicks, and its stop ends the run in both pages, as STOP does', async () => {
     const context = await soundContext();
-    const first = await app.openApp({ context });
-    const second = await app.openApp({ context });
-    await callService(second, 'setSound', { enabled: true });
-    await press(second, 'ATTIVA');
-    await first.getByText('ATTIVA', { exact: true }).first().waitFor();
+    const clicking = await app.openApp({ context });
+    const other = await app.openApp({ context });
+    await callService(other, 'setSound', { enabled: true });
+    // START takes the lead to the page it is pressed in: that page vibrates, and so clicks.
+    await press(clicking, 'ATTIVA');
+    await other.getByText('ATTIVA', { exact: true }).first().waitFor();
 
     // Chrome shows a Media Session only while a media element of the page plays: a silent loop of 6 s, beside the clicks.
-    await first.waitForFunction(() => window.__mediaElements.some((element) => !element.paused && element.duration > 0));
-    await expect(mediaSession(first)).resolves.toEqual({
+    await clicking.waitForFunction(() => window.__mediaElements.some((element) => !element.paused && element.duration > 0));
+    await expect(mediaSession(clicking)).resolves.toEqual({
       playbackState: 'playing',
       title: 'Pulvane',
       artist: 'Batteria 70 · ogni 2 s',
       artwork: 2,
       playing: [6],
     });
-    // The first page holds the lock and clicks; the second shows nothing of its own.
-    await expect(mediaSession(second)).resolves.toMatchObject({ playbackState: 'none', playing: [] });
+    await expect(mediaSession(other)).resolves.toMatchObject({ playbackState: 'none', playing: [] });
 
-    await first.evaluate(() => window.__mediaActions.stop?.({ action: 'stop' }));
-    await Promise.all([first, second].map((page) => page.getByText('PRONTA', { exact: true }).first().waitFor()));
-    for (const page of [first, second]) await expect(callService(page, 'getState')).resolves.toMatchObject({ running: false });
-    await expect(mediaSession(first)).resolves.toEqual({
+    await clicking.evaluate(() => window.__mediaActions.stop?.({ action: 'stop' }));
+    const pages = [clicking, other];
+    await Promise.all(pages.map((page) => page.getByText('PRONTA', { exact: true }).first().waitFor()));
+    for (const page of pages) await expect(callService(page, 'getState')).resolves.toMatchObject({ running: false });
+    await expect(mediaSession(clicking)).resolves.toEqual({
       playbackState: 'none',
       title: null,
       artist: null,
       artwork: 0,
       playing: [],
     });
-    expect(await first.evaluate(() => window.__mediaActions.stop ?? null)).toBeNull();
+    expect(await clicking.evaluate(() => window.__mediaActions.stop ?? null)).toBeNull();
   });
 });
 

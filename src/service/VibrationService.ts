@@ -91,6 +91,7 @@ export class VibrationService implements VibrationServiceCalls {
     onStateChange = ignore,
     clicker = silentClicker,
     nowPlaying = nothingPlaying,
+    clickLeadership = leadership,
   }: VibrationServiceParts) {
     this.clock = clock;
     this.storage = storage;
@@ -99,17 +100,15 @@ export class VibrationService implements VibrationServiceCalls {
     this.onClockJump = onClockJump;
     this.onStateChange = onStateChange;
     this.pulses = new PulseLoop(clock, vibrator, leadership, this.adoptRebasedRun);
-    this.sound = new RunSound(clock, clicker, nowPlaying, leadership, this.stopFromMediaControls);
+    this.sound = new RunSound(clock, clicker, nowPlaying, clickLeadership, this.stopFromMediaControls);
     this.runEnd = new RunEndAlarm(clock, this.endTimedRun);
     this.record = loadRecord(storage);
     this.persisted = storageKeeps(storage);
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
       onVisible(this.onShown),
-      leadership.onChange(() => {
-        this.pulses.carryOn();
-        this.sound.follow(this.record);
-      }),
+      leadership.onChange(() => this.pulses.carryOn()),
+      clickLeadership.onChange(() => this.sound.follow(this.record)),
     ];
     const now = clock.now();
     const { run, pending } = this.record;

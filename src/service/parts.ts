@@ -53,6 +53,8 @@ export interface VibrationServiceParts {
   readonly onStateChange?: (state: ServiceStateRecord) => void;
   /** Default: no sound. */
   readonly clicker?: Clicker;
+  /** Which page plays the clicks; hidden pages may, unlike vibrating. Default: the vibration's leader. */
+  readonly clickLeadership?: Leadership;
   /** Default: nothing shown. */
   readonly nowPlaying?: NowPlaying;
 }

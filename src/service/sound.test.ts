@@ -44,10 +44,14 @@ function soundOf(clock: FakeClock) {
   };
 }
 
-/** A page of the app on a shared origin, with its own leadership, clicks and media controls. */
-function openPage(clock: FakeClock, origin: FakeOrigin, leader: boolean) {
+/**
+ * A page of the app on a shared origin, with its own leadership, clicks and media controls. The clicks follow the
+ * vibration's leadership unless `clicksLead` gives them one of their own.
+ */
+function openPage(clock: FakeClock, origin: FakeOrigin, leader: boolean, clicksLead?: boolean) {
   const document = origin.open();
   const leadership = new FakeLeadership(leader);
+  const clickLeadership = clicksLead === undefined ? leadership : new FakeLeadership(clicksLead);
   const sound = soundOf(clock);
   const service = new VibrationService({
     clock,
@@ -57,12 +61,13 @@ function openPage(clock: FakeClock, origin: FakeOrigin, leader: boolean) {
     onExternalChange: document.onExternalChange,
     clicker: sound.clicker,
     nowPlaying: sound.nowPlaying,
+    clickLeadership,
   });
   const close = () => {
     service.dispose();
     document.close();
   };
-  return { service, leadership, ...sound, close };
+  return { service, leadership, clickLeadership, ...sound, close };
 }
 
 function twoPages() {
@@ -195,6 +200,32 @@ describe('sound on every pulse', () => {
     const late = soundOf(clock);
     new VibrationService({ clock, storage, vibrator: () => true, ...late });
     expect(late.events).toEqual([`play ${2 * MINUTE + 30_000}+0@${2 * MINUTE + 30_000}`]);
+  });
+});
+
+describe('the page that clicks', () => {
+  it('keeps clicking once hidden, its vibration’s lead gone, as long as no other page takes the clicks', async () => {
+    const clock = new FakeClock(T0);
+    const page = openPage(clock, new FakeOrigin(clock), true, true);
+    await page.service.setSound({ enabled: true });
+    await page.service.startVibration(preset70);
+    clock.advance(3000);
+    page.leadership.set(false);
+    clock.advance(3000);
+    expect(page.events).toEqual(['play 0+0@0']);
+    page.clickLeadership.set(false);
+    expect(page.events).toEqual(['play 0+0@0', 'stop@6000']);
+  });
+
+  it('a START where the clicks have yet to come: its first instant still clicks, once they come', async () => {
+    const clock = new FakeClock(T0);
+    const page = openPage(clock, new FakeOrigin(clock), true, false);
+    await page.service.setSound({ enabled: true });
+    await page.service.startVibration(preset70);
+    expect(page.events).toEqual([]);
+    clock.advance(5);
+    page.clickLeadership.set(true);
+    expect(page.events).toEqual(['play 0+0@5']);
   });
 });
 

@@ -1,21 +1,25 @@
 import type { Clock } from '../time/Clock';
-import { firstGridIndexFrom } from './grid';
+import { firstGridIndexFrom, gridInstant } from './grid';
 import { sameRun, type ActiveRun } from './model';
-import { hasEnded } from './timedRun';
 import type { Clicker, Leadership, NowPlaying } from './parts';
 import type { ServiceRecord } from './record';
+import { hasEnded } from './timedRun';
 
-/**
- * The clicks and the system's media controls of a run with the sound on, in the page that leads: the same page
- * that vibrates, so that two open pages never click twice.
- */
 /** Two starts this close on the monotonic clock are one: a wall clock set meanwhile only renamed it. */
 const SAME_START_MS = 5;
+/** A first instant owed a click is still worth one this soon after it: the time for the clicks to come here. */
+const OWED_FOR_MS = 150;
 
+/**
+ * The clicks and the system's media controls of a run with the sound on, in the one page that clicks (its own
+ * leadership), so that two open pages never click twice.
+ */
 export class RunSound {
   private playing: ActiveRun | null = null;
   /** The playing run's start on the monotonic clock, which a wall clock set does not move. */
   private playingSince = 0;
+  /** A run begun here before this page took the clicks over: its first instant is still owed a click. */
+  private owed: { run: ActiveRun; from: number } | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -30,22 +34,31 @@ export class RunSound {
    * instant; otherwise the clicks start at the next instant, the ones before having been given elsewhere.
    */
   follow({ run, sound }: Pick<ServiceRecord, 'run' | 'sound'>, from?: number): void {
+    const start = from ?? this.owedFor(run);
+    this.owed = null;
     const wanted = sound && run !== null && this.leadership.isLeader() ? run : null;
     if (wanted === null) {
       this.silence();
+      if (sound && run !== null && start !== undefined) this.owed = { run, from: start };
       if (sound) this.clicker.prepare();
       return;
     }
     const since = wanted.startedAt - (this.clock.now() - this.clock.monotonic());
-    if (this.playing !== null && this.isPlaying(wanted, since)) {
+    if (this.isPlaying(wanted, since)) {
       // The same run, told again or with its start moved after the wall clock was set: its clicks stay where they are.
       this.playing = wanted;
       return;
     }
     this.playing = wanted;
     this.playingSince = since;
-    this.clicker.play(wanted, from ?? firstGridIndexFrom(wanted, this.clock.now()));
+    this.clicker.play(wanted, start ?? firstGridIndexFrom(wanted, this.clock.now()));
     this.nowPlaying.show(wanted, this.stopRun);
+  }
+
+  private owedFor(run: ActiveRun | null): number | undefined {
+    const owed = this.owed;
+    if (owed === null || run === null || !sameRun(owed.run, run)) return undefined;
+    return this.clock.now() - gridInstant(run, owed.from) <= OWED_FOR_MS ? owed.from : undefined;
   }
 
   private isPlaying(run: ActiveRun, since: number): boolean {

@@ -18,6 +18,7 @@ import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
 import { VibrationService } from './VibrationService';
 import { createAudioContext, onUserGesture } from './web/audio';
+import { clickLeadership } from './web/clickLeadership';
 import { webClicker } from './web/clicks';
 import { onStoredRecordChange } from './web/events';
 import { webLeadership } from './web/leadership';
@@ -33,6 +34,7 @@ import { vibrate } from './web/vibrator';
 export class VibrationServiceWeb extends WebPlugin implements VibrationServicePlugin {
   private readonly clock = precisionClock();
   private readonly leadership = webLeadership();
+  private readonly clickLeadership = clickLeadership(this.leadership);
   private readonly clicker = webClicker({
     clock: this.clock,
     createContext: createAudioContext,
@@ -49,6 +51,7 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
     onClockJump: clockJumps(this.clock),
     onStateChange: (state) => this.notifyListeners(ServiceEvent.stateChange, state),
     clicker: this.clicker,
+    clickLeadership: this.clickLeadership,
     nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
   });
 
@@ -56,6 +59,7 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
   dispose(): void {
     this.service.dispose();
     this.clicker.dispose();
+    this.clickLeadership.dispose();
     this.leadership.dispose();
   }
 

@@ -123,9 +123,9 @@ describe('clicks on the grid', () => {
     clicker.play(runAt(T0, 0.5), 0);
     clock.advance(10_000);
     clock.jump(60 * MINUTE);
-    clock.advance(90_000);
-    const clicks = heard().filter((at) => at <= T0 + MINUTE);
-    expect(largestError(clicks.slice(1), grid(T0 + 500, 500, 120))).toBeLessThan(0.01);
+    clock.advance(3 * MINUTE);
+    const clicks = heard().filter((at) => at <= T0 + 3 * MINUTE);
+    expect(largestError(clicks.slice(1), grid(T0 + 500, 500, 6 * 60))).toBeLessThan(0.01);
   });
 
   it('follows an audio clock that drifts from the page’s (100 ppm): clicks ahead are placed again as it moves', () => {

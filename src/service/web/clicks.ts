@@ -61,7 +61,10 @@ export interface AudioOutput extends TimedOutput {
 }
 
 export interface ClickerParts {
-  /** The service's clock: epoch milliseconds (the grid's own time), the monotonic one the output's timestamps are on (performance.now()), and the top-up timers. */
+  /**
+   * The service's clock: epoch milliseconds (the grid's own time), the monotonic clock the output's timestamps are
+   * on (performance.now()), and the top-up timers.
+   */
   readonly clock: Clock;
   /** A new audio context; null where the browser has none. */
   readonly createContext: () => AudioOutput | null;
@@ -182,7 +185,6 @@ export function webClicker({ clock, createContext, onGesture, hasActivation }: C
     const reading = outputClock.read(audio);
     const { offset } = reading;
     settled = reading.settled;
-
     const contextTimeOf = (instant: number) => (instant - epochOffset - offset) / 1000;
     // The reading has moved (from the first rough timestamps, or by the audio clock's own drift): every click ahead
     // that can still start on time is placed again, so that none is left twice.
@@ -196,7 +198,8 @@ export function webClicker({ clock, createContext, onGesture, hasActivation }: C
         else next = Math.min(next, n);
       }
     }
-    const now = clock.now();
+    // Now as the grid names it: the wall clock as it read when the run began to click, whatever was done to it since.
+    const now = clock.monotonic() + epochOffset;
     const horizon = now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS);
     const end = endOf(current);
     let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));
