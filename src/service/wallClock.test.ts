@@ -132,17 +132,17 @@ describe('a pending start and the wall clock set forward', () => {
     expect(pulses).toEqual([T0 + MINUTE]);
   });
 
-  it('watches the clock only while a start is pending or a run goes', async () => {
-    const { service, clockSet } = setup();
+  it('watches the clock only while a start is pending, not while a run times itself', async () => {
+    const { clock, service, clockSet } = setup();
     expect(clockSet.listening).toBe(0);
     await service.scheduleVibration({ ...preset70, startAt: T0 + MINUTE });
     await service.scheduleVibration({ ...preset70, startAt: T0 + 2 * MINUTE });
     expect(clockSet.listening).toBe(1);
     await service.cancelSchedule();
     expect(clockSet.listening).toBe(0);
-    await service.startVibration(preset70);
-    expect(clockSet.listening).toBe(1);
-    await service.stopVibration();
+    await service.scheduleVibration({ ...preset70, startAt: T0 + MINUTE });
+    clock.advance(MINUTE);
+    expect(await service.getState()).toMatchObject({ running: true });
     expect(clockSet.listening).toBe(0);
   });
 });
