@@ -38,6 +38,8 @@ function baseFromEnvironment(value: string | undefined): string {
 
 export default defineConfig({
   base: baseFromEnvironment(process.env.BASE),
+  // Every browser the app serves preloads modules itself; where one does not, the code still loads, unhurried.
+  build: { modulePreload: { polyfill: false } },
   plugins: [
     withoutCssVariables(),
     react(),

@@ -30,6 +30,8 @@ async function start(root: HTMLElement) {
   await nextTask();
   await import('./theme/theme');
   await nextTask();
+  await import('./home/views/BatterySelector');
+  await nextTask();
   const { startApp } = await import('./startApp');
   await nextTask();
   startApp(root);
