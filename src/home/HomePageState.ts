@@ -1,11 +1,5 @@
 import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
-import {
-  DEFAULT_PRESET_OPTIONS,
-  MAX_DURATION_MINUTES,
-  MAX_INTERVAL_SECONDS,
-  MIN_DURATION_MINUTES,
-  MIN_INTERVAL_SECONDS,
-} from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock, TimerHandle } from '../time/Clock';
@@ -18,7 +12,7 @@ import { INITIAL_SNAPSHOT, type EditedOptions, type HomeSnapshot, type PickedTim
 import { LogoShakeTimer } from './LogoShakeTimer';
 import { PanelQuestion } from './PanelQuestion';
 import { PocketLock } from './PocketLock';
-import { _parseInterval, parseDuration } from './parseInterval';
+import { _parseInterval, editedOptions, inIntervalRange } from './parseInterval';
 import { pulsePeriodMs } from './pulsePeriod';
 import { RunEndWatch } from './RunEndWatch';
 import { lastPulseAtOf, optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
@@ -378,18 +372,4 @@ export class HomePageState {
     if (preset === undefined) throw new RangeError('no presets');
     return preset;
   }
-}
-
-function inIntervalRange(seconds: number): boolean {
-  return seconds >= MIN_INTERVAL_SECONDS && seconds <= MAX_INTERVAL_SECONDS;
-}
-
-/** The options to save, or null when the typed duration is not one: empty or whole minutes from 1 to 600. */
-function editedOptions({ pulseMs, accentEvery, durationText }: EditedOptions): PresetOptions | null {
-  const durationMin = parseDuration(durationText);
-  const untilStop = durationText.trim() === '';
-  if (durationMin === null || (!untilStop && (durationMin < MIN_DURATION_MINUTES || durationMin > MAX_DURATION_MINUTES))) {
-    return null;
-  }
-  return { pulseMs, accentEvery, durationMin };
 }

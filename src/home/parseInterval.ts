@@ -1,3 +1,7 @@
+import type { PresetOptions } from '../channel/definitions';
+import { MAX_DURATION_MINUTES, MAX_INTERVAL_SECONDS, MIN_DURATION_MINUTES, MIN_INTERVAL_SECONDS } from '../channel/names';
+import type { EditedOptions } from './homeSnapshot';
+
 // Digits with at most one separator; nothing else a number reader would take (exponents, hex, "Infinity").
 const PLAIN_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 
@@ -22,4 +26,18 @@ export function parseDuration(text: string): number | null {
 /** Drops, as they are typed or pasted, everything but digits. */
 export function keepDigits(text: string): string {
   return text.replace(/\D/g, '');
+}
+
+export function inIntervalRange(seconds: number): boolean {
+  return seconds >= MIN_INTERVAL_SECONDS && seconds <= MAX_INTERVAL_SECONDS;
+}
+
+/** The options to save, or null when the typed duration is not one: empty or whole minutes from 1 to 600. */
+export function editedOptions({ pulseMs, accentEvery, durationText }: EditedOptions): PresetOptions | null {
+  const durationMin = parseDuration(durationText);
+  const untilStop = durationText.trim() === '';
+  if (durationMin === null || (!untilStop && (durationMin < MIN_DURATION_MINUTES || durationMin > MAX_DURATION_MINUTES))) {
+    return null;
+  }
+  return { pulseMs, accentEvery, durationMin };
 }

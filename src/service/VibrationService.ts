@@ -370,9 +370,12 @@ export class VibrationService implements VibrationServiceCalls {
     else if (rearm) this.armStart();
   }
 
-  /** The wall clock is watched while something is timed by it, a pending start or a run, and only then. */
+  /**
+   * The wall clock is watched while a start is pending, and only then. A run needs no watch: its pulses and every
+   * reading of the state (the screen's poll) move its start when the clock was set.
+   */
   private watchClock(): void {
-    if (!this.disposed && (this.record.pending !== null || this.record.run !== null)) {
+    if (!this.disposed && this.record.pending !== null) {
       this.stopWatchingClock ??= this.onClockJump(this.onWallClockSet);
     } else {
       this.stopWatchingClock?.();

@@ -1,3 +1,4 @@
+import { END_SIGNAL_MS } from '../channel/names';
 import { clockJumps, CLOCK_CHECK_MS } from '../time/clockJumps';
 import { FakeClock } from './testing/FakeClock';
 import { grid, setup, storedRecord, T0, twoPages } from './testing/servicePages';
@@ -61,6 +62,26 @@ describe('pulses while the wall clock is set back or forward', () => {
   });
 });
 
+describe('a timed run while the wall clock is set', () => {
+  it.each([
+    ['set back an hour', -HOUR],
+    ['set forward three hours', 3 * HOUR],
+  ])('%s: the run lasts its length, and a reading does not take its end for come', async (_case, jump) => {
+    const { clock, service, pulses, patterns } = setup();
+    await service.startVibration({ ...preset70, durationMin: 1 });
+    clock.advance(10_000);
+    clock.jump(jump);
+    expect(await service.getState()).toMatchObject({ running: true, endsAt: T0 + MINUTE + jump });
+    clock.advance(50_000 - 1);
+    expect(await service.getState()).toMatchObject({ running: true });
+    clock.advance(1);
+    expect(await service.getState()).toMatchObject({ running: false });
+    // 30 pulses in its minute, then the end signal on the minute itself.
+    expect(pulses).toEqual([...grid(T0, 2000, 6), ...grid(T0 + 12_000 + jump, 2000, 25)]);
+    expect(patterns.at(-1)).toEqual(END_SIGNAL_MS);
+  });
+});
+
 describe('a pending start and the wall clock set forward', () => {
   it.each([
     ['a reading of the state', (context: ReturnType<typeof setup>) => context.service.getState()],
@@ -111,13 +132,17 @@ describe('a pending start and the wall clock set forward', () => {
     expect(pulses).toEqual([T0 + MINUTE]);
   });
 
-  it('watches the clock only while a start is pending', async () => {
-    const { service, clockSet } = setup();
+  it('watches the clock only while a start is pending, not while a run times itself', async () => {
+    const { clock, service, clockSet } = setup();
     expect(clockSet.listening).toBe(0);
     await service.scheduleVibration({ ...preset70, startAt: T0 + MINUTE });
     await service.scheduleVibration({ ...preset70, startAt: T0 + 2 * MINUTE });
     expect(clockSet.listening).toBe(1);
     await service.cancelSchedule();
+    expect(clockSet.listening).toBe(0);
+    await service.scheduleVibration({ ...preset70, startAt: T0 + MINUTE });
+    clock.advance(MINUTE);
+    expect(await service.getState()).toMatchObject({ running: true });
     expect(clockSet.listening).toBe(0);
   });
 });
