@@ -18,11 +18,17 @@ function asDateMs(value: unknown): number | undefined {
   return whole !== undefined && !Number.isNaN(new Date(whole).getTime()) ? whole : undefined;
 }
 
+/** The list as it was when no entry changed: a poll that reports the same record then redraws nothing. */
+function keptUnlessChanged<T>(current: readonly T[], next: readonly T[], same: (a: T, b: T) => boolean): readonly T[] {
+  return next.every((entry, index) => index < current.length && same(entry, current[index] as T)) ? current : next;
+}
+
 /** The presets with the intervals of a reported list of three; any other list leaves them as they are. */
 export function presetsWithIntervals(presets: readonly BatteryPreset[], intervals: unknown): readonly BatteryPreset[] {
   if (!Array.isArray(intervals) || intervals.length !== 3) return presets;
   // An entry that is not a number keeps the preset's own interval rather than becoming NaN.
-  return presets.map((preset, index) => preset.copyWith(asNumber(intervals[index])));
+  const next = presets.map((preset, index) => preset.copyWith(asNumber(intervals[index])));
+  return keptUnlessChanged(presets, next, (a, b) => a.battery === b.battery && a.interval === b.interval);
 }
 
 export type RuntimeFields = Pick<HomeSnapshot, 'selectedIndex' | 'running' | 'sound' | 'scheduledAt' | 'scheduledIndex'>;
@@ -63,7 +69,12 @@ function knownOptions(entry: unknown): PresetOptions | null {
 /** The options of a reported list of three; an entry the screen cannot use keeps the preset's own. */
 export function optionsWithReported(current: readonly PresetOptions[], reported: unknown): readonly PresetOptions[] {
   if (!Array.isArray(reported) || reported.length !== 3) return current;
-  return current.map((options, index) => knownOptions(reported[index]) ?? options);
+  const next = current.map((options, index) => knownOptions(reported[index]) ?? options);
+  return keptUnlessChanged(
+    current,
+    next,
+    (a, b) => a.pulseMs === b.pulseMs && a.accentEvery === b.accentEvery && a.durationMin === b.durationMin,
+  );
 }
 
 /** The end of the timed run going on, or null. */
