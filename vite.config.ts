@@ -23,8 +23,10 @@ const { module: colorScheme } = await runnerImport<typeof ColorSchemeModule>('./
 });
 
 // The panels, the tooltips and the messages open on demand; their code is cached once the app runs, not at install.
+// Capacitor's code runs only in a native build.
 const install = lightInstall({
   onDemand: (id) => /\/src\/home\/(IntervalEditor|SchedulePicker)\.tsx$|\/@mui\/material\/(Tooltip|Snackbar)\//.test(id),
+  nativeOnly: (id) => /\/node_modules\/@capacitor\//.test(id),
 });
 
 /** Where the app is served from, set at build time: `BASE=/pulvane/ npm run build` (or Vite's own `--base`). */

@@ -1,4 +1,4 @@
-import { WebPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   IntervalsArgs,
   PresetArgs,
@@ -31,7 +31,8 @@ import { vibrate } from './web/vibrator';
  * The service for the web host: pulses while the page is open, settings in localStorage (in memory where the
  * browser keeps nothing), shared by the open pages, each told of the others' changes by `stateChange`.
  */
-export class VibrationServiceWeb extends WebPlugin implements VibrationServicePlugin {
+export class VibrationServiceWeb implements VibrationServicePlugin {
+  private readonly listeners: ((state: ServiceStateRecord) => void)[] = [];
   private readonly clock = precisionClock();
   private readonly leadership = webLeadership();
   private readonly clickLeadership = clickLeadership(this.leadership);
@@ -49,7 +50,7 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
     onExternalChange: onStoredRecordChange,
     onVisible: onPageVisible,
     onClockJump: clockJumps(this.clock),
-    onStateChange: (state) => this.notifyListeners(ServiceEvent.stateChange, state),
+    onStateChange: (state) => this.listeners.forEach((listener) => listener(state)),
     clicker: this.clicker,
     clickLeadership: this.clickLeadership,
     nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
@@ -101,5 +102,18 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
 
   testPulse(args: TestPulseArgs): Promise<TestPulseReply> {
     return this.service.testPulse(args);
+  }
+
+  async addListener(
+    _eventName: typeof ServiceEvent.stateChange,
+    listener: (state: ServiceStateRecord) => void,
+  ): Promise<PluginListenerHandle> {
+    this.listeners.push(listener);
+    return {
+      remove: async () => {
+        const at = this.listeners.indexOf(listener);
+        if (at >= 0) this.listeners.splice(at, 1);
+      },
+    };
   }
 }
