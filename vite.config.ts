@@ -22,10 +22,10 @@ const { module: colorScheme } = await runnerImport<typeof ColorSchemeModule>('./
   environments: { inline: { resolve: { noExternal: [colorLibrary] } } },
 });
 
-// The panels, the tooltips and the messages open on demand; their code is cached once the app runs, not at install.
+// The panels, the pocket screen, the tooltips and the messages open on demand; their code is cached once the app runs, not at install.
 // Capacitor's code runs only in a native build.
 const install = lightInstall({
-  onDemand: (id) => /\/src\/home\/(IntervalEditor|SchedulePicker)\.tsx$|\/@mui\/material\/(Tooltip|Snackbar)\//.test(id),
+  onDemand: (id) => /\/src\/home\/(IntervalEditor\.tsx|SchedulePicker\.tsx|pocketCode\.ts)$|\/@mui\/material\/(Tooltip|Snackbar)\//.test(id),
   nativeOnly: (id) => /\/node_modules\/@capacitor\//.test(id),
 });
 
