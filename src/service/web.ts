@@ -17,13 +17,10 @@ import { onPageVisible } from '../host/pageVisibility';
 import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
 import { VibrationService } from './VibrationService';
-import { createAudioContext, onUserGesture } from './web/audio';
 import { clickLeadership } from './web/clickLeadership';
-import { webClicker } from './web/clicks';
 import { onStoredRecordChange } from './web/events';
 import { webLeadership } from './web/leadership';
-import { silentLoop } from './web/mediaPresence';
-import { mediaSessionNowPlaying } from './web/nowPlaying';
+import { soundOnDemand } from './web/soundOnDemand';
 import { browserStorage } from './web/storage';
 import { vibrate } from './web/vibrator';
 
@@ -36,12 +33,8 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
   private readonly clock = precisionClock();
   private readonly leadership = webLeadership();
   private readonly clickLeadership = clickLeadership(this.leadership);
-  private readonly clicker = webClicker({
-    clock: this.clock,
-    createContext: createAudioContext,
-    onGesture: onUserGesture,
-    hasActivation: () => navigator.userActivation?.isActive ?? false,
-  });
+  // Loaded only with the sound on.
+  private readonly sound = soundOnDemand(() => import('./web/webSound').then((code) => code.webSound(this.clock)));
   private readonly service = new VibrationService({
     clock: this.clock,
     storage: browserStorage(),
@@ -51,15 +44,15 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
     onVisible: onPageVisible,
     onClockJump: clockJumps(this.clock),
     onStateChange: (state) => this.listeners.forEach((listener) => listener(state)),
-    clicker: this.clicker,
+    clicker: this.sound.clicker,
     clickLeadership: this.clickLeadership,
-    nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
+    nowPlaying: this.sound.nowPlaying,
   });
 
   /** Stops listening and cancels the timers; for tests, since a page's service lives as long as the page. */
   dispose(): void {
     this.service.dispose();
-    this.clicker.dispose();
+    this.sound.clicker.dispose();
     this.clickLeadership.dispose();
     this.leadership.dispose();
   }
