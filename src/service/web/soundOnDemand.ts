@@ -25,7 +25,7 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound {
     shown = null;
   };
 
-  const fetch = () => {
+  const ask = () => {
     if (loading || disposed) return;
     loading = true;
     load()
@@ -34,41 +34,35 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound {
       .finally(() => (loading = false));
   };
 
+  /** Goes straight to the parts once they are there; until then `meanwhile` notes what was asked. */
+  const call =
+    <A extends unknown[]>(pass: (sound: WebSound, ...args: A) => void, meanwhile: (...args: A) => void, asks = true) =>
+    (...args: A): void => {
+      if (loaded !== null) return pass(loaded, ...args);
+      meanwhile(...args);
+      if (asks) ask();
+    };
+
   return {
     clicker: {
-      play(run, from) {
-        if (loaded !== null) return loaded.clicker.play(run, from);
-        playing = { run, from };
-        fetch();
-      },
-      stop() {
-        if (loaded !== null) return loaded.clicker.stop();
-        playing = null;
-      },
-      finish() {
-        if (loaded !== null) return loaded.clicker.finish();
-        playing = null;
-      },
-      prepare() {
-        if (loaded !== null) return loaded.clicker.prepare();
-        prepared = true;
-        fetch();
-      },
+      play: call(
+        (sound, run, from) => sound.clicker.play(run, from),
+        (run, from) => (playing = { run, from }),
+      ),
+      stop: call((sound) => sound.clicker.stop(), () => (playing = null), false),
+      finish: call((sound) => sound.clicker.finish(), () => (playing = null), false),
+      prepare: call((sound) => sound.clicker.prepare(), () => (prepared = true)),
       dispose() {
         disposed = true;
         loaded?.clicker.dispose();
       },
     },
     nowPlaying: {
-      show(run, stop) {
-        if (loaded !== null) return loaded.nowPlaying.show(run, stop);
-        shown = { run, stop };
-        fetch();
-      },
-      clear() {
-        if (loaded !== null) return loaded.nowPlaying.clear();
-        shown = null;
-      },
+      show: call(
+        (sound, run, stop) => sound.nowPlaying.show(run, stop),
+        (run, stop) => (shown = { run, stop }),
+      ),
+      clear: call((sound) => sound.nowPlaying.clear(), () => (shown = null), false),
     },
   };
 }
