@@ -38,6 +38,35 @@ async function idle() {
   await page.waitForTimeout(400);
 }
 
+/** The running screen with the sound on and the pocket button, the pocket layer with its line, its hold ring halfway. */
+async function pocketShots(viewport) {
+  const pocket = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const pocketPage = await pocket.newPage();
+  const size = `${viewport.width}x${viewport.height}`;
+  const save = async (name) => {
+    const path = join(outDir, `${name}-${size}.png`);
+    await pocketPage.screenshot({ path });
+    console.log(path);
+  };
+  await pocketPage.goto(url);
+  await pocketPage.getByRole('button', { name: 'Suono a ogni impulso' }).click();
+  await pocketPage.getByTestId('main-vibration-toggle').click();
+  await pocketPage.getByRole('button', { name: 'MODALITÀ TASCA' }).waitFor();
+  await pocketPage.waitForTimeout(600);
+  await save('running-sound-pocket-button');
+  await pocketPage.getByRole('button', { name: 'MODALITÀ TASCA' }).click();
+  await pocketPage.getByRole('dialog', { name: 'Schermo bloccato' }).waitFor();
+  await pocketPage.waitForTimeout(500);
+  await save('pocket-line');
+  const cdp = await pocket.newCDPSession(pocketPage);
+  const point = { x: viewport.width / 2, y: viewport.height / 2, id: 0 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await pocketPage.waitForTimeout(750);
+  await save('pocket-hold-halfway');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pocket.close();
+}
+
 try {
   // The service's web code loads lazily; holding it back keeps the first load pending.
   let release;
@@ -136,6 +165,10 @@ try {
   await smallPage.waitForTimeout(600);
   await smallPage.screenshot({ path: join(outDir, 'editor-320-keyboard.png') });
   console.log(join(outDir, 'editor-320-keyboard.png'));
+
+  for (const viewport of [{ width: 412, height: 915 }, { width: 320, height: 568 }]) {
+    await pocketShots(viewport);
+  }
 } finally {
   await browser.close();
 }

@@ -1,22 +1,27 @@
-import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
-import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
+import type { ServiceStateRecord } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock, TimerHandle } from '../time/Clock';
 import { AnimationClock } from './AnimationClock';
 import type { BatteryPreset } from './BatteryPreset';
 import { Countdown } from './Countdown';
-import { _formatSeconds, _formatTime } from './format';
 import type { Haptics, HomeDeps } from './homeDeps';
-import { INITIAL_SNAPSHOT, type EditedOptions, type HomeSnapshot, type PickedTime } from './homeSnapshot';
+import {
+  INITIAL_SNAPSHOT,
+  optionsAt,
+  presetAt,
+  type EditedOptions,
+  type HomeSnapshot,
+  type PickedTime,
+} from './homeSnapshot';
+import { IntervalEditing } from './IntervalEditing';
 import { LogoShakeTimer } from './LogoShakeTimer';
-import { PanelQuestion } from './PanelQuestion';
+import { MessageQueue } from './MessageQueue';
 import { PocketOnDemand } from './PocketOnDemand';
-import { _parseInterval, editedOptions, inIntervalRange } from './parseInterval';
 import { pulsePeriodMs } from './pulsePeriod';
 import { RunEndWatch } from './RunEndWatch';
 import { lastPulseAtOf, optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
-import { nextStartAt } from './scheduleTime';
+import { ScheduleChoice } from './ScheduleChoice';
 import { ServiceNotices } from './serviceNotices';
 import { SnapshotStore } from './SnapshotStore';
 import { StandingNotice } from './StandingNotice';
@@ -28,12 +33,6 @@ export const SHAKE_DURATION_MS = 360;
 
 const ignore = () => undefined;
 
-/** What the editor answers on SALVA: the interval as typed, and the options as they stand (absent: unchanged). */
-interface EditorAnswer {
-  text: string;
-  options?: EditedOptions;
-}
-
 /** The home screen's state: a mirror of the vibration service, and the user's actions on it. */
 export class HomePageState {
   readonly _pulseController: AnimationClock;
@@ -44,26 +43,28 @@ export class HomePageState {
   private readonly haptics: Haptics;
   private readonly store = new SnapshotStore<HomeSnapshot>(INITIAL_SNAPSHOT);
   private readonly pulseTimer: LogoShakeTimer;
-  private readonly editor = new PanelQuestion<EditorAnswer>();
   /** The time left of a timed run, for the line under the main button. */
   readonly _countdown: Countdown;
   private readonly runEnd: RunEndWatch;
-  private readonly picker = new PanelQuestion<PickedTime>();
   /** What the host keeps on screen while it stands, such as the call to tap for vibration. */
   readonly standingNotice = new StandingNotice();
   private readonly endLifecycle: () => void;
   private readonly detachHost: () => void;
   private readonly syncTimer: TimerHandle;
   private readonly stopHearing: () => void;
-  private readonly notices = new ServiceNotices((text) => this._showAfter(text));
-  /** Messages waiting for the one on display to have had its time. */
-  private readonly waitingMessages: string[] = [];
-  private messageId = 0;
+  private readonly messages = new MessageQueue(this.store);
+  private readonly notices = new ServiceNotices((text) => this.messages.showAfter(text));
+  private readonly editing: IntervalEditing;
+  private readonly scheduling: ScheduleChoice;
 
   constructor(deps: HomeDeps) {
     this.bridge = deps.bridge;
     this.clock = deps.clock;
     this.haptics = deps.haptics;
+    const { bridge, clock, store, messages, notices } = this;
+    const panelOpen = () => this.editing.open || this.scheduling.open;
+    this.editing = new IntervalEditing({ store, bridge, clock, messages, notices, panelOpen });
+    this.scheduling = new ScheduleChoice({ store, bridge, clock, messages, notices, panelOpen });
     this.endLifecycle = deps.lifecycle.onResume(() => void this._syncState().catch(ignore));
     const now = () => this.clock.now();
     this._pulseController = new AnimationClock(RING_DURATION_MS, now);
@@ -85,7 +86,7 @@ export class HomePageState {
   readonly getSnapshot = this.store.getSnapshot;
 
   get _activeBattery(): BatteryPreset {
-    return this.preset(this.getSnapshot().selectedIndex);
+    return presetAt(this.getSnapshot(), this.getSnapshot().selectedIndex);
   }
 
   dispose(): void {
@@ -100,8 +101,8 @@ export class HomePageState {
     this.pocket.dispose();
     this._pulseController.dispose();
     this._logoShakeController.dispose();
-    this.editor.close();
-    this.picker.close();
+    this.editing.close();
+    this.scheduling.close();
   }
 
   async _loadState(): Promise<void> {
@@ -173,12 +174,12 @@ export class HomePageState {
 
   async _toggleVibration(): Promise<void> {
     void this.haptics.impactMedium().catch(ignore);
-    const wasRunning = this.getSnapshot().running;
-    const index = this.getSnapshot().selectedIndex;
+    const snapshot = this.getSnapshot();
+    const { running: wasRunning, selectedIndex: index } = snapshot;
     if (wasRunning) this.runEnd.stoppedByUser();
     try {
       if (wasRunning) await this.bridge.stop();
-      else await this.bridge.start(index, this.preset(index), this.optionsOf(index));
+      else await this.bridge.start(index, presetAt(snapshot, index), optionsAt(snapshot, index));
     } catch (error) {
       this._showMessage(messageOf(error, Messages.operationFailed));
       return;
@@ -212,164 +213,19 @@ export class HomePageState {
     this.notices.changed();
   }
 
-  async _editInterval(index: number): Promise<void> {
-    if (this.getSnapshot().running) {
-      this._showMessage(Messages.stopBeforeEdit);
-      return;
-    }
-    if (this.editor.open || this.picker.open) return;
-    const preset = this.preset(index);
-    const options = this.optionsOf(index);
-    const answer = await this.editor.ask(() =>
-      this.store.update({
-        editor: { index, preset, initialText: _formatSeconds(preset.interval), options, note: null },
-        message: null,
-      }),
-    );
-    if (this.disposed) return;
-    this.store.update({ editor: null });
-    const seconds = answer === null ? null : _parseInterval(answer.text);
-    if (seconds === null) return;
-    if (!inIntervalRange(seconds)) {
-      this._showMessage(Messages.outOfRange);
-      return;
-    }
-    const edited = answer?.options === undefined ? options : editedOptions(answer.options);
-    if (edited === null) {
-      this._showMessage(Messages.durationOutOfRange);
-      return;
-    }
-    const current = await this.currentSettings();
-    if (this.disposed) return;
-    const presets = current.presets.map((entry, at) => (at === index ? entry.copyWith(seconds) : entry));
-    const presetOptions = current.presetOptions.map((entry, at) => (at === index ? edited : entry));
-    this.store.update({ presets, presetOptions });
-    try {
-      await this.bridge.saveIntervals(presets);
-      if (answer?.options !== undefined) await this.bridge.savePresetOptions(presetOptions);
-    } catch (error) {
-      // The new values stay on screen: the next START sends them anyway.
-      this._showMessage(messageOf(error, Messages.saveFailed));
-      return;
-    }
-    this.notices.changed();
-    const { scheduledAt, scheduledIndex } = this.getSnapshot();
-    const editedPreset = presets[index];
-    if (scheduledAt !== null && scheduledIndex === index && editedPreset !== undefined) {
-      await this.bridge.schedule(index, editedPreset, scheduledAt, edited).catch(ignore);
-    }
-  }
-
+  readonly _editInterval = (index: number): Promise<void> => this.editing.edit(index);
   /** The editor's answer: the interval's text and the options as they stand; null when dismissed. */
-  closeEditor(text: string | null, options?: EditedOptions): void {
-    this.editor.answer(text === null ? null : { text, ...(options === undefined ? {} : { options }) });
-  }
-
+  readonly closeEditor = (text: string | null, options?: EditedOptions): void => this.editing.answer(text, options);
   /** PROVA: the options as they stand in the editor, on the interval typed there, or the saved one while that is unusable. */
-  async _testPulse(text: string, options: Pick<EditedOptions, 'pulseMs' | 'accentEvery'>): Promise<void> {
-    const request = this.getSnapshot().editor;
-    if (request === null) return;
-    const typed = _parseInterval(text);
-    const interval = typed !== null && inIntervalRange(typed) ? typed : request.preset.interval;
-    let note: string | null;
-    try {
-      const reply = await this.bridge.testPulse(interval, { ...DEFAULT_PRESET_OPTIONS, ...options });
-      note = reply.vibrated === false ? Messages.notVibrated : null;
-    } catch (error) {
-      note = messageOf(error, Messages.operationFailed);
-    }
-    const current = this.getSnapshot().editor;
-    if (!this.disposed && current?.index === request.index) this.store.update({ editor: { ...current, note } });
-  }
-
-  async _chooseSchedule(): Promise<void> {
-    if (this.getSnapshot().running) {
-      this._showMessage(Messages.stopBeforeSchedule);
-      return;
-    }
-    if (this.editor.open || this.picker.open) return;
-    const proposal = this.getSnapshot().scheduledAt ?? new Date(this.clock.now() + 60_000);
-    const picked = await this.picker.ask(() =>
-      this.store.update({ picker: { hour: proposal.getHours(), minute: proposal.getMinutes() } }),
-    );
-    if (this.disposed) return;
-    this.store.update({ picker: null });
-    if (picked === null) return;
-
-    // Read again on confirming: the dial may have stood open past the minute it proposed.
-    const start = nextStartAt(new Date(this.clock.now()), picked.hour, picked.minute);
-    const index = this.getSnapshot().selectedIndex;
-    let exact: boolean | undefined;
-    try {
-      ({ exact } = await this.bridge.schedule(index, this.preset(index), start, this.optionsOf(index)));
-    } catch (error) {
-      this._showMessage(messageOf(error, Messages.scheduleFailed));
-      return;
-    }
-    if (!this.disposed) this.store.update({ scheduledAt: start, scheduledIndex: index });
-    this._showMessage(exact === false ? Messages.scheduledInexact : Messages.scheduled + _formatTime(start));
-    this.notices.changed();
-  }
-
-  closePicker(time: PickedTime | null): void {
-    this.picker.answer(time);
-  }
-
-  async _cancelSchedule(): Promise<void> {
-    try {
-      await this.bridge.cancelSchedule();
-    } catch {
-      return;
-    }
-    if (!this.disposed) this.store.update({ scheduledAt: null, scheduledIndex: null });
-    this._showMessage(Messages.scheduleCancelled);
-    this.notices.changed();
-  }
-
-  _showMessage(text: string): void {
-    if (this.disposed) return;
-    this.messageId += 1;
-    this.store.update({ message: { id: this.messageId, text } });
-  }
-
-  /** Shows `text` once the message on display, if any, has had its time. */
-  _showAfter(text: string): void {
-    if (this.getSnapshot().message === null) this._showMessage(text);
-    else this.waitingMessages.push(text);
-  }
-
-  dismissMessage(id: number): void {
-    if (this.getSnapshot().message?.id !== id) return;
-    const next = this.waitingMessages.shift();
-    if (next === undefined) this.store.update({ message: null });
-    else this._showMessage(next);
-  }
+  readonly _testPulse = (text: string, options: Pick<EditedOptions, 'pulseMs' | 'accentEvery'>): Promise<void> =>
+    this.editing.testPulse(text, options);
+  readonly _chooseSchedule = (): Promise<void> => this.scheduling.choose();
+  readonly closePicker = (time: PickedTime | null): void => this.scheduling.answer(time);
+  readonly _cancelSchedule = (): Promise<void> => this.scheduling.cancel();
+  readonly _showMessage = (text: string): void => this.messages.show(text);
+  readonly dismissMessage = (id: number): void => this.messages.dismiss(id);
 
   private get disposed(): boolean {
     return this.store.closed;
-  }
-
-  /** The presets' intervals and options as the service holds them now: another page may have changed one since. */
-  private async currentSettings(): Promise<Pick<HomeSnapshot, 'presets' | 'presetOptions'>> {
-    const { presets, presetOptions } = this.getSnapshot();
-    try {
-      const record = await this.bridge.getState();
-      return {
-        presets: presetsWithIntervals(presets, record.intervals),
-        presetOptions: optionsWithReported(presetOptions, record.options),
-      };
-    } catch {
-      return { presets, presetOptions };
-    }
-  }
-
-  private optionsOf(index: number): PresetOptions {
-    return this.getSnapshot().presetOptions[index] ?? DEFAULT_PRESET_OPTIONS;
-  }
-
-  private preset(index: number): BatteryPreset {
-    const preset = this.getSnapshot().presets[index] ?? this.getSnapshot().presets[0];
-    if (preset === undefined) throw new RangeError('no presets');
-    return preset;
   }
 }

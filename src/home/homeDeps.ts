@@ -1,6 +1,9 @@
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock } from '../time/Clock';
 import type { HomeSnapshot } from './homeSnapshot';
+import type { MessageQueue } from './MessageQueue';
+import type { ServiceNotices } from './serviceNotices';
+import type { SnapshotStore } from './SnapshotStore';
 import type { StandingNotice } from './StandingNotice';
 
 export interface Lifecycle {
@@ -37,4 +40,16 @@ export interface HomeDeps {
   fullScreen?: FullScreen;
   /** What the host adds around the screen (keeping it awake, telling what it cannot do); returns its detachment. */
   host?: (screen: HostedScreen) => () => void;
+}
+
+/** What the screen's actions work with, beside the state that holds them. */
+export interface ScreenParts {
+  readonly store: SnapshotStore<HomeSnapshot>;
+  readonly bridge: VibrationBridge;
+  readonly clock: Clock;
+  readonly messages: MessageQueue;
+  /** Told of every change the service took from the user. */
+  readonly notices: Pick<ServiceNotices, 'changed'>;
+  /** Whether one of the screen's panels is open: only one is, at a time. */
+  readonly panelOpen: () => boolean;
 }

@@ -64,3 +64,15 @@ export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   editor: null,
   picker: null,
 });
+
+/** The preset at `index`, or the first one where there is none. */
+export function presetAt(snapshot: HomeSnapshot, index: number): BatteryPreset {
+  const preset = snapshot.presets[index] ?? snapshot.presets[0];
+  if (preset === undefined) throw new RangeError('no presets');
+  return preset;
+}
+
+/** The options of the preset at `index`, or the defaults where there are none. */
+export function optionsAt(snapshot: HomeSnapshot, index: number): PresetOptions {
+  return snapshot.presetOptions[index] ?? DEFAULT_PRESET_OPTIONS;
+}

@@ -179,3 +179,50 @@ export function storageKeeps(storage: KeyValueStorage): boolean {
 export function sameStored(a: ServiceRecord, b: ServiceRecord): boolean {
   return JSON.stringify(storedForm(a)) === JSON.stringify(storedForm(b));
 }
+
+/** The record a page works with, written through to the storage where it can be. */
+export class RecordKeeper {
+  private current: ServiceRecord;
+  private kept: boolean;
+
+  /** `onChange` hears of every change of the record, whoever made it. */
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly onChange: () => void,
+  ) {
+    this.current = loadRecord(storage);
+    this.kept = storageKeeps(storage);
+  }
+
+  get record(): ServiceRecord {
+    return this.current;
+  }
+
+  /** Whether the last write was kept; when not, the record lives in memory only. */
+  get persisted(): boolean {
+    return this.kept;
+  }
+
+  /** The pulses matter more than their record: a write the device refuses leaves the change in memory, and says so. */
+  commit(next: ServiceRecord): void {
+    this.current = next;
+    this.kept = saveRecord(this.storage, next);
+    this.onChange();
+  }
+
+  /** Takes `next` in memory only: another page keeps it. */
+  hold(next: ServiceRecord): void {
+    this.current = next;
+    this.onChange();
+  }
+
+  /** Another page wrote the record: takes it as ours, and returns the one it replaced; undefined when none changed. */
+  adoptStored(): ServiceRecord | undefined {
+    const next = readStoredRecord(this.storage);
+    // Unreadable now: keep what we have rather than fall back to the defaults.
+    if (next === undefined || sameStored(next, this.current)) return undefined;
+    const previous = this.current;
+    this.hold(next);
+    return previous;
+  }
+}

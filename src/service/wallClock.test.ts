@@ -145,6 +145,15 @@ describe('a pending start and the wall clock set forward', () => {
     expect(await service.getState()).toMatchObject({ running: true });
     expect(clockSet.listening).toBe(0);
   });
+
+  it('a closed page stops watching the clock and leaves its pending start to the next page', async () => {
+    const { clock, storage, service, clockSet } = setup();
+    await service.scheduleVibration({ ...preset70, startAt: T0 + MINUTE });
+    service.dispose();
+    expect([clockSet.listening, clock.dueTimes()]).toEqual([0, []]);
+    clock.advance(2 * MINUTE);
+    expect(storedRecord(storage)).toMatchObject({ pending: { startAt: T0 + MINUTE }, run: null });
+  });
 });
 
 describe('word that the wall clock was set', () => {

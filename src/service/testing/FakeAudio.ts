@@ -1,4 +1,4 @@
-import type { AudioOutput, ClickBuffer, ClickGain, ClickNode, ClickSource } from '../web/clicks';
+import type { AudioOutput, ClickBuffer, ClickGain, ClickNode, ClickSource } from '../web/audio';
 import type { FakeClock } from './FakeClock';
 
 const SAMPLE_RATE = 48_000;

@@ -1,5 +1,38 @@
 import type { Subscribe } from '../parts';
-import type { AudioOutput } from './clicks';
+import type { TimedOutput } from './outputClock';
+
+/** The parts of the Web Audio API the clicks use, so that tests can pass a fake. */
+export interface ClickBuffer {
+  getChannelData(channel: number): Float32Array;
+}
+
+export interface ClickNode {
+  connect(destination: ClickNode): unknown;
+  disconnect(): void;
+}
+
+export interface ClickSource extends ClickNode {
+  buffer: ClickBuffer | null;
+  start(when: number): void;
+  stop(): void;
+  addEventListener(type: 'ended', listener: () => void): void;
+}
+
+export interface ClickGain extends ClickNode {
+  readonly gain: { value: number };
+}
+
+export interface AudioOutput extends TimedOutput {
+  readonly state: string;
+  readonly sampleRate: number;
+  readonly destination: ClickNode;
+  createBuffer(channels: number, length: number, sampleRate: number): ClickBuffer;
+  createBufferSource(): ClickSource;
+  createGain(): ClickGain;
+  resume(): Promise<void>;
+  suspend(): Promise<void>;
+  addEventListener(type: 'statechange', listener: () => void): void;
+}
 
 interface AudioSessionNavigator {
   audioSession?: { type: string };

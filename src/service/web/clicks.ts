@@ -2,11 +2,13 @@ import { END_SIGNAL_MS } from '../../channel/names';
 import type { Clock, TimerHandle } from '../../time/Clock';
 import { firstGridIndexFrom, gridInstant } from '../grid';
 import type { ActiveRun } from '../model';
-import type { Clicker, Subscribe } from '../parts';
+import type { Clicker } from '../parts';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
+import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
+import { ClickContext, type ClickContextParts } from './clickContext';
 import { ACCENT_HZ, CLICK_GAIN, CLICK_HZ, synthesiseClick } from './clickSound';
-import { OutputClock, type TimedOutput } from './outputClock';
+import { OutputClock } from './outputClock';
 
 /** Clicks are scheduled this far ahead, so that a hidden page's throttled timers can miss a minute and still be on time. */
 export const AHEAD_MS = 75_000;
@@ -27,51 +29,12 @@ export const END_CLICKS_MS: readonly number[] = END_SIGNAL_MS.flatMap((_, i) =>
   i % 2 === 0 ? [END_SIGNAL_MS.slice(0, i).reduce((sum, part) => sum + part, 0)] : [],
 );
 
-/** The parts of the Web Audio API the clicks use, so that tests can pass a fake. */
-export interface ClickBuffer {
-  getChannelData(channel: number): Float32Array;
-}
-
-export interface ClickNode {
-  connect(destination: ClickNode): unknown;
-  disconnect(): void;
-}
-
-export interface ClickSource extends ClickNode {
-  buffer: ClickBuffer | null;
-  start(when: number): void;
-  stop(): void;
-  addEventListener(type: 'ended', listener: () => void): void;
-}
-
-export interface ClickGain extends ClickNode {
-  readonly gain: { value: number };
-}
-
-export interface AudioOutput extends TimedOutput {
-  readonly state: string;
-  readonly sampleRate: number;
-  readonly destination: ClickNode;
-  createBuffer(channels: number, length: number, sampleRate: number): ClickBuffer;
-  createBufferSource(): ClickSource;
-  createGain(): ClickGain;
-  resume(): Promise<void>;
-  suspend(): Promise<void>;
-  addEventListener(type: 'statechange', listener: () => void): void;
-}
-
-export interface ClickerParts {
+export interface ClickerParts extends ClickContextParts {
   /**
    * The service's clock: epoch milliseconds (the grid's own time), the monotonic clock the output's timestamps are
    * on (performance.now()), and the top-up timers.
    */
   readonly clock: Clock;
-  /** A new audio context; null where the browser has none. */
-  readonly createContext: () => AudioOutput | null;
-  /** The user's taps and keys: browsers start audio only from one. */
-  readonly onGesture: Subscribe;
-  /** Whether the page is within a tap now (the browser's transient activation). */
-  readonly hasActivation: () => boolean;
 }
 
 export interface WebClicker extends Clicker {
@@ -99,12 +62,10 @@ interface Scheduled {
  * Clicks on a run's grid with the Web Audio API. Each top-up maps the grid's epoch instants onto the context's
  * clock through the output's timestamps (context time ↔ performance time) and the service's clock (performance
  * time ↔ epoch), and schedules the clicks of the next minute and more; the audio thread then plays them on time
- * whatever the page's timers do. The context is made at a tap once the sound is on, rests while nothing plays,
- * and is woken by START or, when the browser holds it back, by the next tap.
+ * whatever the page's timers do. The context they play on rests while nothing plays (`ClickContext`).
  */
-export function webClicker({ clock, createContext, onGesture, hasActivation }: ClickerParts): WebClicker {
+export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker {
   const outputClock = new OutputClock(() => clock.monotonic());
-  let context: AudioOutput | null = null;
   let clicks: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
   let output: ClickGain | null = null;
   const sources = new Map<ClickSource, Scheduled>();
@@ -122,14 +83,6 @@ export function webClicker({ clock, createContext, onGesture, hasActivation }: C
   let settlingTimer: TimerHandle | undefined;
   /** Whether the output's timestamps had settled at the latest top-up. */
   let settled = false;
-  let suspending = false;
-  /** The sound is on: a tap makes the context, so that the first START does not wait for the audio device. */
-  let prepared = false;
-  /** The context's state as last seen to change; Chrome tells of a start it had already reported. */
-  let wasRunning = false;
-  let disposed = false;
-
-  const ignore = () => undefined;
 
   const drop = (source: ClickSource) => {
     try {
@@ -160,7 +113,7 @@ export function webClicker({ clock, createContext, onGesture, hasActivation }: C
     source.addEventListener('ended', () => {
       if (sources.has(source)) drop(source);
       // The end signal's last click has sounded: nothing is left to play.
-      if (run === null && sources.size === 0) rest();
+      if (run === null && sources.size === 0) context.rest();
       // A hidden page's timers wait a second or more; a click's end comes at once. So each click looks at the
       // output's clock again, to follow it while it settles and when a glitch moves it.
       else topUp();
@@ -179,9 +132,9 @@ export function webClicker({ clock, createContext, onGesture, hasActivation }: C
 
   const topUp = () => {
     clearSettlingTimer();
-    const audio = context;
+    const audio = context.running;
     const current = run;
-    if (current === null || audio === null || audio.state !== 'running' || suspending) return;
+    if (current === null || audio === null) return;
     const reading = outputClock.read(audio);
     const { offset } = reading;
     settled = reading.settled;
@@ -215,68 +168,18 @@ export function webClicker({ clock, createContext, onGesture, hasActivation }: C
     if (!settled) settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
   };
 
-  /** The output starts afresh (the first start, or after a pause the system imposed): clicks held with it are off the grid. */
-  const onStateChange = () => {
-    const running = context?.state === 'running';
-    const started = running && !wasRunning;
-    wasRunning = running;
-    if (!started || suspending) return;
-    outputClock.reset();
-    if (run !== null && sources.size > 0) {
-      silence();
-      next = 0;
-      endClicks = endClicksOf(run);
-    }
-    topUp();
-  };
-
-  const open = (): AudioOutput | null => {
-    if (context !== null) return context;
-    try {
-      context = createContext();
-    } catch {
-      // Refused (too many contexts, no output device): the run goes on without sound.
-      context = null;
-    }
-    wasRunning = context?.state === 'running';
-    context?.addEventListener('statechange', onStateChange);
-    return context;
-  };
-
-  /** Within a tap when there is one: Safari starts audio only from the tap's own task. A rest under way is undone. */
-  const wake = () => {
-    const audio = open();
-    if (audio === null || (audio.state === 'running' && !suspending)) return;
-    void audio.resume().catch(ignore);
-  };
-
-  /** An idle running context keeps the audio device awake, and on some phones silences other apps' music. */
-  const rest = () => {
-    const audio = context;
-    if (audio === null || audio.state !== 'running' || suspending) return;
-    suspending = true;
-    void audio
-      .suspend()
-      .catch(ignore)
-      .then(() => {
-        suspending = false;
-        if (run === null || disposed) return;
-        // A run came meanwhile: its resume may have been folded into the rest, with no start to tell of.
-        wake();
-        topUp();
-      });
-  };
-
-  /** Making the first context takes a while (tens of ms): done at a tap before START, resting until then. */
-  const ready = () => {
-    if (context !== null) return;
-    open();
-    rest();
-  };
-
-  const stopListening = onGesture(() => {
-    if (run !== null) wake();
-    else if (prepared) ready();
+  const context = new ClickContext(contextParts, {
+    isPlaying: () => run !== null,
+    onFreshStart: () => {
+      outputClock.reset();
+      if (run !== null && sources.size > 0) {
+        silence();
+        next = 0;
+        endClicks = endClicksOf(run);
+      }
+      topUp();
+    },
+    onRested: () => topUp(),
   });
 
   const leaveRun = () => {
@@ -289,7 +192,7 @@ export function webClicker({ clock, createContext, onGesture, hasActivation }: C
   const stop = () => {
     leaveRun();
     silence();
-    rest();
+    context.rest();
   };
 
   return {
@@ -301,22 +204,18 @@ export function webClicker({ clock, createContext, onGesture, hasActivation }: C
       endClicks = endClicksOf(nextRun);
       if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
       topUpTimer = clock.setInterval(topUp, TOP_UP_MS);
-      wake();
+      context.wake();
       topUp();
     },
     stop,
     finish() {
       leaveRun();
       // What is left is the end signal: the context rests once its last click has sounded.
-      if (sources.size === 0) rest();
+      if (sources.size === 0) context.rest();
     },
-    prepare() {
-      prepared = true;
-      if (hasActivation()) ready();
-    },
+    prepare: () => context.prepare(),
     dispose() {
-      disposed = true;
-      stopListening();
+      context.dispose();
       stop();
     },
   };

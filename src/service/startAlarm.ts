@@ -1,0 +1,105 @@
+import type { Clock, TimerHandle } from '../time/Clock';
+import type { Leadership, Subscribe } from './parts';
+import type { RecordKeeper } from './record';
+import type { RunPlayer } from './runPlayer';
+
+/** A start missed by this much or more is dropped rather than started late. */
+export const MISSED_START_LIMIT_MS = 10 * 60 * 1000;
+/** A start taken this late (a throttled timer) still runs on the grid of its own instant, as in every other page. */
+const ON_TIME_MS = 1000;
+/** setTimeout's longest delay; a longer one overflows and fires at once. */
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
+export interface StartAlarmParts {
+  readonly clock: Clock;
+  /** The wall clock was set back or forward. */
+  readonly onClockJump: Subscribe;
+  readonly leadership: Leadership;
+  readonly keeper: RecordKeeper;
+  readonly player: RunPlayer;
+  /** The record changed without a call from this page's screen. */
+  readonly changed: () => void;
+}
+
+/**
+ * The record's pending start: timed to its instant, checked again whenever the wall clock is set, and taken when it
+ * has come. The wall clock is watched while a start is pending, and only then. A run needs no watch: its pulses
+ * and every reading of the state (the screen's poll) move its start when the clock was set.
+ */
+export class StartAlarm {
+  private timer: TimerHandle | undefined;
+  private stopWatchingClock: (() => void) | undefined;
+  private stopped = false;
+
+  constructor(private readonly parts: StartAlarmParts) {}
+
+  /** Times the pending start afresh; with none, cancels its timer. */
+  arm(): void {
+    const { clock, keeper } = this.parts;
+    if (this.timer !== undefined) clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    const pending = keeper.record.pending;
+    if (pending === null || this.stopped) return;
+    const delay = Math.min(Math.ceil(pending.startAt - clock.now()), MAX_TIMER_DELAY_MS);
+    this.timer = clock.setTimeout(this.onTimer, Math.max(delay, 0));
+  }
+
+  /** Watches the wall clock while a start is pending; with none, stops watching it. */
+  watchClock(): void {
+    if (!this.stopped && this.parts.keeper.record.pending !== null) {
+      this.stopWatchingClock ??= this.parts.onClockJump(this.onWallClockSet);
+    } else {
+      this.stopWatchingClock?.();
+      this.stopWatchingClock = undefined;
+    }
+  }
+
+  /** The wall clock may have been set: a pending start that is due fires now; `rearm` times the rest afresh. */
+  check(rearm: boolean): void {
+    const pending = this.parts.keeper.record.pending;
+    if (pending === null || this.stopped) return;
+    const now = this.parts.clock.now();
+    if (now >= pending.startAt) this.fire(now, pending.startAt);
+    else if (rearm) this.arm();
+  }
+
+  /** Starts the pending start, or drops it when it is too late; true when a run began. */
+  take(now: number, startedAt: number): boolean {
+    const { keeper, player } = this.parts;
+    const { pending, run: current } = keeper.record;
+    if (pending === null) return false;
+    const { startAt, ...preset } = pending;
+    const run = current === null && now - startAt < MISSED_START_LIMIT_MS ? { ...preset, startedAt } : null;
+    // Every open page takes the same start and writes the same run; only the leader pulses it.
+    keeper.commit({ ...keeper.record, pending: null, run: run ?? current });
+    this.arm();
+    if (run === null) return false;
+    player.begin(run, keeper.record.sound);
+    return true;
+  }
+
+  /** Cancels the timer and the watch for good. */
+  stop(): void {
+    this.stopped = true;
+    this.arm();
+    this.watchClock();
+  }
+
+  /** A start come due while this page is open, by its timer or by the wall clock read at any other moment. */
+  private fire(now: number, startAt: number): void {
+    this.parts.leadership.claim();
+    // Taken late (the wall clock set forward), it begins now rather than part-way through a period.
+    this.take(now, now - startAt <= ON_TIME_MS ? startAt : Math.floor(now));
+    this.parts.changed();
+  }
+
+  private readonly onTimer = (): void => {
+    this.timer = undefined;
+    this.check(true);
+  };
+
+  private readonly onWallClockSet = (): void => {
+    this.parts.player.rebase();
+    this.check(true);
+  };
+}

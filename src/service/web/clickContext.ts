@@ -1,0 +1,119 @@
+import type { Subscribe } from '../parts';
+import type { AudioOutput } from './audio';
+
+export interface ClickContextParts {
+  /** A new audio context; null where the browser has none. */
+  readonly createContext: () => AudioOutput | null;
+  /** The user's taps and keys: browsers start audio only from one. */
+  readonly onGesture: Subscribe;
+  /** Whether the page is within a tap now (the browser's transient activation). */
+  readonly hasActivation: () => boolean;
+}
+
+/** What the context asks of the clicks that play on it. */
+export interface ClickContextUser {
+  /** Whether a run is clicking. */
+  isPlaying(): boolean;
+  /** The output started afresh (the first start, or after a pause the system imposed). */
+  onFreshStart(): void;
+  /** A rest has ended with a run clicking: the clicks may be scheduled again. */
+  onRested(): void;
+}
+
+const ignore = () => undefined;
+
+/**
+ * The audio context the clicks play on: made at a tap once the sound is on, resting while nothing plays, and woken
+ * by START or, when the browser holds it back, by the next tap.
+ */
+export class ClickContext {
+  private context: AudioOutput | null = null;
+  private suspending = false;
+  /** The sound is on: a tap makes the context, so that the first START does not wait for the audio device. */
+  private prepared = false;
+  /** The context's state as last seen to change; Chrome tells of a start it had already reported. */
+  private wasRunning = false;
+  private disposed = false;
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly parts: ClickContextParts,
+    private readonly user: ClickContextUser,
+  ) {
+    this.stopListening = parts.onGesture(() => {
+      if (user.isPlaying()) this.wake();
+      else if (this.prepared) this.ready();
+    });
+  }
+
+  /** The context when clicks can be scheduled on it now: running, with no rest under way. */
+  get running(): AudioOutput | null {
+    const audio = this.context;
+    return audio !== null && audio.state === 'running' && !this.suspending ? audio : null;
+  }
+
+  /** Within a tap when there is one: Safari starts audio only from the tap's own task. A rest under way is undone. */
+  wake(): void {
+    const audio = this.open();
+    if (audio === null || (audio.state === 'running' && !this.suspending)) return;
+    void audio.resume().catch(ignore);
+  }
+
+  /** An idle running context keeps the audio device awake, and on some phones silences other apps' music. */
+  rest(): void {
+    const audio = this.context;
+    if (audio === null || audio.state !== 'running' || this.suspending) return;
+    this.suspending = true;
+    void audio
+      .suspend()
+      .catch(ignore)
+      .then(() => {
+        this.suspending = false;
+        if (!this.user.isPlaying() || this.disposed) return;
+        // A run came meanwhile: its resume may have been folded into the rest, with no start to tell of.
+        this.wake();
+        this.user.onRested();
+      });
+  }
+
+  /** The sound is on but nothing plays. */
+  prepare(): void {
+    this.prepared = true;
+    if (this.parts.hasActivation()) this.ready();
+  }
+
+  /** Stops listening for taps; a rest under way wakes nothing after. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopListening();
+  }
+
+  /** Making the first context takes a while (tens of ms): done at a tap before START, resting until then. */
+  private ready(): void {
+    if (this.context !== null) return;
+    this.open();
+    this.rest();
+  }
+
+  private open(): AudioOutput | null {
+    if (this.context !== null) return this.context;
+    try {
+      this.context = this.parts.createContext();
+    } catch {
+      // Refused (too many contexts, no output device): the run goes on without sound.
+      this.context = null;
+    }
+    this.wasRunning = this.context?.state === 'running';
+    this.context?.addEventListener('statechange', this.onStateChange);
+    return this.context;
+  }
+
+  /** The output starts afresh: clicks held with it are off the grid. */
+  private readonly onStateChange = (): void => {
+    const running = this.context?.state === 'running';
+    const started = running && !this.wasRunning;
+    this.wasRunning = running;
+    if (!started || this.suspending) return;
+    this.user.onFreshStart();
+  };
+}
