@@ -22,9 +22,17 @@ const { module: colorScheme } = await runnerImport<typeof ColorSchemeModule>('./
   environments: { inline: { resolve: { noExternal: [colorLibrary] } } },
 });
 
-// The panels, the tooltips and the messages open on demand; their code is cached once the app runs, not at install.
+// The panels, the pocket screen, the sound, the tooltips and the messages open on demand; their code is cached
+// once the app runs, not at install. Capacitor's code runs only in a native build.
+const onDemandModules = [
+  '/src/home/IntervalEditor.tsx',
+  '/src/home/SchedulePicker.tsx',
+  '/src/home/pocketCode.ts',
+  '/src/service/web/webSound.ts',
+];
 const install = lightInstall({
-  onDemand: (id) => /\/src\/home\/(IntervalEditor|SchedulePicker)\.tsx$|\/@mui\/material\/(Tooltip|Snackbar)\//.test(id),
+  onDemand: (id) => onDemandModules.some((path) => id.endsWith(path)) || /\/@mui\/material\/(Tooltip|Snackbar)\//.test(id),
+  nativeOnly: (id) => /\/node_modules\/@capacitor\//.test(id),
 });
 
 /** Where the app is served from, set at build time: `BASE=/pulvane/ npm run build` (or Vite's own `--base`). */

@@ -1,7 +1,6 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
-import { loadWebServiceCode, VibrationService } from './channel';
+import { isNativeApp, loadWebServiceCode, VibrationService } from './channel';
 import { PulvaneApp } from './PulvaneApp';
 import { cacheLater } from './pwa/cacheLater';
 
@@ -10,7 +9,7 @@ export function startApp(root: HTMLElement): void {
   // The console and the benchmarks drive the service through the same plugin the screen uses.
   Object.defineProperty(window, 'pulvane', { value: VibrationService });
   // The screen's first call would fetch it only after the hydration; the first tap needs it in place.
-  if (!Capacitor.isNativePlatform()) void loadWebServiceCode().catch(() => undefined);
+  if (!isNativeApp()) void loadWebServiceCode().catch(() => undefined);
   const app = (
     <StrictMode>
       <PulvaneApp />

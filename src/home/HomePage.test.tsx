@@ -316,6 +316,33 @@ describe('standing notice', () => {
     act(() => current().standingNotice.show(null));
     await waitFor(() => expect(notice).not.toBeInTheDocument());
   });
+
+  it.each([{ reduce: false }, { reduce: true }])(
+    'fades in and out, taking a tap until its fade out ends (reduced motion $reduce)',
+    async ({ reduce }) => {
+      stubReducedMotion(reduce);
+      const { animate } = stubAnimate();
+      const { current } = renderHome({ running: true });
+      await shown();
+      act(() => current().standingNotice.show('Tocca qui per riattivare la vibrazione'));
+      const notice = screen.getByRole('button', { name: 'Tocca qui per riattivare la vibrazione' });
+      act(() => current().standingNotice.show(null));
+
+      const calls = animate.mock.calls as unknown as [Keyframe[]][];
+      const fades = calls.filter((_call, i) => animate.mock.contexts[i] === notice);
+      expect(fades.map(([frames]) => frames)).toEqual(
+        reduce ? [] : [[{ opacity: 0 }, { opacity: 1 }], [{ opacity: 1 }, { opacity: 0 }]],
+      );
+      if (reduce) {
+        expect(notice).not.toBeInTheDocument();
+        return;
+      }
+      expect(notice).toBeInTheDocument();
+      const fadeOut = animate.mock.results.at(-1)?.value as Animation;
+      act(() => fadeOut.onfinish?.call(fadeOut, new Event('finish') as AnimationPlaybackEvent));
+      expect(notice).not.toBeInTheDocument();
+    },
+  );
 });
 
 describe('messages', () => {

@@ -14,7 +14,7 @@ import { MessageSnackbar } from './views/MessageSnackbar';
 import { onDemand } from './views/onDemand';
 import { PanelMissing } from './views/PanelMissing';
 import { PocketButton } from './views/PocketButton';
-import { PocketLayer } from './views/PocketLayer';
+import { PocketScreen } from './views/PocketScreen';
 import { ScheduleCard, WaitingScheduleCard } from './views/ScheduleCard';
 import { SoundToggle } from './views/SoundToggle';
 import { StandingNoticeBanner } from './views/StandingNoticeBanner';
@@ -179,7 +179,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
       />
       <StandingNoticeBanner notice={state.standingNotice} />
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
-      <PocketLayer
+      <PocketScreen
         pocket={state.pocket}
         pulses={state._logoShakeController}
         period={pulsePeriodMs(state._activeBattery.interval)}

@@ -17,7 +17,7 @@ import {
 import { IntervalEditing } from './IntervalEditing';
 import { LogoShakeTimer } from './LogoShakeTimer';
 import { MessageQueue } from './MessageQueue';
-import { PocketLock } from './PocketLock';
+import { PocketOnDemand } from './PocketOnDemand';
 import { pulsePeriodMs } from './pulsePeriod';
 import { RunEndWatch } from './RunEndWatch';
 import { lastPulseAtOf, optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
@@ -37,7 +37,7 @@ const ignore = () => undefined;
 export class HomePageState {
   readonly _pulseController: AnimationClock;
   readonly _logoShakeController: AnimationClock;
-  readonly pocket: PocketLock;
+  readonly pocket: PocketOnDemand;
   private readonly bridge: VibrationBridge;
   private readonly clock: Clock;
   private readonly haptics: Haptics;
@@ -72,7 +72,7 @@ export class HomePageState {
     this.pulseTimer = new LogoShakeTimer(this.clock, this._logoShakeController, () => this._shakeLogo());
     this._countdown = new Countdown(this.clock);
     this.runEnd = new RunEndWatch(now, (text) => this._showMessage(text), (endsAt) => this._countdown.follow(endsAt));
-    this.pocket = new PocketLock({ clock: this.clock, haptics: this.haptics, screen: this.store, fullScreen: deps.fullScreen });
+    this.pocket = new PocketOnDemand({ clock: this.clock, haptics: this.haptics, screen: this.store, fullScreen: deps.fullScreen });
     void this._loadState().catch(ignore);
     this.syncTimer = this.clock.setInterval(() => void this._syncState().catch(ignore), SYNC_PERIOD_MS);
     // The service tells of what changes without this screen; the poll is left for what an event misses.

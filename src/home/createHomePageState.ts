@@ -1,19 +1,12 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { VibrationBridge, VibrationService } from '../channel';
+import { isNativeApp, VibrationBridge, VibrationService } from '../channel';
 import { documentFullScreen } from '../host/fullScreen';
+import { onPageVisible } from '../host/pageVisibility';
+import { webHaptics } from '../host/webHaptics';
 import { attachWebHost, type HostScreen } from '../host/webHost';
 import { systemClock } from '../time/Clock';
-import type { HostedScreen, Lifecycle } from './homeDeps';
+import type { HostedScreen } from './homeDeps';
 import { HomePageState } from './HomePageState';
-
-const appLifecycle: Lifecycle = {
-  onResume(listener) {
-    const handle = App.addListener('resume', listener);
-    return () => void handle.then((registration) => registration.remove()).catch(() => undefined);
-  },
-};
+import { nativeDevices } from './nativeDevices';
 
 /** The screen as the host sees it: it follows the running state and speaks through the screen's messages. */
 function forHost(screen: HostedScreen): HostScreen {
@@ -28,15 +21,14 @@ function forHost(screen: HostedScreen): HostScreen {
 
 /** The home state wired to the real channel, clock, lifecycle and haptics. */
 export function createHomePageState(): HomePageState {
-  // Loads the haptics implementation now, so the tap on START is felt before the first pulse, not over it.
-  void Haptics.selectionEnd().catch(() => undefined);
+  const native = isNativeApp();
   return new HomePageState({
     bridge: new VibrationBridge(VibrationService),
     clock: systemClock,
-    lifecycle: appLifecycle,
-    haptics: { impactMedium: () => Haptics.impact({ style: ImpactStyle.Medium }) },
+    // A page comes back to the foreground as it is shown again.
+    ...(native ? nativeDevices() : { lifecycle: { onResume: onPageVisible }, haptics: webHaptics() }),
     fullScreen: documentFullScreen(),
     // A native service vibrates with the screen off; the browser's limits apply only on the web.
-    host: Capacitor.isNativePlatform() ? undefined : (screen) => attachWebHost(forHost(screen)),
+    host: native ? undefined : (screen) => attachWebHost(forHost(screen)),
   });
 }

@@ -32,30 +32,44 @@ export function startupChunks(bundle: OutputBundle, onDemand: (moduleId: string)
   return reached;
 }
 
+interface InstallChoices {
+  /** Code opened on demand: the page caches it once running. */
+  onDemand: (moduleId: string) => boolean;
+  /** Code only a native build runs, which carries it itself: the web neither precaches nor caches it. */
+  nativeOnly: (moduleId: string) => boolean;
+}
+
+/** The chunks the worker precaches, and those the page caches once it runs; any other chunk the web never loads. */
+export function installPlan(bundle: OutputBundle, { onDemand, nativeOnly }: InstallChoices) {
+  const precached = startupChunks(bundle, (id) => onDemand(id) || nativeOnly(id));
+  const later = new Set([...startupChunks(bundle, nativeOnly)].filter((name) => !precached.has(name)));
+  return { precached, later };
+}
+
 /**
  * A light install: the worker precaches what opening the app and pulsing need, and the code of what is
  * opened on demand (the panels, the tooltips) is listed for the page to cache once it is running, which
  * keeps them working offline after one visit without making the install wait for them.
  */
-export function lightInstall({ onDemand }: { onDemand: (moduleId: string) => boolean }) {
-  const later = new Set<string>();
+export function lightInstall(choices: InstallChoices) {
+  const notPrecached = new Set<string>();
   const plugin: Plugin = {
     name: 'pulvane:light-install',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const startup = startupChunks(bundle, onDemand);
+        const { precached, later } = installPlan(bundle, choices);
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && !startup.has(output.fileName)) later.add(output.fileName);
+          if (output.type === 'chunk' && !precached.has(output.fileName)) notPrecached.add(output.fileName);
         }
         this.emitFile({ type: 'asset', fileName: LATER_LIST, source: JSON.stringify([...later].sort()) });
       },
     },
   };
-  /** For Workbox: leaves the on-demand code out of the precache. */
+  /** For Workbox: leaves the code that is not needed at once out of the precache. */
   const manifestTransform = (entries: PrecacheEntry[]) => ({
-    manifest: entries.filter((entry) => !later.has(entry.url)),
+    manifest: entries.filter((entry) => !notPrecached.has(entry.url)),
     warnings: [],
   });
   return { plugin, manifestTransform };

@@ -1,4 +1,4 @@
-import { WebPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   IntervalsArgs,
   PresetArgs,
@@ -17,13 +17,10 @@ import { onPageVisible } from '../host/pageVisibility';
 import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
 import { VibrationService } from './VibrationService';
-import { createAudioContext, onUserGesture } from './web/audio';
 import { clickLeadership } from './web/clickLeadership';
-import { webClicker } from './web/clicks';
 import { onStoredRecordChange } from './web/events';
 import { webLeadership } from './web/leadership';
-import { silentLoop } from './web/mediaPresence';
-import { mediaSessionNowPlaying } from './web/nowPlaying';
+import { soundOnDemand } from './web/soundOnDemand';
 import { browserStorage } from './web/storage';
 import { vibrate } from './web/vibrator';
 
@@ -31,16 +28,13 @@ import { vibrate } from './web/vibrator';
  * The service for the web host: pulses while the page is open, settings in localStorage (in memory where the
  * browser keeps nothing), shared by the open pages, each told of the others' changes by `stateChange`.
  */
-export class VibrationServiceWeb extends WebPlugin implements VibrationServicePlugin {
+export class VibrationServiceWeb implements VibrationServicePlugin {
+  private readonly listeners: ((state: ServiceStateRecord) => void)[] = [];
   private readonly clock = precisionClock();
   private readonly leadership = webLeadership();
   private readonly clickLeadership = clickLeadership(this.leadership);
-  private readonly clicker = webClicker({
-    clock: this.clock,
-    createContext: createAudioContext,
-    onGesture: onUserGesture,
-    hasActivation: () => navigator.userActivation?.isActive ?? false,
-  });
+  // Loaded only with the sound on.
+  private readonly sound = soundOnDemand(() => import('./web/webSound').then((code) => code.webSound(this.clock)));
   private readonly service = new VibrationService({
     clock: this.clock,
     storage: browserStorage(),
@@ -49,16 +43,16 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
     onExternalChange: onStoredRecordChange,
     onVisible: onPageVisible,
     onClockJump: clockJumps(this.clock),
-    onStateChange: (state) => this.notifyListeners(ServiceEvent.stateChange, state),
-    clicker: this.clicker,
+    onStateChange: (state) => this.listeners.forEach((listener) => listener(state)),
+    clicker: this.sound.clicker,
     clickLeadership: this.clickLeadership,
-    nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
+    nowPlaying: this.sound.nowPlaying,
   });
 
   /** Stops listening and cancels the timers; for tests, since a page's service lives as long as the page. */
   dispose(): void {
     this.service.dispose();
-    this.clicker.dispose();
+    this.sound.clicker.dispose();
     this.clickLeadership.dispose();
     this.leadership.dispose();
   }
@@ -101,5 +95,18 @@ export class VibrationServiceWeb extends WebPlugin implements VibrationServicePl
 
   testPulse(args: TestPulseArgs): Promise<TestPulseReply> {
     return this.service.testPulse(args);
+  }
+
+  async addListener(
+    _eventName: typeof ServiceEvent.stateChange,
+    listener: (state: ServiceStateRecord) => void,
+  ): Promise<PluginListenerHandle> {
+    this.listeners.push(listener);
+    return {
+      remove: async () => {
+        const at = this.listeners.indexOf(listener);
+        if (at >= 0) this.listeners.splice(at, 1);
+      },
+    };
   }
 }

@@ -1,13 +1,13 @@
 import EditRoundedIcon from '@mui/icons-material/EditRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ACCENT, IDLE_SURFACE, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
 import { editIntervalLabel, Texts, tileInterval, tileLabel } from '../texts';
 import { Hint } from './Hint';
+import { RoundIconButton } from './RoundIconButton';
 
 const TILE_TRANSITION = ['background-color', 'border-color', 'box-shadow', 'color']
   .map((property) => `${property} 220ms ease`)
@@ -80,7 +80,7 @@ function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
         <TileText battery={preset.battery} interval={tileInterval(preset)} />
       </ButtonBase>
       <Hint title={Texts.editInterval}>
-        <IconButton
+        <RoundIconButton
           aria-label={editIntervalLabel(preset.battery)}
           size="small"
           onClick={onEdit}
@@ -94,7 +94,7 @@ function BatteryTile({ preset, selected, onSelect, onEdit }: TileProps) {
           }}
         >
           <EditRoundedIcon sx={{ fontSize: 17 }} />
-        </IconButton>
+        </RoundIconButton>
       </Hint>
     </Box>
   );

@@ -2,7 +2,6 @@ import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import StopRoundedIcon from '@mui/icons-material/StopRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ACCENT, IDLE_SURFACE, RUNNING_SURFACE, white, withOpacity } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
@@ -11,6 +10,7 @@ import type { BatteryPreset } from '../BatteryPreset';
 import type { Countdown } from '../Countdown';
 import { activeLine, Texts } from '../texts';
 import { PulseRing } from './PulseRing';
+import { Spinner } from './Spinner';
 import { TimeLeft } from './TimeLeft';
 
 const AREA = 224;
@@ -20,7 +20,7 @@ const BUTTON_TRANSITION = ['background-color', 'border-color', 'box-shadow', 'co
   .join(', ');
 
 const PROGRESS_SIZE = 36;
-/** MUI measures the stroke in a 44-unit box; this draws it 4 pixels wide. */
+/** The stroke is measured in a 44-unit box; this draws it 4 pixels wide. */
 const PROGRESS_THICKNESS = (4 * 44) / PROGRESS_SIZE;
 
 function circleStyle(running: boolean) {
@@ -96,12 +96,7 @@ export function WaitingControl() {
   return (
     <ControlFrame line={'\u00A0'}>
       <Box sx={circleStyle(false)}>
-        <CircularProgress
-          aria-label={Texts.loading}
-          size={PROGRESS_SIZE}
-          thickness={PROGRESS_THICKNESS}
-          sx={{ color: ACCENT }}
-        />
+        <Spinner label={Texts.loading} size={PROGRESS_SIZE} thickness={PROGRESS_THICKNESS} color={ACCENT} />
       </Box>
     </ControlFrame>
   );

@@ -28,7 +28,7 @@ async function renderRunning() {
   const button = await screen.findByRole('button', { name: 'MODALITÀ TASCA' });
   const lock = async () => {
     await user.click(button);
-    return screen.getByRole('dialog', { name: 'Schermo bloccato' });
+    return screen.findByRole('dialog', { name: 'Schermo bloccato' });
   };
   const stopPulses = async () => {
     service.state.record = { running: false };

@@ -2,13 +2,13 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
 import { CARD_COLOR, SCHEDULE_COLOR, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
 import { pendingStart, scheduledTitle, Texts } from '../texts';
 import { Hint } from './Hint';
+import { RoundIconButton } from './RoundIconButton';
 import { useToday } from './useToday';
 
 export interface ScheduleCardProps {
@@ -129,7 +129,7 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
       </Box>
       {pending ? (
         <Hint title={Texts.cancelSchedule}>
-          <IconButton
+          <RoundIconButton
             ref={receive}
             aria-label={Texts.cancelSchedule}
             onClick={(event) => {
@@ -138,7 +138,7 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
             }}
             sx={{ ml: 'auto', color: white(0.54) }}>
             <CloseRoundedIcon />
-          </IconButton>
+          </RoundIconButton>
         </Hint>
       ) : (
         <ButtonBase

@@ -1,10 +1,10 @@
 import TouchAppRoundedIcon from '@mui/icons-material/TouchAppRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Fade from '@mui/material/Fade';
 import { useState, useSyncExternalStore } from 'react';
 import { ACCENT } from '../../theme/colors';
 import type { StandingNotice } from '../StandingNotice';
+import { useFade } from './useFade';
 
 /**
  * The standing notice, over the header where nothing else can be tapped. It is a button of its own: tapping
@@ -16,6 +16,7 @@ export function StandingNoticeBanner({ notice }: { notice: StandingNotice }) {
   // The last text stays drawn while it fades out.
   const [last, setLast] = useState(text);
   if (text !== null && text !== last) setLast(text);
+  const { drawn, attach } = useFade(text !== null);
   return (
     <Box
       aria-live="assertive"
@@ -31,8 +32,9 @@ export function StandingNoticeBanner({ notice }: { notice: StandingNotice }) {
         pointerEvents: 'none',
       }}
     >
-      <Fade in={text !== null} unmountOnExit>
+      {drawn && (
         <ButtonBase
+          ref={attach}
           sx={{
             pointerEvents: 'auto',
             display: 'flex',
@@ -59,7 +61,7 @@ export function StandingNoticeBanner({ notice }: { notice: StandingNotice }) {
           <TouchAppRoundedIcon aria-hidden sx={{ fontSize: 24, flexShrink: 0 }} />
           <span>{last}</span>
         </ButtonBase>
-      </Fade>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,68 @@
+import type { ActiveRun } from '../model';
+import type { WebSound } from './webSound';
+
+/**
+ * The sound's parts, whose code loads at their first use: the service asks for them only with the sound on,
+ * from the record it opens with or from the switch, well before a START. Until they are there, what was asked
+ * of them is kept as it stands (readied, the run to click, the run to show) and handed over on arrival, where
+ * the clicks' grid puts each click on time or leaves it out. A load that fails is tried again at the next use.
+ */
+export function soundOnDemand(load: () => Promise<WebSound>): WebSound {
+  let loaded: WebSound | null = null;
+  let loading = false;
+  let disposed = false;
+  let prepared = false;
+  let playing: { run: ActiveRun; from: number } | null = null;
+  let shown: { run: ActiveRun; stop: () => void } | null = null;
+
+  const arrive = (sound: WebSound) => {
+    if (disposed) return sound.clicker.dispose();
+    loaded = sound;
+    if (prepared) sound.clicker.prepare();
+    if (playing !== null) sound.clicker.play(playing.run, playing.from);
+    if (shown !== null) sound.nowPlaying.show(shown.run, shown.stop);
+    playing = null;
+    shown = null;
+  };
+
+  const ask = () => {
+    if (loading || disposed) return;
+    loading = true;
+    load()
+      .then(arrive)
+      .catch(() => undefined)
+      .finally(() => (loading = false));
+  };
+
+  /** Goes straight to the parts once they are there; until then `meanwhile` notes what was asked. */
+  const call =
+    <A extends unknown[]>(pass: (sound: WebSound, ...args: A) => void, meanwhile: (...args: A) => void, asks = true) =>
+    (...args: A): void => {
+      if (loaded !== null) return pass(loaded, ...args);
+      meanwhile(...args);
+      if (asks) ask();
+    };
+
+  return {
+    clicker: {
+      play: call(
+        (sound, run, from) => sound.clicker.play(run, from),
+        (run, from) => (playing = { run, from }),
+      ),
+      stop: call((sound) => sound.clicker.stop(), () => (playing = null), false),
+      finish: call((sound) => sound.clicker.finish(), () => (playing = null), false),
+      prepare: call((sound) => sound.clicker.prepare(), () => (prepared = true)),
+      dispose() {
+        disposed = true;
+        loaded?.clicker.dispose();
+      },
+    },
+    nowPlaying: {
+      show: call(
+        (sound, run, stop) => sound.nowPlaying.show(run, stop),
+        (run, stop) => (shown = { run, stop }),
+      ),
+      clear: call((sound) => sound.nowPlaying.clear(), () => (shown = null), false),
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { Clock } from '../../time/Clock';
+import type { NowPlaying } from '../parts';
+import { createAudioContext, onUserGesture } from './audio';
+import { webClicker, type WebClicker } from './clicks';
+import { silentLoop } from './mediaPresence';
+import { mediaSessionNowPlaying } from './nowPlaying';
+
+/** What a run sounds with on the web: the clicks, and the run on the lock screen. */
+export interface WebSound {
+  readonly clicker: WebClicker;
+  readonly nowPlaying: NowPlaying;
+}
+
+export function webSound(clock: Clock): WebSound {
+  return {
+    clicker: webClicker({
+      clock,
+      createContext: createAudioContext,
+      onGesture: onUserGesture,
+      hasActivation: () => navigator.userActivation?.isActive ?? false,
+    }),
+    nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
+  };
+}
