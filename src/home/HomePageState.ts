@@ -72,7 +72,13 @@ export class HomePageState {
     this.pulseTimer = new LogoShakeTimer(this.clock, this._logoShakeController, () => this._shakeLogo());
     this._countdown = new Countdown(this.clock);
     this.runEnd = new RunEndWatch(now, (text) => this._showMessage(text), (endsAt) => this._countdown.follow(endsAt));
-    this.pocket = new PocketOnDemand({ clock: this.clock, haptics: this.haptics, screen: this.store, fullScreen: deps.fullScreen });
+    this.pocket = new PocketOnDemand({
+      clock: this.clock,
+      haptics: this.haptics,
+      screen: this.store,
+      fullScreen: deps.fullScreen,
+      onUnavailable: () => this._showMessage(Messages.pocketUnavailable),
+    });
     void this._loadState().catch(ignore);
     this.syncTimer = this.clock.setInterval(() => void this._syncState().catch(ignore), SYNC_PERIOD_MS);
     // The service tells of what changes without this screen; the poll is left for what an event misses.

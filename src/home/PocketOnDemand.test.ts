@@ -29,12 +29,13 @@ function pocketOver({ running = false } = {}) {
   const screen = new SnapshotStore({ running });
   const fullScreen = { enter: vi.fn(), exit: vi.fn() };
   const code = pocketCode();
+  const onUnavailable = vi.fn();
   const pocket = new PocketOnDemand(
-    { clock: systemClock, haptics: { impactMedium: vi.fn(async () => undefined) }, screen, fullScreen },
+    { clock: systemClock, haptics: { impactMedium: vi.fn(async () => undefined) }, screen, fullScreen, onUnavailable },
     code.load,
   );
   const locked = () => pocket.getSnapshot().lock?.getSnapshot().locked ?? false;
-  return { pocket, screen, fullScreen, code, locked, run: () => screen.update({ running: true }) };
+  return { pocket, screen, fullScreen, code, locked, onUnavailable, run: () => screen.update({ running: true }) };
 }
 
 describe('the pocket lock on demand', () => {
@@ -60,16 +61,24 @@ describe('the pocket lock on demand', () => {
     expect(locked()).toBe(true);
   });
 
-  it('does not lock where the code could not come, and asks for it again at the next press', async () => {
-    const { pocket, code, locked } = pocketOver({ running: true });
+  it('does not lock where the code could not come, says so, and asks for it again at the next press', async () => {
+    const { pocket, code, locked, onUnavailable } = pocketOver({ running: true });
     pocket.lock();
     await code.fail();
     expect(pocket.getSnapshot().lock).toBeNull();
+    expect(onUnavailable).toHaveBeenCalledOnce();
 
     pocket.lock();
     await code.arrive();
     expect(code.load).toHaveBeenCalledTimes(2);
     expect(locked()).toBe(true);
+  });
+
+  it('says nothing when the fetch that fails was not asked for by a press', async () => {
+    const { code, onUnavailable, run } = pocketOver();
+    run();
+    await code.fail();
+    expect(onUnavailable).not.toHaveBeenCalled();
   });
 
   it('makes no lock once the screen has gone', async () => {

@@ -3,23 +3,28 @@ import { SnapshotStore } from './SnapshotStore';
 
 type PocketCode = Pick<typeof import('./pocketCode'), 'PocketLock'>;
 
+export interface PocketOnDemandDeps extends PocketLockDeps {
+  /** Told when a press could not lock because the lock's code could not be fetched. */
+  onUnavailable?: () => void;
+}
+
 const loadPocketCode = (): Promise<PocketCode> => import('./pocketCode');
 
 /**
  * The screen's pocket lock, whose code loads as soon as pulses run, well before MODALITÀ TASCA can be
  * pressed, so that the press locks at once; its snapshot holds the lock once it is there. A press that
  * comes before the code locks when it arrives; where it cannot arrive (offline before it was ever
- * cached), the next run or press asks for it again.
+ * cached), the press is told it could not lock, and the next run or press asks for it again.
  */
 export class PocketOnDemand {
-  private readonly deps: PocketLockDeps;
+  private readonly deps: PocketOnDemandDeps;
   private readonly load: () => Promise<PocketCode>;
   private readonly store = new SnapshotStore<{ lock: PocketLock | null }>({ lock: null });
   private loading = false;
   private lockWhenLoaded = false;
   private readonly stopFollowing: () => void;
 
-  constructor(deps: PocketLockDeps, load: () => Promise<PocketCode> = loadPocketCode) {
+  constructor(deps: PocketOnDemandDeps, load: () => Promise<PocketCode> = loadPocketCode) {
     this.deps = deps;
     this.load = load;
     const follow = () => {
@@ -56,7 +61,9 @@ export class PocketOnDemand {
         this.store.update({ lock });
         if (this.lockWhenLoaded) lock.lock();
       })
-      .catch(() => undefined)
+      .catch(() => {
+        if (this.lockWhenLoaded && !this.store.closed) this.deps.onUnavailable?.();
+      })
       .finally(() => {
         this.loading = false;
         this.lockWhenLoaded = false;

@@ -20,6 +20,7 @@ export const Messages = {
   durationOutOfRange: `Inserisci una durata tra ${MIN_DURATION_MINUTES} e ${MAX_DURATION_MINUTES} minuti`,
   notVibrated: 'Questo browser non ha vibrato',
   endedAt: 'Terminata alle ',
+  pocketUnavailable: 'Modalità tasca non disponibile: serve la rete per scaricarla la prima volta',
 } as const;
 
 /** The service's own words when it gave some, otherwise the fixed text. */
