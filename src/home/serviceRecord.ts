@@ -1,5 +1,6 @@
 import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
 import { ACCENT_CHOICES, MAX_DURATION_MINUTES, MIN_DURATION_MINUTES, PULSE_STRENGTHS_MS } from '../channel/names';
+import { sameOptions } from '../channel/options';
 import type { BatteryPreset } from './BatteryPreset';
 import type { HomeSnapshot } from './homeSnapshot';
 
@@ -70,11 +71,7 @@ function knownOptions(entry: unknown): PresetOptions | null {
 export function optionsWithReported(current: readonly PresetOptions[], reported: unknown): readonly PresetOptions[] {
   if (!Array.isArray(reported) || reported.length !== 3) return current;
   const next = current.map((options, index) => knownOptions(reported[index]) ?? options);
-  return keptUnlessChanged(
-    current,
-    next,
-    (a, b) => a.pulseMs === b.pulseMs && a.accentEvery === b.accentEvery && a.durationMin === b.durationMin,
-  );
+  return keptUnlessChanged(current, next, sameOptions);
 }
 
 /** The end of the timed run going on, or null. */

@@ -7,6 +7,7 @@ import {
   MIN_INTERVAL_SECONDS,
   PULSE_STRENGTHS_MS,
 } from '../channel/names';
+import { sameOptions } from '../channel/options';
 
 export type BatteryIndex = 0 | 1 | 2;
 export type Intervals = readonly [number, number, number];
@@ -98,10 +99,6 @@ export function repairOptions(value: unknown): PulseOptions | null {
     accentEvery: isAccentEvery(accentEvery) ? accentEvery : DEFAULT_OPTIONS.accentEvery,
     durationMin: isDurationMin(durationMin) ? durationMin : DEFAULT_OPTIONS.durationMin,
   };
-}
-
-export function sameOptions(a: PulseOptions, b: PulseOptions): boolean {
-  return a.pulseMs === b.pulseMs && a.accentEvery === b.accentEvery && a.durationMin === b.durationMin;
 }
 
 /** A copy of the three intervals, so that the caller's array is never kept. */
