@@ -29,9 +29,11 @@ const onDemandModules = [
   '/src/home/SchedulePicker.tsx',
   '/src/home/pocketCode.ts',
   '/src/service/web/webSound.ts',
+  '/src/home/views/themedTooltip.ts',
+  '/src/home/views/themedSnackbar.ts',
 ];
 const install = lightInstall({
-  onDemand: (id) => onDemandModules.some((path) => id.endsWith(path)) || /\/@mui\/material\/(Tooltip|Snackbar)\//.test(id),
+  onDemand: (id) => onDemandModules.some((path) => id.endsWith(path)),
   nativeOnly: (id) => /\/node_modules\/@capacitor\//.test(id),
 });
 
@@ -99,6 +101,8 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
+    // The screen's stylesheet is applied, so a test sees what it hides.
+    css: { include: [/\/screen\.css$/] },
     env: { TZ: 'Europe/Rome' },
     server: { deps: { inline: [colorLibrary] } },
   },

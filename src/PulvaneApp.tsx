@@ -1,14 +1,6 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { HomePage } from './home/HomePage';
-import { theme } from './theme/theme';
 
-/** The application frame: the theme and the one screen. */
+/** The application frame: the one screen. Its look is the page's stylesheet; the panels bring Material's theme. */
 export function PulvaneApp() {
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <HomePage />
-    </ThemeProvider>
-  );
+  return <HomePage />;
 }

@@ -28,8 +28,6 @@ async function start(root: HTMLElement) {
   await afterFirstPaint();
   await import('react-dom/client');
   await nextTask();
-  await import('./theme/theme');
-  await nextTask();
   await import('./home/views/BatterySelector');
   await nextTask();
   const { startApp } = await import('./startApp');

@@ -1,11 +1,9 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
-import { theme } from '../theme/theme';
 import { HomePage } from './HomePage';
 import type { HomePageState } from './HomePageState';
 import { fakeService, homeOn } from './testing/fakeService';
@@ -35,11 +33,7 @@ function renderHome(record: ServiceStateRecord = {}, { version = '1.0.0', strict
     states.push(home);
     return home;
   });
-  const page = (
-    <ThemeProvider theme={theme}>
-      <HomePage createState={createState} version={version} />
-    </ThemeProvider>
-  );
+  const page = <HomePage createState={createState} version={version} />;
   render(strict ? <StrictMode>{page}</StrictMode> : page);
   const current = () => {
     const state = states.at(-1);

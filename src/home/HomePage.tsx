@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { Suspense, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DEFAULT_PRESETS } from './BatteryPreset';
 import { createHomePageState } from './createHomePageState';
@@ -23,13 +22,6 @@ import { StandingNoticeBanner } from './views/StandingNoticeBanner';
 // Offline before their code was ever cached, a panel that cannot load closes at once as if dismissed.
 const IntervalEditor = onDemand(() => import('./IntervalEditor'), PanelMissing);
 const SchedulePicker = onDemand(() => import('./SchedulePicker'), PanelMissing);
-
-const safeArea = {
-  pt: 'env(safe-area-inset-top)',
-  pr: 'env(safe-area-inset-right)',
-  pb: 'env(safe-area-inset-bottom)',
-  pl: 'env(safe-area-inset-left)',
-} as const;
 
 export interface HomePageProps {
   /** Makes the screen's state; called once per mount, the state is disposed on unmount. */
@@ -86,20 +78,20 @@ interface ScreenParts {
 /** The scrolling column, the same for the waiting frame and the loaded screen, so nothing moves between them. */
 function Screen({ header, selector, control, actions, card }: ScreenParts) {
   return (
-    <Box component="main" sx={{ ...safeArea, height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}>
-      <Box sx={{ maxWidth: 600, mx: 'auto', pt: '18px', px: '20px', pb: '36px' }}>
+    <main className="screen">
+      <div className="column">
         {header}
-        <Box sx={{ height: 30 }} />
+        <div style={{ height: 30 }} />
         {selector}
-        <Box sx={{ height: 34 }} />
+        <div style={{ height: 34 }} />
         {control}
         <ActionRow>{actions}</ActionRow>
-        <Box sx={{ height: 36 }} />
+        <div style={{ height: 36 }} />
         {card}
-        <Box sx={{ height: 18 }} />
+        <div style={{ height: 18 }} />
         <Footer />
-      </Box>
-    </Box>
+      </div>
+    </main>
   );
 }
 

@@ -6,7 +6,7 @@ import type { PresetOptions } from '../channel/definitions';
 import { BatteryPreset } from './BatteryPreset';
 import type { EditedOptions } from './homeSnapshot';
 import IntervalEditor from './IntervalEditor';
-import { backdrop, inAppTheme } from './testing/panels';
+import { backdrop } from './testing/panels';
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -16,7 +16,7 @@ function openEditor(initialText = '2,28', options: PresetOptions = saved, note: 
   const onClose = vi.fn<(text: string | null, options?: EditedOptions) => void>();
   const onTry = vi.fn<(text: string, options: EditedOptions) => void>();
   const request = { index: 1, preset: new BatteryPreset('80', 2.28), initialText, options, note };
-  render(<IntervalEditor request={request} onClose={onClose} onTry={onTry} />, { wrapper: inAppTheme });
+  render(<IntervalEditor request={request} onClose={onClose} onTry={onTry} />);
   return { onClose, onTry, field: screen.getByRole('textbox', { name: 'Intervallo' }), user: userEvent.setup() };
 }
 

@@ -1,6 +1,5 @@
 import {
   useId,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -16,8 +15,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
+import { ThemeProvider } from '@mui/material/styles';
+import { accentTheme, PANEL_BACKGROUND } from '../theme/accentTheme';
 import { white } from '../theme/colors';
 import type { EditedOptions, EditorRequest } from './homeSnapshot';
 import { keepIntervalCharacters } from './parseInterval';
@@ -114,11 +113,9 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
     close({ text, options });
   };
 
-  const outer = useTheme();
-  const accented = useMemo(() => withAccent(outer), [outer]);
 
   return (
-    <ThemeProvider theme={accented}>
+    <ThemeProvider theme={accentTheme}>
       <SwipeableDrawer
         anchor="bottom"
         open={open}

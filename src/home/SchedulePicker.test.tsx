@@ -4,13 +4,13 @@ import axe from 'axe-core';
 import { describe, expect, it, vi } from 'vitest';
 import type { PickedTime } from './homeSnapshot';
 import SchedulePicker from './SchedulePicker';
-import { backdrop, inAppTheme } from './testing/panels';
+import { backdrop } from './testing/panels';
 
 type User = ReturnType<typeof userEvent.setup>;
 
 function openPicker(hour = 7, minute = 30) {
   const onClose = vi.fn<(time: PickedTime | null) => void>();
-  render(<SchedulePicker request={{ hour, minute }} onClose={onClose} />, { wrapper: inAppTheme });
+  render(<SchedulePicker request={{ hour, minute }} onClose={onClose} />);
   return { onClose, user: userEvent.setup() };
 }
 

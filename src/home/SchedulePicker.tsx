@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -7,8 +7,8 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { itIT } from '@mui/x-date-pickers/locales';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { PANEL_BACKGROUND, withAccent } from '../theme/accentTheme';
+import { ThemeProvider } from '@mui/material/styles';
+import { accentTheme, PANEL_BACKGROUND } from '../theme/accentTheme';
 import { ACCENT, white } from '../theme/colors';
 import type { PickedTime, PickerRequest } from './homeSnapshot';
 import { Texts } from './texts';
@@ -33,11 +33,9 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
   const [value, setValue] = useState(() => onDialDay(request.hour, request.minute));
   const { open, close, onExited } = useAnswerOnExit(onClose);
 
-  const outer = useTheme();
-  const accented = useMemo(() => withAccent(outer), [outer]);
 
   return (
-    <ThemeProvider theme={accented}>
+    <ThemeProvider theme={accentTheme}>
       <Dialog
         open={open}
         onClose={() => close(null)}

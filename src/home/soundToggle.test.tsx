@@ -1,10 +1,8 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
-import { theme } from '../theme/theme';
 import { HomePage } from './HomePage';
 import { fakeService, homeOn } from './testing/fakeService';
 import { Messages } from './texts';
@@ -12,11 +10,7 @@ import { Messages } from './texts';
 function renderHome(record: ServiceStateRecord) {
   const service = fakeService(record);
   const { home } = homeOn(service);
-  render(
-    <ThemeProvider theme={theme}>
-      <HomePage createState={() => home} version="1.0.0" />
-    </ThemeProvider>,
-  );
+  render(<HomePage createState={() => home} version="1.0.0" />);
   return { service, home, user: userEvent.setup() };
 }
 

@@ -53,7 +53,6 @@ export function firstFramePlugin(): Plugin {
           head.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
         }
       }
-      head.push(frame.styles);
       return html
         .replace(HEAD_END, () => `  ${head.join('\n    ')}\n  ${HEAD_END}`)
         .replace(ROOT, () => `<div id="root">${frame.html}</div>`);

@@ -1,8 +1,6 @@
 export interface FirstFrame {
   /** The markup of the app's first render, for inside #root. */
   html: string;
-  /** Its styles as Emotion's own style tags, which the page's Emotion takes over instead of writing again. */
-  styles: string;
 }
 
 /** What the build loads to draw the frame; JSX stays out of the build configuration's own type check. */

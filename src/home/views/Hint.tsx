@@ -8,7 +8,7 @@ let loading: Promise<ComponentType<TooltipProps>> | null = null;
 
 /** Fetches the tooltip code once; a control drawn after it has arrived gets its tooltip with no swap. */
 export function loadHints(): Promise<ComponentType<TooltipProps>> {
-  loading ??= import('@mui/material/Tooltip').then(
+  loading ??= import('./themedTooltip').then(
     (module) => (tooltip = module.default),
     (error: unknown) => {
       loading = null; // a later control may try again

@@ -6,7 +6,7 @@ import { onDemand } from './onDemand';
 
 // Messages follow the user's actions, never the first paint; the floating panel loads with the first one,
 // and offline before its code was ever cached the message is left unshown rather than the screen broken.
-const Snackbar = onDemand(() => import('@mui/material/Snackbar'), () => null);
+const Snackbar = onDemand(() => import('./themedSnackbar'), () => null);
 
 export const MESSAGE_DURATION_MS = 4000;
 

@@ -1,8 +1,6 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { theme } from '../../theme/theme';
 import { HomePage } from '../HomePage';
 import type { HomePageState } from '../HomePageState';
 import { fakeService, homeOn } from '../testing/fakeService';
@@ -19,11 +17,7 @@ async function renderRunning() {
     state = homeOn(service, { fullScreen }).home;
     return state;
   };
-  render(
-    <ThemeProvider theme={theme}>
-      <HomePage createState={createState} version="1.0.0" />
-    </ThemeProvider>,
-  );
+  render(<HomePage createState={createState} version="1.0.0" />);
   const user = userEvent.setup();
   const button = await screen.findByRole('button', { name: 'MODALITÀ TASCA' });
   const lock = async () => {

@@ -1,32 +1,17 @@
-import Box from '@mui/material/Box';
 import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type PointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { white } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
 import { HOLD_TO_UNLOCK_MS, type PocketHold, type PocketLock } from '../PocketLock';
 import { PocketTexts } from '../texts';
-import { centredCircle } from './centredCircle';
 import { useBackKeepsLock, useEscapeUnlocks, useLiftAfterUnlock, useModalLayer } from './pocketPage';
 
-/** Above everything the screen may show, its messages included. */
-const LAYER_Z_INDEX = 2000;
-const DOT_SIZE = 8;
 const DOT_REST = 0.05;
 const DOT_BRIGHT = 0.12;
 const DOT_BRIGHT_MS = 360;
 /** How far off a pulse's beat a shake may land before the dot's beat is set again. */
 const BEAT_TOLERANCE_MS = 25;
-const HINT_FADE_MS = 800;
 const RING_DIAMETER = 132;
 const RING_START_SCALE = 0.3;
-
-const dotStyle = {
-  ...centredCircle(DOT_SIZE),
-  bgcolor: '#FFFFFF',
-  opacity: DOT_REST,
-  pointerEvents: 'none',
-  willChange: 'opacity',
-} as const;
 
 const growFrames: Keyframe[] = [{ transform: `scale(${RING_START_SCALE})` }, { transform: 'scale(1)' }];
 
@@ -67,7 +52,7 @@ function LockedScreen({ pocket, pulses, period }: PocketLayerProps) {
   };
 
   return (
-    <Box
+    <div
       ref={layer}
       role="dialog"
       aria-modal="true"
@@ -79,20 +64,9 @@ function LockedScreen({ pocket, pulses, period }: PocketLayerProps) {
       onPointerUp={release}
       onPointerCancel={release}
       onContextMenu={(event) => event.preventDefault()}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: LAYER_Z_INDEX,
-        bgcolor: '#000000',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        cursor: 'default',
-      }}
+      className="pocket-layer"
     >
-      <Box
+      <div
         ref={control}
         role="button"
         tabIndex={0}
@@ -102,33 +76,14 @@ function LockedScreen({ pocket, pulses, period }: PocketLayerProps) {
           event.preventDefault();
           pocket.unlock();
         }}
-        // The whole screen is the control; a focus ring would light it up.
-        sx={{ position: 'absolute', inset: 0, outline: 'none' }}
+        className="pocket-control"
       />
       <PulseDot pulses={pulses} period={period} />
-      <Box
-        id={hintId}
-        aria-hidden
-        data-testid="pocket-hint"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: `calc(50% + ${DOT_SIZE + 18}px)`,
-          px: '24px',
-          textAlign: 'center',
-          fontSize: 14,
-          lineHeight: 1.4,
-          color: white(0.2),
-          opacity: hintShown ? 1 : 0,
-          transition: `opacity ${hintShown ? 0 : HINT_FADE_MS}ms ease`,
-          pointerEvents: 'none',
-        }}
-      >
+      <div id={hintId} aria-hidden data-testid="pocket-hint" className={hintShown ? 'pocket-hint' : 'pocket-hint faded'}>
         {PocketTexts.hint}
-      </Box>
+      </div>
       {hold && <HoldRing key={hold.startedAt} hold={hold} />}
-    </Box>
+    </div>
   );
 }
 
@@ -164,14 +119,7 @@ function PulseDot({ pulses, period }: { pulses: AnimationClock; period: number }
       beat?.animation.cancel();
     };
   }, [pulses, period]);
-  return (
-    <Box
-      ref={dot}
-      aria-hidden
-      data-testid="pocket-dot"
-      sx={dotStyle}
-    />
-  );
+  return <div ref={dot} aria-hidden data-testid="pocket-dot" className="pocket-dot" />;
 }
 
 /** How far `gap` lies from a whole number of periods, in milliseconds. */
@@ -185,22 +133,12 @@ function HoldRing({ hold }: { hold: PocketHold }) {
   const ring = useRef<HTMLDivElement>(null);
   useGrowth(ring, hold.startedAt);
   return (
-    <Box
+    <div
       ref={ring}
       aria-hidden
       data-testid="pocket-hold-ring"
-      sx={{
-        position: 'absolute',
-        left: hold.x - RING_DIAMETER / 2,
-        top: hold.y - RING_DIAMETER / 2,
-        width: RING_DIAMETER,
-        height: RING_DIAMETER,
-        borderRadius: '50%',
-        border: `3px solid ${white(0.35)}`,
-        transform: `scale(${RING_START_SCALE})`,
-        pointerEvents: 'none',
-        willChange: 'transform',
-      }}
+      className="pocket-hold-ring"
+      style={{ left: hold.x - RING_DIAMETER / 2, top: hold.y - RING_DIAMETER / 2 }}
     />
   );
 }

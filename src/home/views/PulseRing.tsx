@@ -1,14 +1,9 @@
-import Box from '@mui/material/Box';
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { ACCENT } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
-import { centredCircle } from './centredCircle';
 import { useReducedMotion } from './motion';
 
-export const RING_DIAMETER = 222;
+const RING_DIAMETER = 222;
 const RING_START_DIAMETER = 176;
-/** With reduced motion the ring stands still at its full size, faintly. */
-const CALM_OPACITY = 0.2;
 
 const breatheFrames: Keyframe[] = [
   { transform: `scale(${RING_START_DIAMETER / RING_DIAMETER})`, opacity: 0.35 },
@@ -47,18 +42,5 @@ function BreathingRing({ clock }: { clock: AnimationClock }) {
     });
     return () => animation.cancel();
   }, [clock, calm]);
-  return (
-    <Box
-      ref={ref}
-      aria-hidden
-      data-testid="pulse-ring"
-      sx={{
-        ...centredCircle(RING_DIAMETER),
-        border: `2px solid ${ACCENT}`,
-        pointerEvents: 'none',
-        opacity: calm ? CALM_OPACITY : 0,
-        willChange: 'transform, opacity',
-      }}
-    />
-  );
+  return <div ref={ref} aria-hidden data-testid="pulse-ring" className={calm ? 'pulse-ring calm' : 'pulse-ring'} />;
 }

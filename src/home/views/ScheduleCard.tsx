@@ -1,14 +1,9 @@
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
-import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
-import { CARD_COLOR, SCHEDULE_COLOR, white, withOpacity } from '../../theme/colors';
 import type { BatteryPreset } from '../BatteryPreset';
 import { pendingStart, scheduledTitle, Texts } from '../texts';
 import { Hint } from './Hint';
-import { RoundIconButton } from './RoundIconButton';
+import { Icon } from './Icon';
+import { Press, RoundIconButton } from './Press';
 import { useToday } from './useToday';
 
 export interface ScheduleCardProps {
@@ -25,28 +20,6 @@ export function scheduledLabel(presets: readonly BatteryPreset[], scheduledIndex
   const preset = (scheduledIndex === null ? undefined : presets[scheduledIndex]) ?? presets[selectedIndex];
   return preset?.battery ?? '';
 }
-
-const setButtonStyle = {
-  flexShrink: 0,
-  minWidth: 0,
-  ml: 'auto',
-  px: '18px',
-  py: '9px',
-  borderRadius: '999px',
-  bgcolor: SCHEDULE_COLOR,
-  color: '#000',
-  fontSize: 11,
-  fontWeight: 900,
-  letterSpacing: '0.8px',
-  lineHeight: 1.3,
-  fontFamily: 'inherit',
-  transition: 'background-color 150ms',
-  '&:hover': { bgcolor: withOpacity(SCHEDULE_COLOR, 0.88) },
-} as const;
-
-const chooseTimeStyle = { mt: '4px', fontSize: 13, fontWeight: 400, lineHeight: 1.3, color: white(0.54) } as const;
-
-const titleStyle = { m: 0, fontSize: 12, fontWeight: 800, letterSpacing: '1.2px', lineHeight: 1.3, color: '#FFFFFF' };
 
 /**
  * The card's one action is replaced by the other when the pending start changes; focus that was on the
@@ -69,41 +42,12 @@ function useFocusHandOver() {
 /** The card and its clock tile; the text block and the action follow as children. */
 function CardFrame({ pending, titled, children }: { pending: boolean; titled: boolean; children: ReactNode }) {
   return (
-    <Box
-      component="section"
-      aria-labelledby={titled ? 'schedule-title' : undefined}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        // On a narrow phone the button goes under the words rather than cutting them.
-        flexWrap: 'wrap',
-        gap: '14px',
-        p: '18px',
-        borderRadius: '24px',
-        bgcolor: CARD_COLOR,
-        border: '1px solid',
-        borderColor: pending ? withOpacity(SCHEDULE_COLOR, 0.35) : white(0.07),
-        transition: 'border-color 250ms ease',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 48,
-          height: 48,
-          flexShrink: 0,
-          borderRadius: '15px',
-          bgcolor: withOpacity(SCHEDULE_COLOR, 0.1),
-          color: SCHEDULE_COLOR,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <ScheduleRoundedIcon />
-      </Box>
+    <section aria-labelledby={titled ? 'schedule-title' : undefined} className={pending ? 'card pending' : 'card'}>
+      <div aria-hidden className="card-clock">
+        <Icon name="schedule" />
+      </div>
       {children}
-    </Box>
+    </section>
   );
 }
 
@@ -113,20 +57,16 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
   const today = useToday();
   return (
     <CardFrame pending={pending} titled>
-      <Box sx={{ flex: '1 1 0' }}>
-        <Typography id="schedule-title" component="h2" sx={titleStyle}>
+      <div className="card-words">
+        <h2 id="schedule-title" className="text card-title">
           {pending ? scheduledTitle(scheduledAt, today) : Texts.scheduleTitle}
-        </Typography>
+        </h2>
         {pending ? (
-          <Typography sx={{ mt: '4px', fontSize: 15, fontWeight: 700, lineHeight: 1.3, color: SCHEDULE_COLOR }}>
-            {pendingStart(scheduledAt, scheduledLabel(presets, scheduledIndex, selectedIndex))}
-          </Typography>
+          <p className="text card-when">{pendingStart(scheduledAt, scheduledLabel(presets, scheduledIndex, selectedIndex))}</p>
         ) : (
-          <Typography sx={chooseTimeStyle}>
-            {Texts.chooseTime}
-          </Typography>
+          <p className="text card-choose">{Texts.chooseTime}</p>
         )}
-      </Box>
+      </div>
       {pending ? (
         <Hint title={Texts.cancelSchedule}>
           <RoundIconButton
@@ -136,21 +76,22 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
               track(event);
               onCancel();
             }}
-            sx={{ ml: 'auto', color: white(0.54) }}>
-            <CloseRoundedIcon />
+            className="card-cancel"
+          >
+            <Icon name="close" />
           </RoundIconButton>
         </Hint>
       ) : (
-        <ButtonBase
+        <Press
           ref={receive}
           onClick={(event) => {
             track(event);
             onChoose();
           }}
-          sx={setButtonStyle}
+          className="set-button"
         >
           {Texts.setSchedule}
-        </ButtonBase>
+        </Press>
       )}
     </CardFrame>
   );
@@ -163,13 +104,13 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
 export function WaitingScheduleCard() {
   return (
     <CardFrame pending={false} titled={false}>
-      <Box aria-hidden sx={{ flex: '1 1 0', visibility: 'hidden' }}>
-        <Typography sx={titleStyle}>{Texts.scheduleTitle}</Typography>
-        <Typography sx={chooseTimeStyle}>{Texts.chooseTime}</Typography>
-      </Box>
-      <Box aria-hidden sx={{ ...setButtonStyle, visibility: 'hidden' }}>
+      <div aria-hidden className="card-words unseen">
+        <p className="text card-title">{Texts.scheduleTitle}</p>
+        <p className="text card-choose">{Texts.chooseTime}</p>
+      </div>
+      <div aria-hidden className="set-button unseen">
         {Texts.setSchedule}
-      </Box>
+      </div>
     </CardFrame>
   );
 }

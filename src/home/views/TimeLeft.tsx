@@ -1,15 +1,9 @@
-import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
-import { white } from '../../theme/colors';
 import type { Countdown } from '../Countdown';
 
 /** "  •  ancora 9:59" while a timed run goes on; drawn again each second on its own, the screen around it not. */
 export function TimeLeft({ countdown }: { countdown: Countdown }) {
   const text = useSyncExternalStore(countdown.subscribe, countdown.getText);
   if (text === null) return null;
-  return (
-    <Box component="span" sx={{ color: white(0.54), fontVariantNumeric: 'tabular-nums' }}>
-      {text}
-    </Box>
-  );
+  return <span className="line-dim time-left">{text}</span>;
 }

@@ -1,8 +1,6 @@
-import VibrationIcon from '@mui/icons-material/Vibration';
-import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
-import { ACCENT, withOpacity } from '../../theme/colors';
 import type { AnimationClock } from '../AnimationClock';
+import { Icon } from './Icon';
 import { prefersReducedMotion } from './motion';
 
 /** Horizontal displacement d at offsets 0, .2, .4, .6, .8, 1; the logo turns by d × 0.008 rad. */
@@ -24,9 +22,6 @@ const shakeFrames: Keyframe[] = [
   { transform: 'translateX(0px) rotate(0rad)', offset: 1 },
 ];
 
-const RADIUS = '14px';
-const restingGlow = `0 0 22px ${withOpacity(ACCENT, 0.28)}`;
-const brightGlow = `0 0 30px 4px ${withOpacity(ACCENT, 0.6)}`;
 // With reduced motion a pulse brightens the glow instead of moving the logo. The brighter glow is a layer
 // of its own that fades in and out, so the compositor draws it; a box-shadow animation would take the main
 // thread every frame. Nothing else moves then, so it ends with its 360 ms and leaves the compositor idle.
@@ -73,37 +68,9 @@ function useShake(clock: AnimationClock | null) {
 export function VibrationLogo({ shake }: { shake: AnimationClock | null }) {
   const { logo, glow } = useShake(shake);
   return (
-    <Box
-      ref={logo}
-      data-testid="vibration-logo-motion"
-      aria-hidden
-      sx={{
-        position: 'relative',
-        width: 44,
-        height: 44,
-        flexShrink: 0,
-        borderRadius: RADIUS,
-        bgcolor: ACCENT,
-        boxShadow: restingGlow,
-        color: '#000',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        willChange: 'transform',
-      }}
-    >
-      <Box
-        ref={glow}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: RADIUS,
-          boxShadow: brightGlow,
-          opacity: 0,
-          pointerEvents: 'none',
-        }}
-      />
-      <VibrationIcon sx={{ fontSize: 24 }} />
-    </Box>
+    <div ref={logo} data-testid="vibration-logo-motion" aria-hidden className="logo">
+      <div ref={glow} className="logo-glow" />
+      <Icon name="vibration" size={24} />
+    </div>
   );
 }
