@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
+import type { StandingNotice } from '../StandingNotice';
 import { Icon } from './Icon';
 import { Press } from './Press';
-import type { StandingNotice } from '../StandingNotice';
 import { useFade } from './useFade';
 
 /**
