@@ -1,4 +1,4 @@
-/** Material's rounded icons that the screen shows, by their paths in a 24-unit box. */
+/** The Material icons the screen shows (Google's, Apache 2.0, as MUI ships them), by their paths in a 24-unit box. */
 const PATHS = {
   edit: 'M3 17.46v3.04c0 .28.22.5.5.5h3.04c.13 0 .26-.05.35-.15L17.81 9.94l-3.75-3.75L3.15 17.1q-.15.15-.15.36M20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z',
   play: 'M8 6.82v10.36c0 .79.87 1.27 1.54.84l8.14-5.18c.62-.39.62-1.29 0-1.69L9.54 5.98C8.87 5.55 8 6.03 8 6.82',
