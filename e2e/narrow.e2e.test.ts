@@ -120,3 +120,23 @@ describe('the preset tiles', () => {
     }
   });
 });
+
+describe("the screen's type", () => {
+  // A control is a button, whose font is the browser's own unless the page hands down its own.
+  it('draws every text of the running screen in the font of the page', async () => {
+    const page = await app.openApp({ playwright: { viewport: SMALL_PHONE } });
+    await page.getByTestId('main-vibration-toggle').click();
+    await page.getByRole('button', { name: 'MODALITÀ TASCA' }).waitFor();
+    const fonts = await page.evaluate(() => {
+      const page = getComputedStyle(document.body).fontFamily;
+      const others: string[] = [];
+      for (const element of document.querySelectorAll('#root *')) {
+        const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+        const font = getComputedStyle(element).fontFamily;
+        if (ownText && font !== page) others.push(`${(element.textContent ?? '').trim()}: ${font}`);
+      }
+      return others;
+    });
+    expect(fonts).toEqual([]);
+  });
+});
