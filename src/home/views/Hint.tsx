@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
+import { whenIdle } from './whenIdle';
 
 // Tooltips only matter on a long press or a hover, so their positioning engine stays out of the first
 // download and is fetched once the screen is idle; until it arrives the control works without its tooltip.
@@ -16,15 +17,6 @@ export function loadHints(): Promise<ComponentType<TooltipProps>> {
     },
   );
   return loading;
-}
-
-function whenIdle(callback: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(callback, { timeout: 2000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = window.setTimeout(callback, 300);
-  return () => window.clearTimeout(handle);
 }
 
 /** Presses in progress anywhere on the page; a swap in the middle of one would drop its click. */

@@ -1,12 +1,16 @@
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { MESSAGE_BACKGROUND } from '../../theme/colors';
 import type { HomeMessage } from '../homeSnapshot';
 import { onDemand } from './onDemand';
+import { whenIdle } from './whenIdle';
 
-// Messages follow the user's actions, never the first paint; the floating panel loads with the first one,
-// and offline before its code was ever cached the message is left unshown rather than the screen broken.
-const Snackbar = onDemand(() => import('./themedSnackbar'), () => null);
+// Messages follow the user's actions, never the first paint. Their code, with the theme, is fetched once the
+// screen is idle: a first message can come as a hidden page is shown again and takes the pulses over, and it
+// should not cost that moment the code's evaluation. Offline before the code was ever cached, the message is
+// left unshown rather than the screen broken.
+const loadSnackbar = () => import('./themedSnackbar');
+const Snackbar = onDemand(loadSnackbar, () => null);
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -17,6 +21,7 @@ export interface MessageSnackbarProps {
 
 /** One floating message at a time; a new message takes the place of the one on screen at once. */
 export function MessageSnackbar({ message, onDismiss }: MessageSnackbarProps) {
+  useEffect(() => whenIdle(() => void loadSnackbar().catch(() => undefined)), []);
   // The last message stays drawn while it slides away.
   const [last, setLast] = useState(message);
   if (message !== null && message !== last) setLast(message);
