@@ -27,15 +27,6 @@ export const theme = createTheme({
   },
   motion: { reducedMotion: 'system' },
   components: {
-    MuiCssBaseline: {
-      styleOverrides: {
-        'html, body': { backgroundColor: PAGE_BACKGROUND, height: '100%' },
-        '#root': { height: '100%' },
-        ':focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: 2 },
-        // A text field shows focus through its own border.
-        'input:focus-visible, textarea:focus-visible': { outline: 'none' },
-      },
-    },
     // The base of every button resets the outline; the keyboard ring is put back here.
     MuiButtonBase: {
       styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}`, outlineOffset: 2 } } },

@@ -119,7 +119,7 @@ function PulseDot({ pulses, period }: { pulses: AnimationClock; period: number }
       beat?.animation.cancel();
     };
   }, [pulses, period]);
-  return <div ref={dot} aria-hidden data-testid="pocket-dot" className="pocket-dot" />;
+  return <div ref={dot} aria-hidden data-testid="pocket-dot" className="pocket-dot" style={{ opacity: DOT_REST }} />;
 }
 
 /** How far `gap` lies from a whole number of periods, in milliseconds. */
@@ -138,7 +138,13 @@ function HoldRing({ hold }: { hold: PocketHold }) {
       aria-hidden
       data-testid="pocket-hold-ring"
       className="pocket-hold-ring"
-      style={{ left: hold.x - RING_DIAMETER / 2, top: hold.y - RING_DIAMETER / 2 }}
+      style={{
+        left: hold.x - RING_DIAMETER / 2,
+        top: hold.y - RING_DIAMETER / 2,
+        width: RING_DIAMETER,
+        height: RING_DIAMETER,
+        transform: `scale(${RING_START_SCALE})`,
+      }}
     />
   );
 }

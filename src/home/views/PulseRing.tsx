@@ -42,5 +42,13 @@ function BreathingRing({ clock }: { clock: AnimationClock }) {
     });
     return () => animation.cancel();
   }, [clock, calm]);
-  return <div ref={ref} aria-hidden data-testid="pulse-ring" className={calm ? 'pulse-ring calm' : 'pulse-ring'} />;
+  return (
+    <div
+      ref={ref}
+      aria-hidden
+      data-testid="pulse-ring"
+      className={calm ? 'pulse-ring calm' : 'pulse-ring'}
+      style={{ width: RING_DIAMETER, height: RING_DIAMETER }}
+    />
+  );
 }

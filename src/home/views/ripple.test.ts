@@ -43,8 +43,10 @@ describe('the ink of a press', () => {
   });
 
   function press(pointerType: 'mouse' | 'touch') {
+    const button = document.createElement('button');
     const ripples = document.createElement('span');
-    document.body.append(ripples);
+    button.append(ripples);
+    document.body.append(button);
     const event = new PointerEvent('pointerdown', { button: 0, clientX: 5, clientY: 5, pointerType });
     spreadRipple(ripples, event, false);
     const ink = () => ripples.querySelectorAll('.ripple');
@@ -52,7 +54,7 @@ describe('the ink of a press', () => {
       const fade = animations.at(-1)?.animation;
       fade?.onfinish?.call(fade, new Event('finish') as AnimationPlaybackEvent);
     };
-    return { ink, finishFade, ripples };
+    return { ink, finishFade, button };
   }
 
   it('spreads at once for a mouse, fades on release and is gone when the fade ends', () => {
@@ -60,6 +62,13 @@ describe('the ink of a press', () => {
     expect(ink()).toHaveLength(1);
     window.dispatchEvent(new PointerEvent('pointerup'));
     expect(animations.at(-1)?.keyframes).toEqual([{ opacity: 0.3 }, { opacity: 0 }]);
+    finishFade();
+    expect(ink()).toHaveLength(0);
+  });
+
+  it('fades when the pointer leaves the control while still down', () => {
+    const { ink, button, finishFade } = press('mouse');
+    button.dispatchEvent(new PointerEvent('pointerleave'));
     finishFade();
     expect(ink()).toHaveLength(0);
   });

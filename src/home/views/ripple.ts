@@ -62,7 +62,8 @@ export function spreadRipple(host: HTMLElement, event: PointerEvent, centred: bo
     out.oncancel = () => leaving.remove();
   };
 
-  const target = event.currentTarget instanceof HTMLElement ? event.currentTarget : host;
+  // The pressed control holds the ink; the event's own target is React's root, which the pointer never leaves.
+  const target = host.parentElement ?? host;
   const release = (end: Event) => {
     if (released) return;
     released = true;
