@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Key, ServiceEvent } from './names';
+import type { Key, MissedCause, ServiceEvent } from './names';
 
 /** How one preset pulses. */
 export interface PresetOptions {
@@ -61,19 +61,35 @@ export interface SoundArgs {
   [Key.enabled]: boolean;
 }
 
-/** A pending start that came due while the app was closed. */
+/** A pending start that could not be carried out on its instant. */
 export interface MissedStart {
   /** Its time, epoch milliseconds. */
   [Key.startAt]: number;
-  /** True when it started late on opening (less than 10 minutes late), false when it was dropped. */
+  /** True when it started late (less than 10 minutes late), false when it was dropped. */
   [Key.started]: boolean;
+  /** Why; missing means `closed`. A start due during a run is dropped, never started. */
+  [Key.cause]?: (typeof MissedCause)[keyof typeof MissedCause];
+}
+
+/** The preset a run goes with, as it was started: the screen names and times the run by it. */
+export interface RunningPreset {
+  [Key.index]: number;
+  [Key.name]: string;
+  /** Seconds between two pulses. */
+  [Key.interval]: number;
+  [Key.pulseMs]: number;
+  [Key.accentEvery]: number;
+  [Key.durationMin]: number;
 }
 
 /** What the service reports; a key may be missing when it has nothing to say. */
 export interface ServiceStateRecord {
   [Key.intervals]?: number[];
+  /** The preset chosen; a start, also one that fires by itself, selects its own. */
   [Key.selectedIndex]?: number;
   [Key.running]?: boolean;
+  /** While running: the preset of the run, which may differ from the stored intervals and options. */
+  [Key.runningPreset]?: RunningPreset;
   [Key.scheduledAt]?: number;
   [Key.scheduledIndex]?: number;
   [Key.lastPulseAt]?: number;
@@ -91,7 +107,11 @@ export interface ServiceStateRecord {
   [Key.sound]?: boolean;
   /** False when the device keeps nothing: the values hold only while the app is open. */
   [Key.persisted]?: boolean;
-  /** The start this page's service found past due when it was created; reported for the whole life of that page. */
+  /**
+   * The latest pending start this page's service could not carry out on its instant: found past due when the
+   * service was created, come due during a run, or come due late with the app open. Reported for the life of
+   * that page, until another replaces it, so that the screen tells each once.
+   */
   [Key.missedStart]?: MissedStart;
 }
 
@@ -108,10 +128,15 @@ export interface ScheduleReply {
  * from memory while the app is open, and `getState` reports `persisted` false.
  */
 export interface VibrationServicePlugin {
-  /** The current state. A pending start whose time has come, also by the wall clock being set forward, starts first. */
+  /**
+   * The current state. A pending start whose time has come, also by the wall clock being set forward, starts first;
+   * one come due while pulses run is dropped and reported as `missedStart`. A stored run whose start lies ahead of
+   * the wall clock (the clock set back with no page open) is taken as starting now, so that a timed run never has
+   * more left than its duration; one whose start or end no date can hold, or before 1970, is no run.
+   */
   getState(): Promise<ServiceStateRecord | undefined>;
   /**
-   * Begins pulses of the given preset, the first at once; while running, restarts with it.
+   * Begins pulses of the given preset, the first at once, and selects it; while running, restarts with it.
    * Pulse n (the first is 0) is one vibration of `pulseMs`, cut to 45 % of the interval; where n is a
    * multiple of `accentEvery` it is an accent: `pulseMs`, 70 ms still, `pulseMs` again when the three fit
    * in 45 % of the interval, otherwise one vibration of twice `pulseMs`, cut to the same 45 %. The first
@@ -125,7 +150,8 @@ export interface VibrationServicePlugin {
   stopVibration(): Promise<void>;
   /**
    * Sets the one pending start, replacing any other; it fires at `startAt` by the wall clock, even with the app
-   * closed, with its options. A `startAt` that is no date (beyond ±8.64e15) is refused with INVALID_DATE.
+   * closed, with its options, and selects its preset. A `startAt` that is no date (beyond ±8.64e15) is refused
+   * with INVALID_DATE.
    */
   scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply | undefined>;
   /** Removes the pending start, if any. */
@@ -144,7 +170,11 @@ export interface VibrationServicePlugin {
    * without an accent). Changes nothing; the arguments are checked as for a start.
    */
   testPulse(args: TestPulseArgs): Promise<TestPulseReply | undefined>;
-  /** Tells of every change of the record that the screen did not ask for, with the new record. */
+  /**
+   * Tells of every change of the record that the screen did not ask for, with the new record. An event other
+   * than `stateChange` is refused with INVALID_EVENT, a listener that is not a function with INVALID_LISTENER;
+   * a listener that throws is ignored and stops neither the pulses nor the other listeners.
+   */
   addListener(
     eventName: typeof ServiceEvent.stateChange,
     listener: (state: ServiceStateRecord) => void,

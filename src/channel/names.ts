@@ -67,6 +67,18 @@ export const Key = {
   vibrated: 'vibrated',
   missedStart: 'missedStart',
   started: 'started',
+  cause: 'cause',
+  runningPreset: 'runningPreset',
+} as const;
+
+/** Why a pending start was not carried out on its instant. */
+export const MissedCause = {
+  /** No page of the app was open at its time. */
+  closed: 'closed',
+  /** It came due late with the app open: the wall clock set forward past it, or a page held asleep. */
+  late: 'late',
+  /** Pulses were already running at its time; it was dropped. */
+  running: 'running',
 } as const;
 
 /** Events the service sends to the screen. */

@@ -97,7 +97,7 @@ describe('starting and stopping', () => {
     expect(await service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: false });
   });
 
-  it('restarts with the new preset while running and leaves the old grid', async () => {
+  it('restarts with the new preset while running, selects it, and leaves the old grid', async () => {
     const { clock, service, pulses, storage } = setup();
     await service.startVibration(preset70);
     clock.advance(500);
@@ -105,7 +105,11 @@ describe('starting and stopping', () => {
     clock.advance(6000);
     expect(pulses).toEqual([T0, T0 + 500, T0 + 3500, T0 + 6500]);
     expect(storedRecord(storage).run).toEqual({ ...preset90, options: DEFAULT_PRESET_OPTIONS, startedAt: T0 + 500 });
-    expect(await service.getState()).toMatchObject({ selectedIndex: 0, intervals: [2, 2.28, 2.57] });
+    expect(await service.getState()).toMatchObject({
+      selectedIndex: 2,
+      intervals: [2, 2.28, 2.57],
+      runningPreset: { ...preset90, ...DEFAULT_PRESET_OPTIONS },
+    });
   });
 
   it('stop ends the pulses and keeps the pending start', async () => {
@@ -189,7 +193,7 @@ describe('a test pulse', () => {
 });
 
 describe('scheduled start', () => {
-  it('starts on the due instant with the first pulse at once, and consumes the pending start', async () => {
+  it('starts on the due instant with the first pulse at once, selects its preset, and consumes the pending start', async () => {
     const { clock, service, pulses, storage } = setup();
     await expect(service.scheduleVibration({ ...preset90, interval: 2, startAt: T0 + 10_000 })).resolves.toEqual({
       exact: true,
@@ -198,8 +202,9 @@ describe('scheduled start', () => {
     expect(pulses).toEqual([T0 + 10_000, T0 + 12_000, T0 + 14_000]);
     expect(await service.getState()).toStrictEqual({ ...DEFAULT_SETTINGS,
       intervals: [2, 2.28, 2.57],
-      selectedIndex: 0,
+      selectedIndex: 2,
       running: true,
+      runningPreset: { ...preset90, interval: 2, ...DEFAULT_PRESET_OPTIONS },
       lastPulseAt: T0 + 14_000,
     });
     expect(storedRecord(storage)).toMatchObject({
@@ -233,7 +238,7 @@ describe('scheduled start', () => {
     expect(pulses).toEqual([startAt]);
   });
 
-  it('a start coming due while running is consumed and leaves the run as it is', async () => {
+  it('a start coming due while running is dropped, said as missed, and leaves the run and the selection as they are', async () => {
     const { clock, service, pulses, storage } = setup();
     await service.startVibration(preset70);
     await service.scheduleVibration({ ...preset90, startAt: T0 + 5000 });
@@ -243,7 +248,9 @@ describe('scheduled start', () => {
       intervals: [2, 2.28, 2.57],
       selectedIndex: 0,
       running: true,
+      runningPreset: { ...preset70, ...DEFAULT_PRESET_OPTIONS },
       lastPulseAt: T0 + 6000,
+      missedStart: { startAt: T0 + 5000, started: false, cause: 'running' },
     });
     expect(storedRecord(storage)).toMatchObject({ pending: null, run: { ...preset70, startedAt: T0 } });
   });
@@ -350,7 +357,7 @@ describe('after a reload', () => {
       selectedIndex: 0,
       running: false,
       persisted: false,
-      missedStart: { startAt: T0 + MINUTE, started: false },
+      missedStart: { startAt: T0 + MINUTE, started: false, cause: 'closed' },
     });
   });
 });
@@ -478,6 +485,29 @@ describe('a device that stops keeping things', () => {
   });
 });
 
+describe('a record another page wrote that no build can read', () => {
+  it.each([
+    ['text that is not JSON', '{bad'],
+    ['a fractional version', JSON.stringify({ ...DEFAULT_SETTINGS, version: 1.5 })],
+    ['JSON null', 'null'],
+    ['a list', '[]'],
+  ])('%s: the page goes on pulsing with its own record and writes it back', async (_case, text) => {
+    const clock = new FakeClock(T0);
+    const origin = new FakeOrigin(clock);
+    const page = openPage(clock, origin, true);
+    await page.service.saveIntervals({ intervals: [1, 1.5, 3] });
+    await page.service.startVibration({ ...preset70, interval: 1 });
+    const before = await page.service.getState();
+    const good = origin.storage.items.get(STORAGE_KEY);
+    origin.open().storage.setItem(STORAGE_KEY, text);
+    clock.advance(3000);
+    expect(page.pulses).toEqual(grid(T0, 1000, 4));
+    expect(await page.service.getState()).toEqual({ ...before, lastPulseAt: T0 + 3000 });
+    expect(origin.storage.items.get(STORAGE_KEY)).toBe(good);
+    expect(page.states).toEqual([]);
+  });
+});
+
 describe('pages side by side', () => {
   it('only the leader vibrates; the follower keeps the same grid and reports the same lastPulseAt', async () => {
     const { clock, leader, follower } = twoPages();
@@ -559,7 +589,8 @@ describe('pages side by side', () => {
     expect(follower.pulses).toEqual([]);
     expect(storedRecord(origin.storage)).toMatchObject({ pending: null, run: { ...preset70, startedAt: startAt } });
     const state = await leader.service.getState();
-    expect(state).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: true, lastPulseAt: startAt + 4000 });
+    const runningPreset = { ...preset70, ...DEFAULT_PRESET_OPTIONS };
+    expect(state).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: true, runningPreset, lastPulseAt: startAt + 4000 });
     expect(await follower.service.getState()).toStrictEqual(state);
   });
 

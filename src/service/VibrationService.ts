@@ -12,6 +12,7 @@ import type {
   TestPulseReply,
   VibrationServiceCalls,
 } from '../channel/definitions';
+import { MissedCause } from '../channel/names';
 import type { Clock } from '../time/Clock';
 import {
   readIntervalsArgs,
@@ -51,8 +52,8 @@ export class VibrationService implements VibrationServiceCalls {
   private readonly startAlarm: StartAlarm;
   private readonly onStateChange: (state: ServiceStateRecord) => void;
   private readonly subscriptions: (() => void)[];
-  /** The start found past due at creation, reported for the page's life. */
-  private readonly missedStart: MissedStart | null = null;
+  /** The latest start not carried out on its instant, reported for the page's life until another replaces it. */
+  private missedStart: MissedStart | null = null;
   private disposed = false;
 
   constructor({
@@ -74,9 +75,13 @@ export class VibrationService implements VibrationServiceCalls {
     this.onStateChange = onStateChange;
     const calls = { onRebase: this.adoptRebasedRun, onEnd: this.endTimedRun, onMediaStop: this.stopFromMediaControls };
     this.player = new RunPlayer({ clock, vibrator, leadership, clicker, nowPlaying, clickLeadership }, calls);
-    this.keeper = new RecordKeeper(storage, () => this.startAlarm.watchClock());
+    this.keeper = new RecordKeeper(storage, () => this.startAlarm.watchClock(), () => clock.now());
     const { keeper, player } = this;
-    this.startAlarm = new StartAlarm({ clock, onClockJump, leadership, keeper, player, changed: () => this.changed() });
+    const missed = (start: MissedStart) => {
+      this.missedStart = start;
+    };
+    const changed = () => this.changed();
+    this.startAlarm = new StartAlarm({ clock, onClockJump, leadership, keeper, player, changed, missed });
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
       onVisible(this.onShown),
@@ -93,8 +98,7 @@ export class VibrationService implements VibrationServiceCalls {
     if (pending !== null) {
       if (pending.startAt <= now) {
         // A start missed while the page was closed begins now, on a grid of its own.
-        const started = this.startAlarm.take(now, Math.floor(now));
-        this.missedStart = { startAt: pending.startAt, started };
+        this.startAlarm.take(now, Math.floor(now), MissedCause.closed);
       } else {
         this.startAlarm.arm();
       }
@@ -122,7 +126,7 @@ export class VibrationService implements VibrationServiceCalls {
   async startVibration(args: PresetArgs): Promise<void> {
     const run = { ...readStartArgs(args), startedAt: Math.floor(this.clock.now()) };
     this.leadership.claim();
-    this.keeper.commit({ ...this.record, run });
+    this.keeper.commit({ ...this.record, selectedIndex: run.index, run });
     this.player.startHere(run, this.record.sound);
   }
 
@@ -187,7 +191,12 @@ export class VibrationService implements VibrationServiceCalls {
 
   /** The record changed without a call from this page's screen: tell it. */
   private changed(): void {
-    if (!this.disposed) this.onStateChange(this.state());
+    if (this.disposed) return;
+    try {
+      this.onStateChange(this.state());
+    } catch {
+      // Told from a pulse or an alarm: whoever listens must not stop them.
+    }
   }
 
   /** Another page wrote the record: take it as ours, and follow its run and its pending start. */

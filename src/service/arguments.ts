@@ -5,6 +5,7 @@ import {
   MAX_DURATION_MINUTES,
   MIN_DURATION_MINUTES,
   PULSE_STRENGTHS_MS,
+  ServiceEvent,
 } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import {
@@ -39,6 +40,8 @@ export const RefusalCode = {
   pulse: 'INVALID_PULSE',
   accent: 'INVALID_ACCENT',
   duration: 'INVALID_DURATION',
+  event: 'INVALID_EVENT',
+  listener: 'INVALID_LISTENER',
   sound: 'INVALID_SOUND',
 } as const;
 
@@ -59,6 +62,8 @@ export const refusalMessage: Readonly<Record<RefusalCodeValue, string>> = {
   [RefusalCode.pulse]: `L'intensità deve essere di ${choiceText(PULSE_STRENGTHS_MS)} ms.`,
   [RefusalCode.accent]: `L'accento deve cadere ogni ${choiceText(ACCENT_CHOICES.filter((every) => every > 0))} impulsi, o mai.`,
   [RefusalCode.duration]: `La durata deve essere tra ${MIN_DURATION_MINUTES} e ${MAX_DURATION_MINUTES} minuti, o nessuna.`,
+  [RefusalCode.event]: 'Evento non valido.',
+  [RefusalCode.listener]: 'Funzione di ascolto non valida.',
   [RefusalCode.sound]: 'Impostazione del suono non valida.',
 };
 
@@ -154,6 +159,12 @@ export function readPresetOptionsArgs(args: unknown): PresetOptionsList {
   if (!Array.isArray(options) || options.length !== 3) throw refusal(RefusalCode.options);
   // Indexed on purpose: every() skips the holes of a sparse array.
   return [optionsOf(options[0]), optionsOf(options[1]), optionsOf(options[2])];
+}
+
+/** The one event the service sends, and a listener it can call. */
+export function checkListener(eventName: unknown, listener: unknown): void {
+  if (eventName !== ServiceEvent.stateChange) throw refusal(RefusalCode.event);
+  if (typeof listener !== 'function') throw refusal(RefusalCode.listener);
 }
 
 export function readSoundArgs(args: unknown): boolean {

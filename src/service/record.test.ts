@@ -7,11 +7,16 @@ import {
   storageKeeps,
   type ServiceRecord,
 } from './record';
-import { DEFAULT_OPTIONS } from './model';
+import { DEFAULT_OPTIONS, type ActiveRun } from './model';
 import { FakeStorage } from './testing/FakeStorage';
 
 const strong = { pulseMs: 120, accentEvery: 4, durationMin: 10 };
 const light = { pulseMs: 40, accentEvery: 0, durationMin: 600 };
+
+/** When the tests read: after the stored run began, on the instant of the stored pending start. */
+const NOW = 1_740_000_000_000;
+
+const storedRun: ActiveRun = { index: 0, name: '70', interval: 2, options: DEFAULT_OPTIONS, startedAt: 1_739_999_000_000 };
 
 const stored: ServiceRecord = {
   version: 2,
@@ -20,7 +25,7 @@ const stored: ServiceRecord = {
   options: [DEFAULT_OPTIONS, strong, light],
   sound: true,
   pending: { index: 1, name: '80', interval: 2.28, options: strong, startAt: 1_740_000_000_000 },
-  run: { index: 0, name: '70', interval: 2, options: DEFAULT_OPTIONS, startedAt: 1_739_999_000_000 },
+  run: storedRun,
   carried: {},
 };
 
@@ -45,15 +50,15 @@ describe('loading the stored record', () => {
   it('reads back what was saved', () => {
     const storage = new FakeStorage();
     saveRecord(storage, stored);
-    expect(loadRecord(storage)).toEqual(stored);
+    expect(loadRecord(storage, NOW)).toEqual(stored);
   });
 
   it('gives the defaults when nothing is stored or the storage cannot be read', () => {
     const storage = new FakeStorage();
-    expect(loadRecord(storage)).toEqual(DEFAULT_RECORD);
+    expect(loadRecord(storage, NOW)).toEqual(DEFAULT_RECORD);
     saveRecord(storage, stored);
     storage.failReads = true;
-    expect(loadRecord(storage)).toEqual(DEFAULT_RECORD);
+    expect(loadRecord(storage, NOW)).toEqual(DEFAULT_RECORD);
   });
 
   it.each([
@@ -65,7 +70,7 @@ describe('loading the stored record', () => {
     ['no version', JSON.stringify({ ...stored, version: undefined })],
     ['a version written as text', withFields({ version: '1' })],
   ])('falls back to the defaults for %s', (_case, text) => {
-    expect(loadRecord(storageWith(text))).toEqual(DEFAULT_RECORD);
+    expect(loadRecord(storageWith(text), NOW)).toEqual(DEFAULT_RECORD);
   });
 
   it.each<[string, Record<string, unknown>, Partial<ServiceRecord>]>([
@@ -98,7 +103,7 @@ describe('loading the stored record', () => {
     ['a run with an interval as text', { run: { ...stored.run, interval: '2' } }, { run: null }],
     ['a run that is a flag', { run: true }, { run: null }],
   ])('replaces only the broken field for %s', (_case, fields, fallback) => {
-    expect(loadRecord(storageWith(withFields(fields)))).toEqual({ ...stored, ...fallback });
+    expect(loadRecord(storageWith(withFields(fields)), NOW)).toEqual({ ...stored, ...fallback });
   });
 
   it.each([
@@ -109,7 +114,7 @@ describe('loading the stored record', () => {
     ['a number too large for JSON, read back as null', Number.POSITIVE_INFINITY],
   ])('repairs a pending start and a run at a time no date can hold as none: %s', (_case, time) => {
     const text = withFields({ pending: { ...stored.pending, startAt: time }, run: { ...stored.run, startedAt: time } });
-    expect(loadRecord(storageWith(text))).toEqual({ ...stored, pending: null, run: null });
+    expect(loadRecord(storageWith(text), NOW)).toEqual({ ...stored, pending: null, run: null });
   });
 
   it.each([
@@ -117,19 +122,37 @@ describe('loading the stored record', () => {
     ['the first date', -8.64e15],
   ])('keeps a pending start at %s', (_case, startAt) => {
     const pending = { ...stored.pending, startAt };
-    expect(loadRecord(storageWith(withFields({ pending })))).toEqual({ ...stored, pending });
+    expect(loadRecord(storageWith(withFields({ pending })), NOW)).toEqual({ ...stored, pending });
+  });
+
+  const timed = { ...storedRun, options: strong };
+  const HOUR = 3_600_000;
+  it.each<[string, Record<string, unknown>, ServiceRecord['run']]>([
+    ['a run begun an hour ahead of now, the clock set back since', { ...stored.run, startedAt: NOW + HOUR }, { ...storedRun, startedAt: NOW }],
+    ['a timed run begun an hour ahead: its whole duration is left', { ...timed, startedAt: NOW + HOUR }, { ...timed, startedAt: NOW }],
+    ['a run begun at the last date a start can hold, minus one', { ...stored.run, startedAt: 8.64e15 - 1 }, { ...storedRun, startedAt: NOW }],
+    ['a run begun half a second ahead, another page\'s clock', { ...storedRun, startedAt: NOW + 500 }, { ...storedRun, startedAt: NOW + 500 }],
+    ['a run begun at the epoch', { ...storedRun, startedAt: 0 }, { ...storedRun, startedAt: 0 }],
+    ['a run begun at the last date', { ...stored.run, startedAt: 8.64e15 }, null],
+    ['a run begun at the first date', { ...stored.run, startedAt: -8.64e15 }, null],
+    ['a timed run begun at the first date', { ...timed, startedAt: -8.64e15 }, null],
+    ['a run begun before 1970', { ...stored.run, startedAt: -1 }, null],
+    ['a timed run whose end no date can hold', { ...timed, startedAt: 8.64e15 - 60_000 }, null],
+  ])('reads %s as the run it can have been', (_case, run, expected) => {
+    const input = Object.freeze({ ...stored, run: Object.freeze(run) });
+    expect(loadRecord(storageWith(JSON.stringify(input)), NOW)).toEqual({ ...stored, run: expected });
   });
 
   it('keeps the selection when the whole interval list is missing', () => {
     const { intervals: _intervals, ...rest } = stored;
-    expect(loadRecord(storageWith(JSON.stringify(rest)))).toEqual({ ...stored, intervals: DEFAULT_RECORD.intervals });
+    expect(loadRecord(storageWith(JSON.stringify(rest)), NOW)).toEqual({ ...stored, intervals: DEFAULT_RECORD.intervals });
   });
 });
 
 describe('records of other versions', () => {
   it('reads a record of the version before options with the defaults, losing nothing', () => {
     const storage = storageWith(JSON.stringify(versionOne));
-    expect(loadRecord(storage)).toEqual({
+    expect(loadRecord(storage, NOW)).toEqual({
       ...DEFAULT_RECORD,
       ...versionOne,
       version: 2,
@@ -141,7 +164,7 @@ describe('records of other versions', () => {
   it('reads a newer record for what it knows and writes back every field it does not know', () => {
     const newer = { ...versionOne, version: 7, options: [strong, strong, strong], theme: { hue: 3 }, labels: ['a'] };
     const storage = storageWith(JSON.stringify(newer));
-    const record = loadRecord(storage);
+    const record = loadRecord(storage, NOW);
     expect(record).toMatchObject({ version: 7, intervals: newer.intervals, options: newer.options, sound: false });
     saveRecord(storage, { ...record, selectedIndex: 0 });
     expect(JSON.parse(storage.items.get(STORAGE_KEY) ?? '')).toMatchObject({

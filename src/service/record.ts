@@ -6,6 +6,7 @@ import {
   isFields,
   isInterval,
   isDateMs,
+  MAX_DATE_MS,
   readPreset,
   repairOptions,
   type ActiveRun,
@@ -16,6 +17,7 @@ import {
   type PresetOptionsList,
   type PulseOptions,
 } from './model';
+import { endOf } from './timedRun';
 
 export const RECORD_VERSION = 2;
 
@@ -85,10 +87,21 @@ function readPending(value: unknown): PendingStart | null {
   return preset && { ...preset, startAt: value.startAt };
 }
 
-function readRun(value: unknown): ActiveRun | null {
-  if (!isFields(value) || !isDateMs(value.startedAt)) return null;
+/** A start ahead of now by more than this was stored before the wall clock was set back; below is two pages' clocks. */
+const FUTURE_START_LIMIT_MS = 1000;
+
+/**
+ * A run as it can have gone: begun after 1970, ending at an instant a date can hold, and begun no later than `now`;
+ * a start ahead of the wall clock (set back with no page open to move the run) is taken as now, so that a timed run
+ * never has more left than its duration.
+ */
+function readRun(value: unknown, now: number): ActiveRun | null {
+  if (!isFields(value) || !isDateMs(value.startedAt) || value.startedAt < 0 || value.startedAt >= MAX_DATE_MS) return null;
   const preset = readPreset(value);
-  return preset && { ...preset, startedAt: value.startedAt };
+  if (preset === null) return null;
+  const run = { ...preset, startedAt: value.startedAt };
+  if (endOf(run) !== Infinity && endOf(run) > MAX_DATE_MS) return null;
+  return run.startedAt - now > FUTURE_START_LIMIT_MS ? { ...run, startedAt: Math.floor(now) } : run;
 }
 
 /** Each entry on its own: a wrong one takes its preset's default and leaves the others be. */
@@ -111,10 +124,13 @@ function unknownFields(record: Fields): Fields {
   return Object.fromEntries(Object.entries(record).filter(([key]) => !KNOWN_FIELDS.includes(key)));
 }
 
-/** Every field is checked on its own; a wrong one falls back to its default without taking the others along. */
-export function parseRecord(stored: unknown): ServiceRecord {
+/**
+ * Every field is checked on its own; a wrong one falls back to its default without taking the others along. Null
+ * for a value that is no record of any version: unreadable, which is not the same as nothing stored.
+ */
+export function parseRecord(stored: unknown, now: number): ServiceRecord | null {
   const record = migrate(stored);
-  if (record === null) return DEFAULT_RECORD;
+  if (record === null) return null;
   const newer = (record.version as number) > RECORD_VERSION;
   return {
     version: record.version as number,
@@ -123,7 +139,7 @@ export function parseRecord(stored: unknown): ServiceRecord {
     options: readOptionsList(record.options),
     sound: record.sound === true,
     pending: readPending(record.pending),
-    run: readRun(record.run),
+    run: readRun(record.run, now),
     carried: newer ? unknownFields(record) : DEFAULT_RECORD.carried,
   };
 }
@@ -134,8 +150,13 @@ export function storedForm(record: ServiceRecord): Fields {
   return { ...carried, ...known };
 }
 
-/** The stored record, or undefined when the storage cannot be read at all. */
-export function readStoredRecord(storage: KeyValueStorage): ServiceRecord | undefined {
+/** What a read of the storage found: the defaults where nothing is stored; undefined when it cannot be read at all. */
+type StoredRead = ServiceRecord | typeof UNREADABLE | undefined;
+
+/** Text in the storage that is no record (another page's fault, a hand edit): never taken for nothing stored. */
+const UNREADABLE = 'unreadable';
+
+function readStoredRecord(storage: KeyValueStorage, now: number): StoredRead {
   let text: string | null;
   try {
     text = storage.getItem(STORAGE_KEY);
@@ -144,14 +165,16 @@ export function readStoredRecord(storage: KeyValueStorage): ServiceRecord | unde
   }
   if (text === null) return DEFAULT_RECORD;
   try {
-    return parseRecord(JSON.parse(text));
+    return parseRecord(JSON.parse(text), now) ?? UNREADABLE;
   } catch {
-    return DEFAULT_RECORD;
+    return UNREADABLE;
   }
 }
 
-export function loadRecord(storage: KeyValueStorage): ServiceRecord {
-  return readStoredRecord(storage) ?? DEFAULT_RECORD;
+/** The stored record, read at `now`; with nothing else to go on, an unreadable one gives the defaults. */
+export function loadRecord(storage: KeyValueStorage, now: number): ServiceRecord {
+  const read = readStoredRecord(storage, now);
+  return read === undefined || read === UNREADABLE ? DEFAULT_RECORD : read;
 }
 
 /** False when the browser refuses the write (quota, storage disabled); the record is then not kept. */
@@ -185,12 +208,13 @@ export class RecordKeeper {
   private current: ServiceRecord;
   private kept: boolean;
 
-  /** `onChange` hears of every change of the record, whoever made it. */
+  /** `onChange` hears of every change of the record, whoever made it; `now` is the wall clock the run is read at. */
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly onChange: () => void,
+    private readonly now: () => number,
   ) {
-    this.current = loadRecord(storage);
+    this.current = loadRecord(storage, now());
     this.kept = storageKeeps(storage);
   }
 
@@ -218,9 +242,15 @@ export class RecordKeeper {
 
   /** Another page wrote the record: takes it as ours, and returns the one it replaced; undefined when none changed. */
   adoptStored(): ServiceRecord | undefined {
-    const next = readStoredRecord(this.storage);
-    // Unreadable now: keep what we have rather than fall back to the defaults.
-    if (next === undefined || sameStored(next, this.current)) return undefined;
+    const next = readStoredRecord(this.storage, this.now());
+    // The storage cannot be read now: keep what we have rather than fall back to the defaults.
+    if (next === undefined) return undefined;
+    if (next === UNREADABLE) {
+      // Another page wrote what no build can read: ours is the last good record, and goes back at once.
+      this.kept = saveRecord(this.storage, this.current);
+      return undefined;
+    }
+    if (sameStored(next, this.current)) return undefined;
     const previous = this.current;
     this.hold(next);
     return previous;

@@ -1,6 +1,8 @@
 import type { VibrationServiceCalls } from '../channel/definitions';
+import { FakeClock } from './testing/FakeClock';
 import { FakeStorage } from './testing/FakeStorage';
 import { setup, storedRecord, T0, twoPages } from './testing/servicePages';
+import { VibrationService } from './VibrationService';
 
 const MINUTE = 60_000;
 const preset70 = { index: 0, name: '70', interval: 2 };
@@ -77,11 +79,77 @@ describe('a start missed while the app was closed', () => {
     expect(await setup(second.clock, second.storage).service.getState()).not.toHaveProperty('missedStart');
   });
 
-  it('is not reported for a start that comes due while the page is open', async () => {
+  it('is not reported for a start that comes due on time while the page is open', async () => {
     const { clock, service } = setup();
     await service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
     clock.advance(MINUTE);
     expect(await service.getState()).not.toHaveProperty('missedStart');
+  });
+});
+
+describe('a start not carried out on its instant with the page open', () => {
+  it.each([
+    { case: 'the clock set 5 minutes past it', jump: 6 * MINUTE, running: true, started: true },
+    { case: 'the clock set 15 minutes past it', jump: 16 * MINUTE, running: false, started: false },
+  ])('is reported as late, told by an event, for $case', async ({ jump, running, started }) => {
+    const { clock, service, states, clockSet } = setup();
+    await service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
+    clock.jump(jump);
+    clockSet.emit();
+    const missedStart = { startAt: T0 + MINUTE, started, cause: 'late' };
+    expect(states).toMatchObject([{ running, missedStart }]);
+    expect(await service.getState()).toMatchObject({ running, missedStart, selectedIndex: running ? 2 : 0 });
+  });
+
+  it('is dropped during a run, reported once by an event, and a later one replaces the report', async () => {
+    const { clock, service, states, pulses } = setup();
+    await service.startVibration(preset70);
+    await service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
+    clock.advance(MINUTE);
+    const missedStart = { startAt: T0 + MINUTE, started: false, cause: 'running' };
+    expect(states).toMatchObject([{ running: true, selectedIndex: 0, runningPreset: preset70, missedStart }]);
+    expect(states[0]).not.toHaveProperty('scheduledAt');
+    expect(pulses).toEqual(Array.from({ length: 31 }, (_, n) => T0 + n * 2000));
+
+    await service.scheduleVibration({ ...preset90, startAt: T0 + 2 * MINUTE });
+    clock.advance(MINUTE);
+    expect(await service.getState()).toMatchObject({ missedStart: { ...missedStart, startAt: T0 + 2 * MINUTE } });
+  });
+
+  it('found due during a run when the page opens, is reported as dropped because of the run', async () => {
+    const first = setup();
+    await first.service.startVibration(preset70);
+    await first.service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE });
+    first.service.dispose();
+    first.clock.stall(2 * MINUTE);
+    const second = setup(first.clock, first.storage);
+    expect(await second.service.getState()).toMatchObject({
+      running: true,
+      runningPreset: preset70,
+      missedStart: { startAt: T0 + MINUTE, started: false, cause: 'running' },
+    });
+  });
+});
+
+describe('a listener of the service that throws', () => {
+  it('stops neither the pulses nor the start that fired', async () => {
+    const clock = new FakeClock(T0);
+    const pulses: number[] = [];
+    const service = new VibrationService({
+      clock,
+      storage: new FakeStorage(),
+      vibrator: () => pulses.push(clock.now()) > 0,
+      onStateChange: () => {
+        throw new TypeError('listener is not a function');
+      },
+    });
+    await service.scheduleVibration({ ...preset70, interval: 0.5, startAt: T0 + 1000 });
+    clock.advance(1000);
+    // The wall clock set an hour ahead: the run's start moves, which is told.
+    clock.jump(60 * MINUTE);
+    clock.advance(4000);
+    expect(pulses).toHaveLength(9);
+    expect(await service.getState()).toMatchObject({ running: true });
   });
 });
 

@@ -23,6 +23,10 @@ export function stateOf(record: ServiceRecord, facts: PageFacts): ServiceStateRe
     sound,
     persisted: facts.persisted,
   };
+  if (run !== null) {
+    const { index, name, interval, options: runOptions } = run;
+    state.runningPreset = { index, name, interval, ...runOptions };
+  }
   if (run !== null && facts.lastPulseAt !== null) state.lastPulseAt = facts.lastPulseAt;
   if (run !== null && endOf(run) !== Infinity) state.endsAt = endOf(run);
   if (facts.endedAt !== null) state.endedAt = facts.endedAt;

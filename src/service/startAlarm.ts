@@ -1,3 +1,5 @@
+import type { MissedStart } from '../channel/definitions';
+import { MissedCause } from '../channel/names';
 import type { Clock, TimerHandle } from '../time/Clock';
 import type { Leadership, Subscribe } from './parts';
 import type { RecordKeeper } from './record';
@@ -19,7 +21,12 @@ export interface StartAlarmParts {
   readonly player: RunPlayer;
   /** The record changed without a call from this page's screen. */
   readonly changed: () => void;
+  /** A pending start was not carried out on its instant: dropped, or started late. */
+  readonly missed: (missed: MissedStart) => void;
 }
+
+/** Why a start taken now is not on its instant: the app was closed, or it came due late with the app open. */
+export type LateCause = typeof MissedCause.closed | typeof MissedCause.late;
 
 /**
  * The record's pending start: timed to its instant, checked again whenever the wall clock is set, and taken when it
@@ -63,19 +70,24 @@ export class StartAlarm {
     else if (rearm) this.arm();
   }
 
-  /** Starts the pending start, or drops it when it is too late; true when a run began. */
-  take(now: number, startedAt: number): boolean {
-    const { keeper, player } = this.parts;
+  /**
+   * Starts the pending start, which selects its preset, or drops it when it is too late or pulses already run;
+   * `late` says why it is taken after its instant, null when it is on time.
+   */
+  take(now: number, startedAt: number, late: LateCause | null): void {
+    const { keeper, player, missed } = this.parts;
     const { pending, run: current } = keeper.record;
-    if (pending === null) return false;
+    if (pending === null) return;
     const { startAt, ...preset } = pending;
-    const run = current === null && now - startAt < MISSED_START_LIMIT_MS ? { ...preset, startedAt } : null;
+    const inTime = now - startAt < MISSED_START_LIMIT_MS;
+    const run = current === null && inTime ? { ...preset, startedAt } : null;
     // Every open page takes the same start and writes the same run; only the leader pulses it.
-    keeper.commit({ ...keeper.record, pending: null, run: run ?? current });
+    const selectedIndex = run?.index ?? keeper.record.selectedIndex;
+    keeper.commit({ ...keeper.record, selectedIndex, pending: null, run: run ?? current });
     this.arm();
-    if (run === null) return false;
-    player.begin(run, keeper.record.sound);
-    return true;
+    if (current !== null) missed({ startAt, started: false, cause: MissedCause.running });
+    else if (late !== null) missed({ startAt, started: run !== null, cause: late });
+    if (run !== null) player.begin(run, keeper.record.sound);
   }
 
   /** Cancels the timer and the watch for good. */
@@ -89,7 +101,8 @@ export class StartAlarm {
   private fire(now: number, startAt: number): void {
     this.parts.leadership.claim();
     // Taken late (the wall clock set forward), it begins now rather than part-way through a period.
-    this.take(now, now - startAt <= ON_TIME_MS ? startAt : Math.floor(now));
+    const onTime = now - startAt <= ON_TIME_MS;
+    this.take(now, onTime ? startAt : Math.floor(now), onTime ? null : MissedCause.late);
     this.parts.changed();
   }
 

@@ -96,7 +96,8 @@ describe('the web host', () => {
     expect(vibrate.mock.calls).toEqual([[60], [60]]);
     expect(await service.getState()).toMatchObject({
       intervals: [1, 2, 3],
-      selectedIndex: 2,
+      // START selects its preset.
+      selectedIndex: 0,
       running: true,
       scheduledAt: T0 + 60_000,
       persisted: false,
@@ -140,6 +141,33 @@ describe('the web host', () => {
     expect(vibrate).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(vibrate.mock.calls).toEqual([[60]]);
+  });
+
+  it.each([
+    ['an unknown event', 'stateChanged', () => undefined, 'INVALID_EVENT', 'Evento non valido.'],
+    ['a listener that is null', 'stateChange', null, 'INVALID_LISTENER', 'Funzione di ascolto non valida.'],
+    ['a listener that is an object', 'stateChange', {}, 'INVALID_LISTENER', 'Funzione di ascolto non valida.'],
+  ])('refuses %s with a code and adds nothing', async (_case, eventName, listener, code, message) => {
+    const service = openService();
+    await expect(service.addListener(eventName as never, listener as never)).rejects.toMatchObject({ code, message });
+  });
+
+  it('a listener that throws stops neither the pulses nor the other listeners', async () => {
+    const vibrate = stubVibrate();
+    const service = openService();
+    const heard: unknown[] = [];
+    await service.addListener('stateChange', () => {
+      throw new TypeError('broken');
+    });
+    await service.addListener('stateChange', (state) => heard.push(state.running));
+    await service.scheduleVibration({ index: 0, name: '70', interval: 0.5, startAt: T0 + 1000 });
+    vi.advanceTimersByTime(1000);
+    // The wall clock set an hour ahead moves the run's start, which is told to both.
+    vi.setSystemTime(Date.now() + 3_600_000);
+    vi.advanceTimersByTime(4000);
+    expect(vibrate.mock.calls.length).toBeGreaterThanOrEqual(8);
+    expect(heard.length).toBeGreaterThanOrEqual(2);
+    await expect(service.getState()).resolves.toMatchObject({ running: true });
   });
 
   it('a disposed page gives the vibrator lock back and removes every listener it added', async () => {

@@ -16,6 +16,7 @@ import { ServiceEvent } from '../channel/names';
 import { onPageVisible } from '../host/pageVisibility';
 import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
+import { checkListener } from './arguments';
 import { VibrationService } from './VibrationService';
 import { clickLeadership } from './web/clickLeadership';
 import { onStoredRecordChange } from './web/events';
@@ -43,7 +44,7 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
     onExternalChange: onStoredRecordChange,
     onVisible: onPageVisible,
     onClockJump: clockJumps(this.clock),
-    onStateChange: (state) => this.listeners.forEach((listener) => listener(state)),
+    onStateChange: (state) => this.tell(state),
     clicker: this.sound.clicker,
     clickLeadership: this.clickLeadership,
     nowPlaying: this.sound.nowPlaying,
@@ -55,6 +56,17 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
     this.sound.clicker.dispose();
     this.clickLeadership.dispose();
     this.leadership.dispose();
+  }
+
+  /** Each listener on its own: one that throws must not keep the others from hearing, nor break the pulse that told. */
+  private tell(state: ServiceStateRecord): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state);
+      } catch {
+        // The listener's own fault; the service goes on.
+      }
+    }
   }
 
   getState(): Promise<ServiceStateRecord> {
@@ -98,9 +110,11 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
   }
 
   async addListener(
-    _eventName: typeof ServiceEvent.stateChange,
+    eventName: typeof ServiceEvent.stateChange,
     listener: (state: ServiceStateRecord) => void,
   ): Promise<PluginListenerHandle> {
+    // Called from the console too, where the types hold nothing back.
+    checkListener(eventName, listener);
     this.listeners.push(listener);
     return {
       remove: async () => {
