@@ -14,6 +14,7 @@ interface Shown {
 export class Countdown {
   private readonly store = new SnapshotStore<Shown>({ text: null });
   private endsAt: number | null = null;
+  private longest: number | null = null;
   private timer: TimerHandle | undefined;
 
   constructor(private readonly clock: Clock) {}
@@ -21,10 +22,11 @@ export class Countdown {
   readonly subscribe = this.store.subscribe;
   readonly getText = (): string | null => this.store.getSnapshot().text;
 
-  /** Counts down to `endsAt`, epoch milliseconds; null hides the time left. */
-  follow(endsAt: number | null): void {
-    if (endsAt === this.endsAt) return;
+  /** Counts down to `endsAt`, epoch milliseconds, never showing more than `longest` ms; null hides the time left. */
+  follow(endsAt: number | null, longest: number | null = null): void {
+    if (endsAt === this.endsAt && longest === this.longest) return;
     this.endsAt = endsAt;
+    this.longest = longest;
     this.tick();
   }
 
@@ -41,7 +43,7 @@ export class Countdown {
       return;
     }
     const left = this.endsAt - this.clock.now();
-    this.store.update({ text: timeLeftText(left) });
+    this.store.update({ text: timeLeftText(this.longest === null ? left : Math.min(left, this.longest)) });
     // The whole seconds shown, rounded up, drop by one when `left` crosses the next multiple of a second.
     if (left > 0) this.timer = this.clock.setTimeout(this.tick, left % 1000 || 1000);
   };

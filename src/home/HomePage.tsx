@@ -2,7 +2,7 @@ import { Suspense, useDeferredValue, useEffect, useMemo, useState, useSyncExtern
 import { DEFAULT_PRESETS } from './BatteryPreset';
 import { createHomePageState } from './createHomePageState';
 import type { HomePageState } from './HomePageState';
-import type { HomeSnapshot } from './homeSnapshot';
+import { namedPreset, type HomeSnapshot } from './homeSnapshot';
 import { pulsePeriodMs } from './pulsePeriod';
 import { ActionRow } from './views/ActionRow';
 import { BatterySelector, WaitingBatterySelector } from './views/BatterySelector';
@@ -121,7 +121,8 @@ interface ContentProps {
 }
 
 function homeContent({ state, snapshot, version }: ContentProps) {
-  const active = snapshot.presets[snapshot.selectedIndex] ?? snapshot.presets[0];
+  // While running, the line names the preset that pulses, whichever tile is selected.
+  const active = namedPreset(snapshot).preset;
 
   const _buildHeader = () => (
     <Header running={snapshot.running} version={version} shake={state._logoShakeController} />
@@ -134,16 +135,15 @@ function homeContent({ state, snapshot, version }: ContentProps) {
       onEdit={(index) => void state._editInterval(index)}
     />
   );
-  const _buildMainControl = (): ReactNode =>
-    active === undefined ? null : (
-      <MainControl
-        running={snapshot.running}
-        active={active}
-        ring={state._pulseController}
-        countdown={state._countdown}
-        onToggle={() => void state._toggleVibration()}
-      />
-    );
+  const _buildMainControl = (): ReactNode => (
+    <MainControl
+      running={snapshot.running}
+      active={active}
+      ring={state._pulseController}
+      countdown={state._countdown}
+      onToggle={() => void state._toggleVibration()}
+    />
+  );
   const _buildScheduleCard = () => (
     <ScheduleCard
       presets={snapshot.presets}
@@ -174,7 +174,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
       <PocketScreen
         pocket={state.pocket}
         pulses={state._logoShakeController}
-        period={pulsePeriodMs(state._activeBattery.interval)}
+        period={pulsePeriodMs(state._pulsingBattery.interval)}
       />
       <Suspense fallback={null}>
         {snapshot.editor && (

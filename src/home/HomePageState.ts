@@ -8,6 +8,7 @@ import { Countdown } from './Countdown';
 import type { Haptics, HomeDeps } from './homeDeps';
 import {
   INITIAL_SNAPSHOT,
+  namedPreset,
   optionsAt,
   presetAt,
   type EditedOptions,
@@ -71,7 +72,9 @@ export class HomePageState {
     this._logoShakeController = new AnimationClock(SHAKE_DURATION_MS, now);
     this.pulseTimer = new LogoShakeTimer(this.clock, this._logoShakeController, () => this._shakeLogo());
     this._countdown = new Countdown(this.clock);
-    this.runEnd = new RunEndWatch(now, (text) => this._showMessage(text), (endsAt) => this._countdown.follow(endsAt));
+    // Never more left than the run's duration, whatever end is reported.
+    const showEndsAt = (endsAt: number | null) => this._countdown.follow(endsAt, this.durationMs());
+    this.runEnd = new RunEndWatch(now, (text) => this._showMessage(text), showEndsAt);
     this.pocket = new PocketOnDemand({
       clock: this.clock,
       haptics: this.haptics,
@@ -93,6 +96,11 @@ export class HomePageState {
 
   get _activeBattery(): BatteryPreset {
     return presetAt(this.getSnapshot(), this.getSnapshot().selectedIndex);
+  }
+
+  /** The preset that pulses while a run goes on, which a start that fired or another page may have chosen. */
+  get _pulsingBattery(): BatteryPreset {
+    return namedPreset(this.getSnapshot()).preset;
   }
 
   dispose(): void {
@@ -162,15 +170,20 @@ export class HomePageState {
     }
   }
 
-  /** "Fine: 10 minuti con Batteria 70", from the preset on screen; null when its options tell of no duration. */
+  /** "Fine: 10 minuti con Batteria 70", from the preset that runs; null when it tells of no duration. */
   private endedText(): string | null {
-    const { selectedIndex, presetOptions } = this.getSnapshot();
-    const minutes = presetOptions[selectedIndex]?.durationMin ?? 0;
-    return minutes > 0 ? runEndedText(minutes, this._activeBattery.battery) : null;
+    const { preset, durationMin } = namedPreset(this.getSnapshot());
+    return durationMin > 0 ? runEndedText(durationMin, preset.battery) : null;
+  }
+
+  /** The length of the run on screen; null when it has none. */
+  private durationMs(): number | null {
+    const { durationMin } = namedPreset(this.getSnapshot());
+    return durationMin > 0 ? durationMin * 60_000 : null;
   }
 
   _synchronizeLogoPulse(pulseAt: number): void {
-    this.pulseTimer.synchronize(pulseAt, pulsePeriodMs(this._activeBattery.interval));
+    this.pulseTimer.synchronize(pulseAt, pulsePeriodMs(this._pulsingBattery.interval));
   }
 
   _shakeLogo(): void {

@@ -34,6 +34,13 @@ export interface PickedTime {
   minute: number;
 }
 
+/** The preset a run goes with, as the service reports it, which may differ from the selection and the stored values. */
+export interface RunningPreset {
+  preset: BatteryPreset;
+  /** Whole minutes of a timed run; 0 for until STOP. */
+  durationMin: number;
+}
+
 /** What the screen draws: the state's fields as one immutable value. */
 export interface HomeSnapshot {
   presets: readonly BatteryPreset[];
@@ -41,6 +48,8 @@ export interface HomeSnapshot {
   presetOptions: readonly PresetOptions[];
   selectedIndex: number;
   running: boolean;
+  /** While running: the preset that pulses, which the line, the pocket dot and the end message name. */
+  runningPreset: RunningPreset | null;
   /** A click on every pulse, as the service keeps it. */
   sound: boolean;
   loading: boolean;
@@ -56,6 +65,7 @@ export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   presetOptions: Object.freeze([DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS]),
   selectedIndex: 0,
   running: false,
+  runningPreset: null,
   sound: false,
   loading: true,
   scheduledAt: null,
@@ -70,6 +80,13 @@ export function presetAt(snapshot: HomeSnapshot, index: number): BatteryPreset {
   const preset = snapshot.presets[index] ?? snapshot.presets[0];
   if (preset === undefined) throw new RangeError('no presets');
   return preset;
+}
+
+/** The preset the screen names: the one that runs while pulses run, the selected one otherwise. */
+export function namedPreset(snapshot: HomeSnapshot): RunningPreset {
+  if (snapshot.running && snapshot.runningPreset !== null) return snapshot.runningPreset;
+  const index = snapshot.selectedIndex;
+  return { preset: presetAt(snapshot, index), durationMin: optionsAt(snapshot, index).durationMin };
 }
 
 /** The options of the preset at `index`, or the defaults where there are none. */

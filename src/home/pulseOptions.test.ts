@@ -210,6 +210,38 @@ describe('a timed run on screen', () => {
     expect(service.plugin.getState.mock.calls.length).toBeGreaterThan(3);
   });
 
+  it.each([
+    { case: 'the reported end', record: running(NOW + 70 * MINUTE) },
+    { case: 'an end beyond any date', record: running(8.64e15) },
+    { case: 'the end of a run of another preset', record: { ...running(NOW + 70 * MINUTE), runningPreset: { index: 1, name: '80', interval: 2.28, ...plain, durationMin: 10 } } },
+  ])('never shows more left than the run lasts, whatever $case', async ({ record }) => {
+    const { home } = await loadedHome({ ...record, options: [{ ...strong, durationMin: 10 }, plain, plain] });
+    expect(home._countdown.getText()).toBe('  •  ancora 10:00');
+  });
+
+  it('names the preset that runs, not the selected one, in its line, its beat and its end', async () => {
+    const runningPreset = { index: 0, name: '70', interval: 2, ...plain, durationMin: 1 };
+    const record = { ...running(NOW + MINUTE), selectedIndex: 2, runningPreset, options: [plain, plain, plain] };
+    const { home, service } = await loadedHome(record);
+    expect(home.getSnapshot().selectedIndex).toBe(2);
+    expect(home._pulsingBattery).toMatchObject({ battery: '70', interval: 2 });
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    service.state.record = { selectedIndex: 2 };
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.getSnapshot()).toMatchObject({ running: false, message: { text: 'Fine: 1 minuto con Batteria 70' } });
+    expect(home._pulsingBattery).toMatchObject({ battery: '90', interval: 2.57 });
+  });
+
+  it.each<[string, unknown]>([
+    ['an index out of range', { index: 3, name: '70', interval: 2, ...plain }],
+    ['an interval under the minimum', { index: 0, name: '70', interval: 0.1, ...plain }],
+    ['a duration as text', { index: 0, name: '70', interval: 2, ...plain, durationMin: '1' }],
+    ['a flag', true],
+  ])('names the selected preset for a running preset reported with %s', async (_case, runningPreset) => {
+    const { home } = await loadedHome({ running: true, lastPulseAt: NOW, selectedIndex: 1, runningPreset } as ServiceStateRecord);
+    expect(home._pulsingBattery).toMatchObject({ battery: '80', interval: 2.28 });
+  });
+
   it('a timed run found on opening counts down from what is left', async () => {
     const { home } = await loadedHome(running(NOW + 90_500));
     expect(home._countdown.getText()).toBe('  •  ancora 1:31');

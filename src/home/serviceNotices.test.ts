@@ -118,7 +118,25 @@ describe('a start missed while the app was closed', () => {
     expect(home.getSnapshot().message).toBeNull();
   });
 
+  it.each([
+    { cause: 'running', started: false, text: 'Avvio delle 07:30 non eseguito: la vibrazione era già attiva' },
+    { cause: 'late', started: true, text: 'Avvio delle 07:30 partito in ritardo' },
+    { cause: 'late', started: false, text: 'Avvio delle 07:30 saltato: più di 10 minuti di ritardo' },
+    { cause: 'closed', started: false, text: "Avvio delle 07:30 saltato: l'app era chiusa" },
+  ] as const)('with the app open, is said once when the service tells of it: $text', async ({ cause, started, text }) => {
+    const { home, service } = await loadedHome({ running: true });
+    const shown = recordMessages(home);
+    service.emit({ running: true, missedStart: { startAt: AT_0730, started, cause } });
+    dismiss(home);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(shown).toEqual([text]);
+    // Another start missed later is said too.
+    service.emit({ running: true, missedStart: { startAt: AT_0730 + 60_000, started, cause } });
+    expect(shown).toEqual([text, text.replace('07:30', '07:31')]);
+  });
+
   it.each<[string, unknown]>([
+    ['a cause it does not know', { startAt: AT_0730, started: false, cause: 'moon' }],
     ['a time no date can hold', { startAt: 8.64e15 + 1, started: true }],
     ['a time as text', { startAt: String(AT_0730), started: true }],
     ['no word on whether it started', { startAt: AT_0730 }],

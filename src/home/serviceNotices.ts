@@ -1,31 +1,53 @@
-import type { ServiceStateRecord } from '../channel/definitions';
+import type { MissedStart, ServiceStateRecord } from '../channel/definitions';
+import { MissedCause } from '../channel/names';
 import { _formatTime } from './format';
 
 export const NOT_KEPT_NOTICE = "Questo dispositivo non salva le impostazioni: valgono finché l'app resta aperta";
 
-/** "Avvio delle 07:30 saltato: l'app era chiusa", or "… partito in ritardo: …" when it started late. */
-export function missedStartNotice(startAt: Date, started: boolean): string {
-  return `Avvio delle ${_formatTime(startAt)} ${started ? 'partito in ritardo' : 'saltato'}: l'app era chiusa`;
+type Cause = NonNullable<MissedStart['cause']>;
+
+/**
+ * "Avvio delle 07:30 saltato: l'app era chiusa", or "… partito in ritardo: …" when it started late; with the app
+ * open, late by the clock set forward or a page asleep, the cause is not known, only the lateness; during a run,
+ * "Avvio delle 10:01 non eseguito: la vibrazione era già attiva".
+ */
+export function missedStartNotice(startAt: Date, started: boolean, cause: Cause = MissedCause.closed): string {
+  const time = `Avvio delle ${_formatTime(startAt)}`;
+  if (cause === MissedCause.running) return `${time} non eseguito: la vibrazione era già attiva`;
+  if (cause === MissedCause.late) return started ? `${time} partito in ritardo` : `${time} saltato: più di 10 minuti di ritardo`;
+  return `${time} ${started ? 'partito in ritardo' : 'saltato'}: l'app era chiusa`;
 }
 
-/** The start the service found past due when it was created, when the record reports one that can be drawn. */
-function missedStartOf(record: ServiceStateRecord): { startAt: Date; started: boolean } | null {
+const CAUSES: readonly unknown[] = Object.values(MissedCause);
+const isCause = (value: unknown): value is Cause => CAUSES.includes(value);
+
+interface Missed {
+  startAt: Date;
+  started: boolean;
+  cause: Cause;
+  /** Tells one report from another. */
+  key: string;
+}
+
+/** The start the service could not carry out on its instant, when the record reports one that can be drawn. */
+function missedStartOf(record: ServiceStateRecord): Missed | null {
   const missed: unknown = record.missedStart;
   if (typeof missed !== 'object' || missed === null) return null;
-  const { startAt, started } = missed as Record<string, unknown>;
-  if (typeof startAt !== 'number' || typeof started !== 'boolean') return null;
+  const { startAt, started, cause = MissedCause.closed } = missed as Record<string, unknown>;
+  if (typeof startAt !== 'number' || typeof started !== 'boolean' || !isCause(cause)) return null;
   const time = new Date(startAt);
-  return Number.isNaN(time.getTime()) ? null : { startAt: time, started };
+  return Number.isNaN(time.getTime()) ? null : { startAt: time, started, cause, key: `${startAt} ${started} ${cause}` };
 }
 
 /**
  * What the screen says once about the service's records: a device that keeps nothing (at opening, and again at
- * the user's first change, when it matters), and a start missed while the app was closed.
+ * the user's first change, when it matters), and each start the service could not carry out on its instant.
  */
 export class ServiceNotices {
   private notKeptTold = 0;
   private persisted = true;
-  private missedTold = false;
+  /** The last missed start told of, so that each is told once. */
+  private missedTold: string | null = null;
 
   constructor(private readonly say: (text: string) => void) {}
 
@@ -36,10 +58,10 @@ export class ServiceNotices {
       this.notKeptTold = 1;
       this.say(NOT_KEPT_NOTICE);
     }
-    const missed = this.missedTold ? null : missedStartOf(record);
-    if (missed === null) return;
-    this.missedTold = true;
-    this.say(missedStartNotice(missed.startAt, missed.started));
+    const missed = missedStartOf(record);
+    if (missed === null || missed.key === this.missedTold) return;
+    this.missedTold = missed.key;
+    this.say(missedStartNotice(missed.startAt, missed.started, missed.cause));
   }
 
   /** The service took a change the user made. */

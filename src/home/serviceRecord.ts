@@ -1,8 +1,15 @@
 import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
-import { ACCENT_CHOICES, MAX_DURATION_MINUTES, MIN_DURATION_MINUTES, PULSE_STRENGTHS_MS } from '../channel/names';
+import {
+  ACCENT_CHOICES,
+  MAX_DURATION_MINUTES,
+  MAX_INTERVAL_SECONDS,
+  MIN_DURATION_MINUTES,
+  MIN_INTERVAL_SECONDS,
+  PULSE_STRENGTHS_MS,
+} from '../channel/names';
 import { sameOptions } from '../channel/options';
 import type { BatteryPreset } from './BatteryPreset';
-import type { HomeSnapshot } from './homeSnapshot';
+import type { HomeSnapshot, RunningPreset } from './homeSnapshot';
 
 function asNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -32,7 +39,32 @@ export function presetsWithIntervals(presets: readonly BatteryPreset[], interval
   return keptUnlessChanged(presets, next, (a, b) => a.battery === b.battery && a.interval === b.interval);
 }
 
-export type RuntimeFields = Pick<HomeSnapshot, 'selectedIndex' | 'running' | 'sound' | 'scheduledAt' | 'scheduledIndex'>;
+export type RuntimeFields = Pick<
+  HomeSnapshot,
+  'selectedIndex' | 'running' | 'runningPreset' | 'sound' | 'scheduledAt' | 'scheduledIndex'
+>;
+
+function isDuration(value: unknown): value is number {
+  return value === 0 || (Number.isInteger(value) && (value as number) >= MIN_DURATION_MINUTES && (value as number) <= MAX_DURATION_MINUTES);
+}
+
+/**
+ * The preset of the run the record reports, labelled as the screen labels it; null when it reports none the screen
+ * can use, which then names the selected preset. The current value is kept while nothing changed, so nothing redraws.
+ */
+function runningPresetOf(record: ServiceStateRecord, current: HomeSnapshot): RunningPreset | null {
+  const reported: unknown = record.runningPreset;
+  if (record.running !== true || typeof reported !== 'object' || reported === null) return null;
+  const { index, interval, durationMin } = reported as Record<string, unknown>;
+  const label = typeof index === 'number' ? current.presets[index] : undefined;
+  const valid = typeof interval === 'number' && interval >= MIN_INTERVAL_SECONDS && interval <= MAX_INTERVAL_SECONDS;
+  if (label === undefined || !valid || !isDuration(durationMin)) return null;
+  const previous = current.runningPreset;
+  if (previous?.preset.battery === label.battery && previous.preset.interval === interval && previous.durationMin === durationMin) {
+    return previous;
+  }
+  return { preset: label.copyWith(interval), durationMin };
+}
 
 /** The run a record reports, read against the screen as it is at `now`: a wrong selection keeps the current one. */
 export function runtimeFields(record: ServiceStateRecord, current: HomeSnapshot, now: number): RuntimeFields {
@@ -48,7 +80,8 @@ export function runtimeFields(record: ServiceStateRecord, current: HomeSnapshot,
   const previous = current.scheduledAt;
   const scheduledAt = now < startAt ? (previous?.getTime() === startAt ? previous : new Date(startAt)) : null;
   const scheduledIndex = scheduledAt === null ? null : (asWhole(record.scheduledIndex) ?? selectedIndex);
-  return { selectedIndex, running, sound, scheduledAt, scheduledIndex };
+  const runningPreset = runningPresetOf(record, current);
+  return { selectedIndex, running, runningPreset, sound, scheduledAt, scheduledIndex };
 }
 
 /** The reported time of the last pulse; 0 when none. */
@@ -62,9 +95,8 @@ function knownOptions(entry: unknown): PresetOptions | null {
   const { pulseMs, accentEvery, durationMin } = entry as Record<string, unknown>;
   const strength = PULSE_STRENGTHS_MS.find((choice) => choice === pulseMs);
   const accent = ACCENT_CHOICES.find((choice) => choice === accentEvery);
-  const timed = Number.isInteger(durationMin) && (durationMin as number) >= MIN_DURATION_MINUTES && (durationMin as number) <= MAX_DURATION_MINUTES;
-  if (strength === undefined || accent === undefined || !(durationMin === 0 || timed)) return null;
-  return { pulseMs: strength, accentEvery: accent, durationMin: durationMin as number };
+  if (strength === undefined || accent === undefined || !isDuration(durationMin)) return null;
+  return { pulseMs: strength, accentEvery: accent, durationMin };
 }
 
 /** The options of a reported list of three; an entry the screen cannot use keeps the preset's own. */
