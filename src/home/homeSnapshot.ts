@@ -35,7 +35,7 @@ export interface PickedTime {
 }
 
 /** The preset a run goes with, as the service reports it, which may differ from the selection and the stored values. */
-export interface RunningPreset {
+export interface PulsingPreset {
   preset: BatteryPreset;
   /** Whole minutes of a timed run; 0 for until STOP. */
   durationMin: number;
@@ -49,7 +49,7 @@ export interface HomeSnapshot {
   selectedIndex: number;
   running: boolean;
   /** While running: the preset that pulses, which the line, the pocket dot and the end message name. */
-  runningPreset: RunningPreset | null;
+  runningPreset: PulsingPreset | null;
   /** A click on every pulse, as the service keeps it. */
   sound: boolean;
   loading: boolean;
@@ -83,7 +83,7 @@ export function presetAt(snapshot: HomeSnapshot, index: number): BatteryPreset {
 }
 
 /** The preset the screen names: the one that runs while pulses run, the selected one otherwise. */
-export function namedPreset(snapshot: HomeSnapshot): RunningPreset {
+export function namedPreset(snapshot: HomeSnapshot): PulsingPreset {
   if (snapshot.running && snapshot.runningPreset !== null) return snapshot.runningPreset;
   const index = snapshot.selectedIndex;
   return { preset: presetAt(snapshot, index), durationMin: optionsAt(snapshot, index).durationMin };

@@ -9,7 +9,7 @@ import {
 } from '../channel/names';
 import { sameOptions } from '../channel/options';
 import type { BatteryPreset } from './BatteryPreset';
-import type { HomeSnapshot, RunningPreset } from './homeSnapshot';
+import type { HomeSnapshot, PulsingPreset } from './homeSnapshot';
 
 function asNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -52,7 +52,7 @@ function isDuration(value: unknown): value is number {
  * The preset of the run the record reports, labelled as the screen labels it; null when it reports none the screen
  * can use, which then names the selected preset. The current value is kept while nothing changed, so nothing redraws.
  */
-function runningPresetOf(record: ServiceStateRecord, current: HomeSnapshot): RunningPreset | null {
+function runningPresetOf(record: ServiceStateRecord, current: HomeSnapshot): PulsingPreset | null {
   const reported: unknown = record.runningPreset;
   if (record.running !== true || typeof reported !== 'object' || reported === null) return null;
   const { index, interval, durationMin } = reported as Record<string, unknown>;
