@@ -57,6 +57,12 @@ describe('logo shake aligned to the reported pulses', () => {
     expect(shakes).toEqual(expected);
   });
 
+  it('shakes on the period of the preset that runs, not of the selected one', async () => {
+    const runningPreset = { index: 0, name: '70', interval: 1, pulseMs: 60, accentEvery: 0, durationMin: 0 };
+    const { shakes } = await shakesFor({ lastPulseAt: NOW, selectedIndex: 2, runningPreset }, 3000);
+    expect(shakes).toEqual([0, 1000, 2000, 3000]);
+  });
+
   it('leaves the timer alone when the same pulse is reported again', async () => {
     const clock = { ...systemClock, setTimeout: vi.fn(systemClock.setTimeout) };
     const { home } = homeOn(fakeService({ running: true, lastPulseAt: NOW - 500 }), { clock });
