@@ -132,9 +132,13 @@ export interface VibrationServicePlugin {
   cancelSchedule(): Promise<void>;
   /** Stores the selected preset; it survives restarts unless `persisted` is false. */
   selectBattery(args: SelectArgs): Promise<void>;
-  /** Stores the three intervals; they survive restarts unless `persisted` is false. */
+  /**
+   * Stores the three intervals; they survive restarts unless `persisted` is false. While pulses run (a start
+   * that has come due included) it is refused with RUNNING, once the arguments have passed their checks: a run
+   * keeps the settings it began with.
+   */
   saveIntervals(args: IntervalsArgs): Promise<void>;
-  /** Stores the three presets' options; they survive restarts unless `persisted` is false. */
+  /** Stores the three presets' options; they survive restarts unless `persisted` is false. Refused while running as `saveIntervals`. */
   savePresetOptions(args: PresetOptionsArgs): Promise<void>;
   /** Stores whether every pulse also clicks; it survives restarts unless `persisted` is false. */
   setSound(args: SoundArgs): Promise<void>;

@@ -28,7 +28,7 @@ import {
   type PulseOptions,
 } from './model';
 
-/** The codes a call with wrong arguments is refused with. */
+/** The codes a call is refused with: wrong arguments, or a change the run forbids. */
 export const RefusalCode = {
   index: 'INVALID_INDEX',
   name: 'INVALID_NAME',
@@ -40,6 +40,7 @@ export const RefusalCode = {
   accent: 'INVALID_ACCENT',
   duration: 'INVALID_DURATION',
   sound: 'INVALID_SOUND',
+  running: 'RUNNING',
 } as const;
 
 export type RefusalCodeValue = (typeof RefusalCode)[keyof typeof RefusalCode];
@@ -60,9 +61,10 @@ export const refusalMessage: Readonly<Record<RefusalCodeValue, string>> = {
   [RefusalCode.accent]: `L'accento deve cadere ogni ${choiceText(ACCENT_CHOICES.filter((every) => every > 0))} impulsi, o mai.`,
   [RefusalCode.duration]: `La durata deve essere tra ${MIN_DURATION_MINUTES} e ${MAX_DURATION_MINUTES} minuti, o nessuna.`,
   [RefusalCode.sound]: 'Impostazione del suono non valida.',
+  [RefusalCode.running]: 'Ferma la vibrazione prima di modificare gli intervalli',
 };
 
-function refusal(code: RefusalCodeValue): PlatformError {
+export function refusal(code: RefusalCodeValue): PlatformError {
   return new PlatformError(code, refusalMessage[code]);
 }
 
