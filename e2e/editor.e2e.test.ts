@@ -1,16 +1,48 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_INTERVALS } from '../src/channel/names';
+import { DEFAULT_INTERVALS, DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/names';
 import { appHarness, callService, waitForNextAnswer, waitUntilReady } from './support/app';
 
 const app = appHarness();
 
 const OUT_OF_RANGE = 'Inserisci un valore tra 0,25 e 3600 secondi';
+const UNREADABLE = 'Inserisci un numero di secondi, per esempio 2,5';
+const DURATION_OUT_OF_RANGE = 'Inserisci una durata tra 1 e 600 minuti';
+const WHOLE_MINUTES = 'Solo minuti interi';
 const PASTE_REFUSED = 'Non incollato: sono ammessi solo cifre, virgola e punto';
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^Batteria ${label},`) });
 const field = (page: Page) => page.getByRole('textbox', { name: 'Intervallo' });
+const durationField = (page: Page) => page.getByRole('textbox', { name: 'Durata' });
+const saveButton = (page: Page) => page.getByRole('button', { name: 'SALVA INTERVALLO' });
 const message = (page: Page) => page.getByRole('alert');
+
+/** What an element's aria-describedby names, as a screen reader reads it after the element itself. */
+function description(locator: Locator): Promise<string> {
+  return locator.evaluate((element) =>
+    (element.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .trim(),
+  );
+}
+
+function hasFocus(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element === document.activeElement);
+}
+
+/** The theme's error role, #FFB4AB: the error tone of Material's dark scheme, whatever the seed. */
+const ERROR_COLOUR = 'rgb(255, 180, 171)';
+
+/** The colour the description is drawn in. */
+function descriptionColour(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    const id = (element.getAttribute('aria-describedby') ?? '').split(/\s+/)[0] ?? '';
+    const helper = document.getElementById(id);
+    return helper === null ? '' : getComputedStyle(helper).color;
+  });
+}
 
 async function tileName(page: Page, label: string): Promise<string | null> {
   return tile(page, label).getAttribute('aria-label');
@@ -72,25 +104,112 @@ describe('editing an interval', () => {
     expect(await tileName(page, '70')).toBe(label);
   });
 
-  it.for(['0,24', '3600,5'])('refuses %s with the range message and keeps the interval', async (typed) => {
+  it.for([
+    { typed: '2,125', kept: '2,12', seconds: 2.12 },
+    { typed: '0,255', kept: '0,25', seconds: 0.25 },
+    { typed: '12.3456', kept: '12.34', seconds: 12.34 },
+  ])('drops a third decimal as it is typed: $typed keeps $kept, and stores what the tile shows', async ({ typed, kept, seconds }) => {
     const page = await app.openApp();
     await openEditor(page);
     await typeInto(page, typed);
-    await submit(page, 'button');
-
-    await message(page).getByText(OUT_OF_RANGE, { exact: true }).waitFor();
-    await expectIntervalKept(page);
+    expect(await field(page).inputValue()).toBe(kept);
+    await submit(page, 'Enter');
+    const shown = kept.replace('.', ',');
+    await expect.poll(() => tileName(page, '70'), { timeout: 2000 }).toBe(`Batteria 70, intervallo ${shown} secondi`);
+    await expect.poll(() => storedIntervals(page)).toEqual([seconds, 2.28, 2.57]);
   });
 
-  it.for(['1,2,3', '.', ''])('closes without a word on the unreadable "%s" and keeps the interval', async (typed) => {
+  it('keeps an interval of an older record exactly when only the strength is changed', async () => {
+    const page = await app.openApp();
+    await callService(page, 'saveIntervals', { intervals: [2.125, 2.28, 2.57] });
+    await page.reload();
+    await waitUntilReady(page);
+    await openEditor(page);
+    expect(await field(page).inputValue()).toBe('2,13');
+    await page.getByText('Forte', { exact: true }).click();
+    await submit(page, 'button');
+    await expect.poll(async () => (await callService(page, 'getState'))?.options?.[0]?.pulseMs).toBe(120);
+    expect(await storedIntervals(page)).toEqual([2.125, 2.28, 2.57]);
+  });
+
+  it.for([
+    { typed: '0,24', problem: OUT_OF_RANGE },
+    { typed: '0,1', problem: OUT_OF_RANGE },
+    { typed: '3600,5', problem: OUT_OF_RANGE },
+    { typed: '4000', problem: OUT_OF_RANGE },
+    { typed: '', problem: UNREADABLE },
+    { typed: '.', problem: UNREADABLE },
+    { typed: '2..5', problem: UNREADABLE },
+    { typed: '1,2,3', problem: UNREADABLE },
+  ])('stays open on "$typed", saying "$problem" under the interval in the error colour, with the focus there and everything as typed', async ({ typed, problem }) => {
     const page = await app.openApp();
     await openEditor(page);
+    await page.getByText('Forte', { exact: true }).click();
+    await durationField(page).fill('45');
+    await field(page).focus();
     await typeInto(page, typed);
-    await submit(page, 'button');
+    await saveButton(page).click();
 
+    await page.getByText(problem, { exact: true }).waitFor();
+    expect(await description(field(page))).toBe(problem);
+    await expect.poll(() => hasFocus(field(page))).toBe(true);
+    expect(await descriptionColour(field(page))).toBe(ERROR_COLOUR);
+    expect(await field(page).inputValue()).toBe(typed);
+    expect(await durationField(page).inputValue()).toBe('45');
+    expect(await page.getByRole('radio', { name: 'Forte' }).isChecked()).toBe(true);
+    expect(await message(page).count()).toBe(0);
+    expect((await callService(page, 'getState'))?.options).toEqual([plain, plain, plain]);
+    expect(await storedIntervals(page)).toEqual(DEFAULT_INTERVALS);
+
+    // Mended, it saves everything that was chosen with it.
+    await typeInto(page, '1,5');
+    expect(await description(field(page))).toBe('');
+    await submit(page, 'button');
+    await expect.poll(() => storedIntervals(page)).toEqual([1.5, 2.28, 2.57]);
+    expect((await callService(page, 'getState'))?.options?.[0]).toEqual({ pulseMs: 120, accentEvery: 0, durationMin: 45 });
+  });
+
+  it.for(['0', '601'])('stays open on a duration of %s minutes, saying so under it, with the focus there', async (minutes) => {
+    const page = await app.openApp();
+    await openEditor(page);
+    await typeInto(page, '3');
+    await durationField(page).fill(minutes);
+    await saveButton(page).click();
+
+    await page.getByText(DURATION_OUT_OF_RANGE, { exact: true }).waitFor();
+    expect(await description(durationField(page))).toBe(DURATION_OUT_OF_RANGE);
+    await expect.poll(() => hasFocus(durationField(page))).toBe(true);
+    expect(await descriptionColour(durationField(page))).toBe(ERROR_COLOUR);
+    expect(await field(page).inputValue()).toBe('3');
+    expect(await message(page).count()).toBe(0);
+    expect(await storedIntervals(page)).toEqual(DEFAULT_INTERVALS);
+
+    // Dismissed, it goes without a word and keeps nothing.
+    await page.keyboard.press('Escape');
+    await field(page).waitFor({ state: 'detached' });
     await waitForNextAnswer(page);
     expect(await message(page).count()).toBe(0);
     await expectIntervalKept(page);
+  });
+
+  it('refuses a comma or a point typed in the duration, saying "Solo minuti interi" until the next edit', async () => {
+    const page = await app.openApp();
+    await openEditor(page);
+    await durationField(page).focus();
+    await page.keyboard.type('1,');
+    expect(await durationField(page).inputValue()).toBe('1');
+    await page.getByText(WHOLE_MINUTES, { exact: true }).waitFor();
+    expect(await description(durationField(page))).toBe(WHOLE_MINUTES);
+
+    await page.keyboard.type('0');
+    expect(await durationField(page).inputValue()).toBe('10');
+    expect(await page.getByText(WHOLE_MINUTES).count()).toBe(0);
+    await page.keyboard.type('.');
+    expect(await durationField(page).inputValue()).toBe('10');
+    await page.getByText(WHOLE_MINUTES, { exact: true }).waitFor();
+
+    await submit(page, 'button');
+    await expect.poll(async () => (await callService(page, 'getState'))?.options?.[0]?.durationMin).toBe(10);
   });
 
   it('drops characters other than digits, comma and point as they are typed or inserted', async () => {

@@ -83,7 +83,7 @@ describe('the options in the editor', () => {
     await page.getByRole('textbox', { name: 'Durata' }).pressSequentially('6a01');
     expect(await page.getByRole('textbox', { name: 'Durata' }).inputValue()).toBe('601');
     await saveButton(page).click();
-    await message(page).getByText('Inserisci una durata tra 1 e 600 minuti', { exact: true }).waitFor();
+    await page.getByRole('dialog').getByText('Inserisci una durata tra 1 e 600 minuti', { exact: true }).waitFor();
     expect((await callService(page, 'getState'))?.options).toEqual([plain, plain, plain]);
   });
 
@@ -146,6 +146,13 @@ describe('a run with options', () => {
     const first = places[0]?.slot ?? Number.NaN;
     expect(places.map((place) => place.slot)).toEqual(places.map((_, n) => first + n));
     for (const { late } of places) expect(late).toBeLessThan(LATE_MS);
+  });
+
+  it('"Forte" with "Ogni 2" every 0,25 s: accents of 112 ms, plain pulses cut to 74 ms so that the accent is felt', async () => {
+    const page = await openWith(0.25, { ...plain, pulseMs: 120, accentEvery: 2 });
+    await toggle(page).click();
+    const calls = (await waitForServiceCalls(page, 6)).slice(0, 6);
+    expect(calls.map((call) => call.pattern)).toEqual([112, 74, 112, 74, 112, 74]);
   });
 
   it('"Forte" gives pulses of 120 ms', async () => {

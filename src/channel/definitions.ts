@@ -139,8 +139,9 @@ export interface VibrationServicePlugin {
    * Begins pulses of the given preset, the first at once, and selects it; while running, restarts with it.
    * Pulse n (the first is 0) is one vibration of `pulseMs`, cut to 45 % of the interval; where n is a
    * multiple of `accentEvery` it is an accent: `pulseMs`, 70 ms still, `pulseMs` again when the three fit
-   * in 45 % of the interval, otherwise one vibration of twice `pulseMs`, cut to the same 45 %. The first
-   * part of every pulse falls on the grid `startedAt + n × interval`.
+   * in 45 % of the interval, otherwise one vibration of twice `pulseMs`, cut to the same 45 %; beside such a
+   * single accent a plain pulse is cut further, to ⌊accent / 1.5⌋ ms where it would be longer, so that the
+   * accent is felt. The first part of every pulse falls on the grid `startedAt + n × interval`.
    * With `durationMin`, the run ends by itself at `startedAt + durationMin` minutes to the millisecond
    * (an exact alarm where the app is closed, like a scheduled start): no pulse on or after that instant,
    * and the end signal `END_SIGNAL_MS` instead where the end is taken on time.
@@ -158,9 +159,13 @@ export interface VibrationServicePlugin {
   cancelSchedule(): Promise<void>;
   /** Stores the selected preset; it survives restarts unless `persisted` is false. */
   selectBattery(args: SelectArgs): Promise<void>;
-  /** Stores the three intervals; they survive restarts unless `persisted` is false. */
+  /**
+   * Stores the three intervals; they survive restarts unless `persisted` is false. While pulses run (a start
+   * that has come due included) it is refused with RUNNING, once the arguments have passed their checks: a run
+   * keeps the settings it began with.
+   */
   saveIntervals(args: IntervalsArgs): Promise<void>;
-  /** Stores the three presets' options; they survive restarts unless `persisted` is false. */
+  /** Stores the three presets' options; they survive restarts unless `persisted` is false. Refused while running as `saveIntervals`. */
   savePresetOptions(args: PresetOptionsArgs): Promise<void>;
   /** Stores whether every pulse also clicks; it survives restarts unless `persisted` is false. */
   setSound(args: SoundArgs): Promise<void>;

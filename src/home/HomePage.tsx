@@ -180,7 +180,8 @@ function homeContent({ state, snapshot, version }: ContentProps) {
         {snapshot.editor && (
           <IntervalEditor
             request={snapshot.editor}
-            onClose={(text, options) => state.closeEditor(text, options)}
+            onSave={(text, options) => state.saveEditor(text, options)}
+            onClose={() => state.closeEditor()}
             onTry={(text, options) => void state._testPulse(text, options)}
           />
         )}

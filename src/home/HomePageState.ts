@@ -15,7 +15,7 @@ import {
   type HomeSnapshot,
   type PickedTime,
 } from './homeSnapshot';
-import { IntervalEditing } from './IntervalEditing';
+import { IntervalEditing, type EditorProblems } from './IntervalEditing';
 import { LogoShakeTimer } from './LogoShakeTimer';
 import { MessageQueue } from './MessageQueue';
 import { PocketOnDemand } from './PocketOnDemand';
@@ -233,8 +233,11 @@ export class HomePageState {
   }
 
   readonly _editInterval = (index: number): Promise<void> => this.editing.edit(index);
-  /** The editor's answer: the interval's text and the options as they stand; null when dismissed. */
-  readonly closeEditor = (text: string | null, options?: EditedOptions): void => this.editing.answer(text, options);
+  /** SALVA: the interval's text and the options as they stand; null once stored, otherwise what keeps the editor open. */
+  readonly saveEditor = (text: string, options?: EditedOptions): Promise<EditorProblems | null> =>
+    this.editing.save(text, options);
+  /** The editor has gone, saved or dismissed. */
+  readonly closeEditor = (): void => this.editing.closed();
   /** PROVA: the options as they stand in the editor, on the interval typed there, or the saved one while that is unusable. */
   readonly _testPulse = (text: string, options: Pick<EditedOptions, 'pulseMs' | 'accentEvery'>): Promise<void> =>
     this.editing.testPulse(text, options);

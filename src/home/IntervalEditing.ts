@@ -9,15 +9,18 @@ import { messageOf, Messages } from './texts';
 
 const ignore = () => undefined;
 
-/** What the editor answers on SALVA: the interval as typed, and the options as they stand (absent: unchanged). */
-interface EditorAnswer {
-  text: string;
-  options?: EditedOptions;
+/** What keeps the editor open after SALVA: a message under the field it concerns, or under the button. */
+export interface EditorProblems {
+  interval?: string;
+  duration?: string;
+  /** The service refused the save, running or not. */
+  save?: string;
 }
 
-/** The interval editor: opened on a preset, tried with PROVA, and its answer checked and saved. */
+/** The interval editor: opened on a preset, tried with PROVA, and saved with SALVA while it stays open. */
 export class IntervalEditing {
-  private readonly editor = new PanelQuestion<EditorAnswer>();
+  /** Answered once the panel has gone, saved or dismissed. */
+  private readonly editor = new PanelQuestion<true>();
 
   constructor(private readonly parts: ScreenParts) {}
 
@@ -26,7 +29,7 @@ export class IntervalEditing {
   }
 
   async edit(index: number): Promise<void> {
-    const { store, bridge, messages, notices } = this.parts;
+    const { store, messages } = this.parts;
     if (store.getSnapshot().running) {
       messages.show(Messages.stopBeforeEdit);
       return;
@@ -34,7 +37,7 @@ export class IntervalEditing {
     if (this.parts.panelOpen()) return;
     const preset = presetAt(store.getSnapshot(), index);
     const options = optionsAt(store.getSnapshot(), index);
-    const answer = await this.editor.ask(() =>
+    await this.editor.ask(() =>
       store.update({
         editor: { index, preset, initialText: _formatSeconds(preset.interval), options, note: null },
         message: null,
@@ -42,29 +45,40 @@ export class IntervalEditing {
     );
     if (store.closed) return;
     store.update({ editor: null });
-    const seconds = answer === null ? null : _parseInterval(answer.text);
-    if (seconds === null) return;
-    if (!inIntervalRange(seconds)) {
-      messages.show(Messages.outOfRange);
-      return;
-    }
-    const edited = answer?.options === undefined ? options : editedOptions(answer.options);
-    if (edited === null) {
-      messages.show(Messages.durationOutOfRange);
-      return;
-    }
+  }
+
+  /**
+   * SALVA: the interval as typed and the options as they stand (absent: unchanged) are checked and stored.
+   * Null once stored, and the panel may go; otherwise what is wrong, and nothing is stored.
+   */
+  async save(text: string, options?: EditedOptions): Promise<EditorProblems | null> {
+    const { store, bridge, notices } = this.parts;
+    const request = store.getSnapshot().editor;
+    if (request === null) return null;
+    const { index } = request;
+    // An untouched text keeps the interval exactly, also one with more decimals than the field shows.
+    const seconds = text === request.initialText ? undefined : _parseInterval(text);
+    const edited = options === undefined ? request.options : editedOptions(options);
+    const problems: EditorProblems = {};
+    if (seconds === null) problems.interval = Messages.unreadableInterval;
+    else if (seconds !== undefined && !inIntervalRange(seconds)) problems.interval = Messages.outOfRange;
+    if (edited === null) problems.duration = Messages.durationOutOfRange;
+    if (seconds === null || edited === null || problems.interval !== undefined) return problems;
+
     const current = await this.currentSettings();
-    if (store.closed) return;
-    const presets = current.presets.map((entry, at) => (at === index ? entry.copyWith(seconds) : entry));
+    if (store.closed) return null;
+    const presets = current.presets.map((entry, at) => (at === index && seconds !== undefined ? entry.copyWith(seconds) : entry));
     const presetOptions = current.presetOptions.map((entry, at) => (at === index ? edited : entry));
-    store.update({ presets, presetOptions });
     try {
+      // Shown once stored: a refused save leaves the screen as the service holds it.
       await bridge.saveIntervals(presets);
-      if (answer?.options !== undefined) await bridge.savePresetOptions(presetOptions);
+      store.update({ presets });
+      if (options !== undefined) {
+        await bridge.savePresetOptions(presetOptions);
+        store.update({ presetOptions });
+      }
     } catch (error) {
-      // The new values stay on screen: the next START sends them anyway.
-      messages.show(messageOf(error, Messages.saveFailed));
-      return;
+      return { save: messageOf(error, Messages.saveFailed) };
     }
     notices.changed();
     const { scheduledAt, scheduledIndex } = store.getSnapshot();
@@ -72,11 +86,12 @@ export class IntervalEditing {
     if (scheduledAt !== null && scheduledIndex === index && editedPreset !== undefined) {
       await bridge.schedule(index, editedPreset, scheduledAt, edited).catch(ignore);
     }
+    return null;
   }
 
-  /** The editor's answer: the interval's text and the options as they stand; null when dismissed. */
-  answer(text: string | null, options?: EditedOptions): void {
-    this.editor.answer(text === null ? null : { text, ...(options === undefined ? {} : { options }) });
+  /** The panel has gone, saved or dismissed. */
+  closed(): void {
+    this.editor.answer(true);
   }
 
   /** PROVA: the options as they stand in the editor, on the interval typed there, or the saved one while that is unusable. */

@@ -6,6 +6,7 @@ import type { PresetOptions } from '../channel/definitions';
 import { BatteryPreset } from './BatteryPreset';
 import type { EditedOptions } from './homeSnapshot';
 import IntervalEditor from './IntervalEditor';
+import type { EditorProblems } from './IntervalEditing';
 import { backdrop } from './testing/panels';
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -13,12 +14,16 @@ type User = ReturnType<typeof userEvent.setup>;
 const saved = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
 
 function openEditor(initialText = '2,28', options: PresetOptions = saved, note: string | null = null) {
-  const onClose = vi.fn<(text: string | null, options?: EditedOptions) => void>();
+  const onSave = vi.fn<(text: string, options: EditedOptions) => Promise<EditorProblems | null>>(async () => null);
+  const onClose = vi.fn<() => void>();
   const onTry = vi.fn<(text: string, options: EditedOptions) => void>();
   const request = { index: 1, preset: new BatteryPreset('80', 2.28), initialText, options, note };
-  render(<IntervalEditor request={request} onClose={onClose} onTry={onTry} />);
-  return { onClose, onTry, field: screen.getByRole('textbox', { name: 'Intervallo' }), user: userEvent.setup() };
+  render(<IntervalEditor request={request} onSave={onSave} onClose={onClose} onTry={onTry} />);
+  return { onSave, onClose, onTry, field: screen.getByRole('textbox', { name: 'Intervallo' }), user: userEvent.setup() };
 }
+
+const saveButton = () => screen.getByRole('button', { name: 'SALVA INTERVALLO' });
+const durationField = () => screen.getByRole('textbox', { name: 'Durata' });
 
 /** A visual viewport whose height the test changes, as the on-screen keyboard does. */
 function fakeVisualViewport(height: number) {
@@ -109,25 +114,135 @@ describe('IntervalEditor', () => {
       save: (user: User) =>
         user.click(screen.getByRole('button', { name: 'SALVA INTERVALLO' })),
     },
-  ])('answers with the field text on $how', async ({ save }) => {
-    const { field, onClose, user } = openEditor();
+  ])('saves the field text on $how, then closes', async ({ save }) => {
+    const { field, onSave, onClose, user } = openEditor();
     await user.clear(field);
     await user.keyboard('3,5');
     await save(user);
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
-    expect(onClose).toHaveBeenCalledWith('3,5', { pulseMs: 60, accentEvery: 0, durationText: '' });
+    expect(onSave).toHaveBeenCalledExactlyOnceWith('3,5', { pulseMs: 60, accentEvery: 0, durationText: '' });
+  });
+
+  it('saves once however often SALVA is pressed while the save is under way', async () => {
+    const { onSave, onClose, user } = openEditor();
+    let finish: (problems: EditorProblems | null) => void = () => undefined;
+    onSave.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    await user.click(saveButton());
+    await user.click(saveButton());
+    await user.keyboard('{Enter}');
+    act(() => finish(null));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(onSave).toHaveBeenCalledOnce();
   });
 
   it.each([
     { how: 'Escape', dismiss: (user: User) => user.keyboard('{Escape}') },
     { how: 'a tap outside', dismiss: (user: User) => user.click(backdrop()) },
-  ])('answers nothing, once, when dismissed by $how', async ({ dismiss }) => {
-    const { onClose, user } = openEditor();
+  ])('closes without saving, once, when dismissed by $how', async ({ dismiss }) => {
+    const { onSave, onClose, user } = openEditor();
     await dismiss(user);
-    // A late tap while the panel slides away must not answer a second time.
-    fireEvent.click(screen.getByRole('button', { name: 'SALVA INTERVALLO' }));
-    await waitFor(() => expect(onClose).toHaveBeenCalledWith(null));
-    expect(onClose).toHaveBeenCalledTimes(1);
+    // A late tap while the panel slides away must not save what was dismissed.
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { typed: '2,125', kept: '2,12' },
+    { typed: '0.255', kept: '0.25' },
+    { typed: '12,3456', kept: '12,34' },
+    { typed: '1,2,345', kept: '1,2,34' },
+  ])('drops a third decimal as it is typed: $typed keeps $kept', async ({ typed, kept }) => {
+    const { field, user } = openEditor('');
+    await user.keyboard(typed);
+    expect(field).toHaveValue(kept);
+  });
+
+  it('drops the digit that would make a third decimal wherever the caret is, and leaves the caret there', async () => {
+    const { field, user } = openEditor('2,12');
+    await user.click(field);
+    (field as HTMLInputElement).setSelectionRange(3, 3);
+    await user.keyboard('9');
+    expect(field).toHaveValue('2,12');
+    expect((field as HTMLInputElement).selectionStart).toBe(3);
+    await user.clear(field);
+    await user.keyboard('2125');
+    (field as HTMLInputElement).setSelectionRange(1, 1);
+    await user.keyboard(',');
+    expect(field).toHaveValue('2125');
+    await user.keyboard('.');
+    expect(field).toHaveValue('2125');
+    (field as HTMLInputElement).setSelectionRange(2, 2);
+    await user.keyboard(',');
+    expect(field).toHaveValue('21,25');
+  });
+
+  it('refuses whole a paste with a third decimal, and says so', async () => {
+    const { field, user } = openEditor('2,28');
+    await user.click(field);
+    await user.paste('2,125');
+    expect(field).toHaveValue('2,28');
+    expect(screen.getByRole('alert')).toHaveTextContent('Non incollato: al massimo due decimali');
+  });
+
+  describe('after SALVA with something to mend', () => {
+    it.each([
+      { problem: 'Inserisci un valore tra 0,25 e 3600 secondi' },
+      { problem: 'Inserisci un numero di secondi, per esempio 2,5' },
+    ])('stays open, says "$problem" under the interval in the error colour, and takes the focus there', async ({ problem }) => {
+      const { field, onSave, onClose, user } = openEditor('2');
+      onSave.mockResolvedValueOnce({ interval: problem });
+      await user.click(screen.getByText('Forte'));
+      await user.click(durationField());
+      await user.keyboard('45');
+      await user.click(saveButton());
+      await waitFor(() => expect(field).toHaveFocus());
+      expect(field).toHaveAccessibleDescription(problem);
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(screen.getByText(problem)).toHaveClass('Mui-error');
+      expect(onClose).not.toHaveBeenCalled();
+      expect(field).toHaveValue('2');
+      expect(durationField()).toHaveValue('45');
+      expect(screen.getByRole('radio', { name: 'Forte' })).toBeChecked();
+
+      await user.keyboard('5');
+      expect(screen.queryByText(problem)).toBeNull();
+      expect(field).toHaveAttribute('aria-invalid', 'false');
+    });
+
+    it('takes the focus to the duration when only it is wrong, and to the interval when both are', async () => {
+      const { field, onSave, user } = openEditor('2');
+      const duration = 'Inserisci una durata tra 1 e 600 minuti';
+      onSave.mockResolvedValueOnce({ duration });
+      await user.click(saveButton());
+      await waitFor(() => expect(durationField()).toHaveFocus());
+      expect(durationField()).toHaveAccessibleDescription(duration);
+      expect(durationField()).toHaveAttribute('aria-invalid', 'true');
+
+      onSave.mockResolvedValueOnce({ interval: 'Inserisci un valore tra 0,25 e 3600 secondi', duration });
+      await user.click(saveButton());
+      await waitFor(() => expect(field).toHaveFocus());
+      expect(durationField()).toHaveAccessibleDescription(duration);
+      await user.click(durationField());
+      await user.keyboard('1');
+      expect(durationField()).not.toHaveAccessibleDescription(duration);
+      expect(field).toHaveAccessibleDescription('Inserisci un valore tra 0,25 e 3600 secondi');
+    });
+
+    it('shows a refused save under the button, told at once, until the next SALVA', async () => {
+      const { onSave, onClose, user } = openEditor('2');
+      const refusal = 'Ferma la vibrazione prima di modificare gli intervalli';
+      onSave.mockResolvedValueOnce({ save: refusal });
+      await user.click(saveButton());
+      const said = await screen.findByRole('alert');
+      expect(said).toHaveTextContent(refusal);
+      expect(saveButton()).toHaveAccessibleDescription(refusal);
+      expect(saveButton()).toHaveFocus();
+      expect(onClose).not.toHaveBeenCalled();
+
+      await user.click(saveButton());
+      await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+    });
   });
 
   it('keeps its content above the on-screen keyboard', () => {
@@ -179,8 +294,8 @@ describe('IntervalEditor', () => {
       expect(screen.getByText('minuti')).toBeInTheDocument();
     });
 
-    it('answers with the options as they stand, the duration in digits only, and tries them with PROVA', async () => {
-      const { onClose, onTry, user } = openEditor('2,28');
+    it('saves the options as they stand, the duration in digits only, and tries them with PROVA', async () => {
+      const { onSave, onTry, user } = openEditor('2,28');
       // The segment is the label; the radio inside it is hidden.
       await user.click(screen.getByText('Leggera'));
       await user.selectOptions(screen.getByRole('combobox', { name: 'Accento' }), 'Ogni 3');
@@ -189,9 +304,9 @@ describe('IntervalEditor', () => {
       const chosen = { pulseMs: 40, accentEvery: 3, durationText: '15' };
       await user.click(screen.getByRole('button', { name: 'PROVA' }));
       expect(onTry).toHaveBeenCalledWith('2,28', chosen);
-      expect(onClose).not.toHaveBeenCalled();
-      await user.click(screen.getByRole('button', { name: 'SALVA INTERVALLO' }));
-      await waitFor(() => expect(onClose).toHaveBeenCalledWith('2,28', chosen));
+      expect(onSave).not.toHaveBeenCalled();
+      await user.click(saveButton());
+      await waitFor(() => expect(onSave).toHaveBeenCalledWith('2,28', chosen));
     });
 
     it.each([
@@ -206,6 +321,18 @@ describe('IntervalEditor', () => {
       await user.paste(pasted);
       expect(field).toHaveValue(value);
       expect(screen.queryByRole('alert')?.textContent ?? null).toBe(refused ? 'Non incollato: sono ammesse solo cifre' : null);
+    });
+
+    it.each([',', '.'])('refuses a "%s" typed in the duration, says "Solo minuti interi" until the next edit', async (separator) => {
+      const { user } = openEditor('2');
+      await user.click(durationField());
+      await user.keyboard(`1${separator}`);
+      expect(durationField()).toHaveValue('1');
+      expect(screen.getByRole('alert')).toHaveTextContent('Solo minuti interi');
+      expect(durationField()).toHaveAccessibleDescription('Solo minuti interi');
+      await user.keyboard('5');
+      expect(durationField()).toHaveValue('15');
+      expect(screen.queryByText('Solo minuti interi')).toBeNull();
     });
 
     it('shows what PROVA said', () => {

@@ -19,24 +19,23 @@ import { ThemeProvider } from '@mui/material/styles';
 import { accentTheme, PANEL_BACKGROUND } from '../theme/accentTheme';
 import { white } from '../theme/colors';
 import type { EditedOptions, EditorRequest } from './homeSnapshot';
-import { keepIntervalCharacters } from './parseInterval';
+import type { EditorProblems } from './IntervalEditing';
+import { keepIntervalCharacters, withinTwoDecimals } from './parseInterval';
 import { keptText, PulseOptionsFields, refusedWhole } from './PulseOptionsFields';
 import { batteryTitle, Texts } from './texts';
 import { useAnswerOnExit } from './useAnswerOnExit';
 
 export interface IntervalEditorProps {
   request: EditorRequest;
-  /** The field's text and the options when saved, null when dismissed; called once the panel has slid away. */
-  onClose: (text: string | null, options?: EditedOptions) => void;
+  /** SALVA: the field's text and the options; null once stored, and the panel goes, otherwise what keeps it open. */
+  onSave: (text: string, options: EditedOptions) => Promise<EditorProblems | null>;
+  /** Called once the panel has slid away, saved or dismissed. */
+  onClose: () => void;
   /** PROVA: the interval's text and the options as they stand, not saved. */
   onTry: (text: string, options: EditedOptions) => void;
 }
 
-interface Answer {
-  text: string;
-  options: EditedOptions;
-}
-
+const NO_PROBLEMS: EditorProblems = {};
 
 function subscribeToViewport(onChange: () => void): () => void {
   const viewport = window.visualViewport;
@@ -75,25 +74,29 @@ const scrollHints = {
 } as const;
 
 /** The bottom panel that edits one preset's interval. */
-export default function IntervalEditor({ request, onClose, onTry }: IntervalEditorProps) {
+export default function IntervalEditor({ request, onSave, onClose, onTry }: IntervalEditorProps) {
   const titleId = useId();
+  const saveProblemId = useId();
   const [text, setText] = useState(request.initialText);
   const [options, setOptions] = useState<EditedOptions>(() => ({
     pulseMs: request.options.pulseMs,
     accentEvery: request.options.accentEvery,
     durationText: request.options.durationMin === 0 ? '' : String(request.options.durationMin),
   }));
-  const { open, close, onExited } = useAnswerOnExit<Answer | null>((answer) =>
-    answer === null ? onClose(null) : onClose(answer.text, answer.options),
-  );
+  const { open, close, onExited } = useAnswerOnExit<true>(onClose);
   const keyboard = useKeyboardHeight();
-  const [pasteRefused, setPasteRefused] = useState(false);
+  const [pasteRefused, setPasteRefused] = useState<string | null>(null);
+  const [problems, setProblems] = useState<EditorProblems>(NO_PROBLEMS);
   const firstFocus = useRef(true);
+  const saving = useRef(false);
+  const intervalRef = useRef<HTMLInputElement>(null);
+  const durationRef = useRef<HTMLInputElement>(null);
 
   // Typing loses only the wrong key; a pasted or dropped text with any character the field refuses is
   // refused whole, since dropping some of it would make a different number ("1e3" would read 13).
   const refuseForeignText = (event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>) => {
-    if (refusedWhole(event, keepIntervalCharacters)) setPasteRefused(true);
+    if (refusedWhole(event, keepIntervalCharacters)) setPasteRefused(Texts.pasteRefused);
+    else if (refusedWhole(event, (pasted) => (withinTwoDecimals(pasted) ? pasted : ''))) setPasteRefused(Texts.decimalsPasteRefused);
   };
 
   // The field opens with its text selected, so that what is typed replaces it.
@@ -104,13 +107,28 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
   };
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
-    setPasteRefused(false);
-    setText(keptText(event, keepIntervalCharacters));
+    setPasteRefused(null);
+    setProblems((shown) => (shown.interval === undefined ? shown : { ...shown, interval: undefined }));
+    // A third decimal is dropped as typed, as a letter is: what is stored is what the tiles show.
+    setText(keptText(event, keepIntervalCharacters, { previous: text, test: withinTwoDecimals }));
   };
 
-  const handleSubmit = (event: FormEvent) => {
+  const handleSubmit = async (event: FormEvent) => {
     event.preventDefault();
-    close({ text, options });
+    // Dismissed already, or still saving: a late tap stores nothing.
+    if (!open || saving.current) return;
+    saving.current = true;
+    const found = await onSave(text, options).finally(() => {
+      saving.current = false;
+    });
+    if (found === null) {
+      close(true);
+      return;
+    }
+    setProblems(found);
+    // To the field to mend; a refused save leaves the focus on the button, with the reason under it.
+    if (found.interval !== undefined) intervalRef.current?.focus();
+    else if (found.duration !== undefined) durationRef.current?.focus();
   };
 
 
@@ -120,7 +138,7 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
         anchor="bottom"
         open={open}
         onOpen={() => undefined}
-        onClose={() => close(null)}
+        onClose={() => close(true)}
         disableSwipeToOpen
         slotProps={{
           transition: { appear: true, onExited },
@@ -155,7 +173,7 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
         <Box
           component="form"
           noValidate
-          onSubmit={handleSubmit}
+          onSubmit={(event) => void handleSubmit(event)}
           sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '0 1 auto' }}
         >
           {/* The few pixels around let the focus rings show inside the scrolling part. */}
@@ -176,7 +194,9 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
               value={text}
               onChange={handleChange}
               onFocus={selectOnOpening}
-              helperText={pasteRefused ? Texts.pasteRefused : undefined}
+              inputRef={intervalRef}
+              error={pasteRefused === null && problems.interval !== undefined}
+              helperText={pasteRefused ?? problems.interval}
               autoFocus
               fullWidth
               sx={{ mt: '22px' }}
@@ -189,7 +209,8 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
                   onPaste: refuseForeignText,
                   onDrop: refuseForeignText,
                 },
-                formHelperText: { role: 'alert' },
+                // A refused paste is told at once; SALVA's problem is read with the focus it brings here.
+                formHelperText: { role: pasteRefused === null ? undefined : 'alert' },
               }}
             />
             <PulseOptionsFields
@@ -197,6 +218,11 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
               onChange={setOptions}
               onTry={() => onTry(text, options)}
               note={request.note}
+              durationProblem={problems.duration}
+              onDurationEdited={() =>
+                setProblems((shown) => (shown.duration === undefined ? shown : { ...shown, duration: undefined }))
+              }
+              durationRef={durationRef}
             />
           </Box>
           <Button
@@ -206,9 +232,19 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
             fullWidth
             disableElevation
             sx={{ mt: '14px', height: '54px', flexShrink: 0, fontWeight: 800 }}
+            aria-describedby={problems.save === undefined ? undefined : saveProblemId}
           >
             {Texts.saveInterval}
           </Button>
+          {problems.save !== undefined && (
+            <Typography
+              id={saveProblemId}
+              role="alert"
+              sx={{ mt: '8px', flexShrink: 0, fontSize: 13, lineHeight: 1.4, color: 'error.main', textAlign: 'center' }}
+            >
+              {problems.save}
+            </Typography>
+          )}
         </Box>
       </SwipeableDrawer>
     </ThemeProvider>

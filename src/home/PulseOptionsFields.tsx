@@ -1,4 +1,4 @@
-import { useId, useState, type ChangeEvent, type ClipboardEvent, type DragEvent } from 'react';
+import { useId, useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -7,19 +7,31 @@ import Typography from '@mui/material/Typography';
 import { ACCENT_CHOICES, PULSE_STRENGTHS_MS } from '../channel/names';
 import { ACCENT, white, withOpacity } from '../theme/colors';
 import type { EditedOptions } from './homeSnapshot';
-import { keepDigits } from './parseInterval';
+import { hasSeparator, keepDigits } from './parseInterval';
 import { accentLabel, STRENGTH_LABELS, Texts } from './texts';
 
 /**
  * The text of a field with the characters `keep` drops taken out as they are typed or pasted; written back
- * into the field here so the caret stays where the dropped characters were, not at the end.
+ * into the field here so the caret stays where the dropped characters were, not at the end. A change whose
+ * kept text does not `fit` is refused whole: the field keeps `previous`, its text before the change.
  */
-export function keptText(event: ChangeEvent<HTMLInputElement>, keep: (text: string) => string): string {
+export function keptText(
+  event: ChangeEvent<HTMLInputElement>,
+  keep: (text: string) => string,
+  fits?: { previous: string; test: (text: string) => boolean },
+): string {
   const input = event.target;
   const typed = input.value;
+  const end = input.selectionStart ?? typed.length;
   const kept = keep(typed);
+  if (fits !== undefined && !fits.test(kept)) {
+    const caret = Math.max(0, end - (typed.length - fits.previous.length));
+    input.value = fits.previous;
+    input.setSelectionRange(caret, caret);
+    return fits.previous;
+  }
   if (kept !== typed) {
-    const caret = keep(typed.slice(0, input.selectionStart ?? typed.length)).length;
+    const caret = keep(typed.slice(0, end)).length;
     input.value = kept;
     input.setSelectionRange(caret, caret);
   }
@@ -77,13 +89,21 @@ export interface PulseOptionsFieldsProps {
   onTry: () => void;
   /** What PROVA said, if anything. */
   note: string | null;
+  /** What SALVA found wrong with the duration, shown under it until it is edited. */
+  durationProblem?: string | undefined;
+  /** The duration's text was edited. */
+  onDurationEdited: () => void;
+  durationRef: Ref<HTMLInputElement>;
 }
 
 /** The editor's options of a preset: strength, accent, duration, and PROVA to feel them before saving. */
-export function PulseOptionsFields({ value, onChange, onTry, note }: PulseOptionsFieldsProps) {
+export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
+  const { value, onChange, onTry, note, durationProblem, onDurationEdited, durationRef } = props;
   const strengthId = useId();
   const group = useId();
   const [pasteRefused, setPasteRefused] = useState(false);
+  const [separatorRefused, setSeparatorRefused] = useState(false);
+  const refusal = pasteRefused ? Texts.durationPasteRefused : separatorRefused ? Texts.wholeMinutes : undefined;
   // As for the interval: a pasted "1e3" is refused whole rather than read as 13.
   const refuseForeignText = (event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>) => {
     if (refusedWhole(event, keepDigits)) setPasteRefused(true);
@@ -135,9 +155,14 @@ export function PulseOptionsFields({ value, onChange, onTry, note }: PulseOption
           placeholder={Texts.untilStop}
           onChange={(event: ChangeEvent<HTMLInputElement>) => {
             setPasteRefused(false);
+            // Dropped as typed and said, so that "1,5" never turns into 15 minutes unseen.
+            setSeparatorRefused(hasSeparator(event.target.value));
+            onDurationEdited();
             onChange({ ...value, durationText: keptText(event, keepDigits) });
           }}
-          helperText={pasteRefused ? Texts.durationPasteRefused : undefined}
+          inputRef={durationRef}
+          error={refusal === undefined && durationProblem !== undefined}
+          helperText={refusal ?? durationProblem}
           sx={{ flex: '1 1 150px' }}
           slotProps={{
             inputLabel: { shrink: true },
@@ -149,7 +174,8 @@ export function PulseOptionsFields({ value, onChange, onTry, note }: PulseOption
               onPaste: refuseForeignText,
               onDrop: refuseForeignText,
             },
-            formHelperText: { role: 'alert' },
+            // A refusal as typed is told at once; SALVA's problem is read with the focus it brings here.
+            formHelperText: { role: refusal === undefined ? undefined : 'alert' },
           }}
         />
       </Box>

@@ -25,6 +25,16 @@ describe('editing an interval', () => {
     expect(home.getSnapshot()).toMatchObject({ message: null, editor: { index: 2, initialText: '2,57' } });
   });
 
+  it('closes the editor once the panel has gone', async () => {
+    const { home } = await loadedHome();
+    const editing = home._editInterval(2);
+    expect(await home.saveEditor('3')).toBeNull();
+    expect(home.getSnapshot().editor).not.toBeNull();
+    home.closeEditor();
+    await editing;
+    expect(home.getSnapshot().editor).toBeNull();
+  });
+
   it.each([
     { text: '0,25', interval: 0.25 },
     { text: '3600', interval: 3600 },
@@ -33,49 +43,61 @@ describe('editing an interval', () => {
     { text: ' 1,5 ', interval: 1.5 },
   ])('stores $text as $interval s', async ({ text, interval }) => {
     const { home, service } = await loadedHome();
-    const editing = home._editInterval(1);
-    home.closeEditor(text);
-    await editing;
-    const snapshot = home.getSnapshot();
-    expect(snapshot.editor).toBeNull();
-    expect(snapshot.presets[1]?.interval).toBe(interval);
+    void home._editInterval(1);
+    expect(await home.saveEditor(text)).toBeNull();
+    expect(home.getSnapshot().presets[1]?.interval).toBe(interval);
     expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [2, interval, 2.57] });
   });
 
   it.each([
-    { text: '0,24', message: Messages.outOfRange },
-    { text: '3600,5', message: Messages.outOfRange },
-    { text: '1,2,3', message: null },
-    { text: '', message: null },
-    { text: '1e3', message: null },
-    { text: null, message: null },
-  ])('leaves the interval alone for $text', async ({ text, message }) => {
+    { text: '0,24', problem: Messages.outOfRange },
+    { text: '3600,5', problem: Messages.outOfRange },
+    { text: '0', problem: Messages.outOfRange },
+    { text: '1,2,3', problem: Messages.unreadableInterval },
+    { text: '2..5', problem: Messages.unreadableInterval },
+    { text: '.', problem: Messages.unreadableInterval },
+    { text: '', problem: Messages.unreadableInterval },
+    { text: '1e3', problem: Messages.unreadableInterval },
+  ])('keeps the editor open for $text, saying why under the interval, and stores nothing', async ({ text, problem }) => {
     const { home, service } = await loadedHome();
-    const editing = home._editInterval(0);
-    home.closeEditor(text);
-    await editing;
-    expect(home.getSnapshot().presets[0]?.interval).toBe(2);
-    expect(home.getSnapshot().message?.text ?? null).toBe(message);
+    void home._editInterval(0);
+    const before = home.getSnapshot();
+    expect(await home.saveEditor(text)).toEqual({ interval: problem });
+    expect(home.getSnapshot()).toBe(before);
     expect(service.plugin.saveIntervals).not.toHaveBeenCalled();
+  });
+
+  it('keeps an interval whose text was left as it opened exactly, decimals the field cannot show included', async () => {
+    const { home, service } = await loadedHome({ intervals: [2.125, 2.28, 2.57], options: [plain, plain, plain] });
+    void home._editInterval(0);
+    expect(home.getSnapshot().editor?.initialText).toBe('2,13');
+    expect(await home.saveEditor('2,13', { pulseMs: 120, accentEvery: 0, durationText: '' })).toBeNull();
+    expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [2.125, 2.28, 2.57] });
+    expect(home.getSnapshot().presets[0]?.interval).toBe(2.125);
+  });
+
+  it('stores what was typed once the text was changed, even back to what it showed', async () => {
+    const { home, service } = await loadedHome({ intervals: [2.125, 2.28, 2.57] });
+    void home._editInterval(0);
+    expect(await home.saveEditor('2,12')).toBeNull();
+    expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [2.12, 2.28, 2.57] });
   });
 
   it('changes only the preset it edits, over the intervals the service holds now', async () => {
     const { home, service } = await loadedHome({ intervals: [2, 2.28, 2.57] });
-    const editing = home._editInterval(1);
+    void home._editInterval(1);
     // Another page set preset 70 while the editor was open; no event or poll has brought it here yet.
     service.state.record = { intervals: [1, 2.28, 2.57] };
-    home.closeEditor('3');
-    await editing;
+    await home.saveEditor('3');
     expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [1, 3, 2.57] });
     expect(home.getSnapshot().presets.map((preset) => preset.interval)).toEqual([1, 3, 2.57]);
   });
 
   it('edits over its own intervals when the service cannot be read just then', async () => {
     const { home, service } = await loadedHome({ intervals: [1, 2.28, 2.57] });
-    const editing = home._editInterval(2);
+    void home._editInterval(2);
     service.plugin.getState.mockRejectedValueOnce(new PlatformError('X', 'no'));
-    home.closeEditor('3');
-    await editing;
+    await home.saveEditor('3');
     expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [1, 2.28, 3] });
   });
 
@@ -86,16 +108,16 @@ describe('editing an interval', () => {
   });
 
   it.each([
+    { error: new PlatformError('RUNNING', Messages.stopBeforeEdit), text: Messages.stopBeforeEdit },
     { error: new PlatformError('STORAGE', 'Memoria piena'), text: 'Memoria piena' },
     { error: new PlatformError('STORAGE'), text: Messages.saveFailed },
-  ])('says when the service could not store it, keeping the new value: $text', async ({ error, text }) => {
+  ])('keeps the editor open with the service\'s refusal under its button, the screen as it was: $text', async ({ error, text }) => {
     const { home, service } = await loadedHome({ scheduledAt: NOW + 600_000, scheduledIndex: 0 });
     service.plugin.saveIntervals.mockRejectedValueOnce(error);
-    const editing = home._editInterval(0);
-    home.closeEditor('3');
-    await editing;
-    expect(home.getSnapshot().presets[0]?.interval).toBe(3);
-    expect(home.getSnapshot().message?.text).toBe(text);
+    void home._editInterval(0);
+    const before = home.getSnapshot();
+    expect(await home.saveEditor('3')).toEqual({ save: text });
+    expect(home.getSnapshot()).toEqual(before);
     expect(service.plugin.scheduleVibration).not.toHaveBeenCalled();
   });
 
@@ -105,9 +127,8 @@ describe('editing an interval', () => {
   ])('re-sends a pending start only when its own preset changes: preset $edited', async ({ edited, resent }) => {
     const startAt = NOW + 600_000;
     const { home, service } = await loadedHome({ scheduledAt: startAt, scheduledIndex: 1 });
-    const editing = home._editInterval(edited);
-    home.closeEditor('4');
-    await editing;
+    void home._editInterval(edited);
+    await home.saveEditor('4');
     expect(service.plugin.saveIntervals).toHaveBeenCalledOnce();
     if (resent) {
       expect(service.plugin.scheduleVibration).toHaveBeenCalledWith({ index: 1, name: '80', interval: 4, ...plain, startAt });

@@ -16,6 +16,16 @@ export function keepIntervalCharacters(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }
 
+/** At most two decimals, as every tile and line shows an interval: a third would be stored but never seen. */
+export function withinTwoDecimals(text: string): boolean {
+  return !/[.,]\d{3}/.test(text);
+}
+
+/** Whether a duration's text holds a decimal separator, which whole minutes never need. */
+export function hasSeparator(text: string): boolean {
+  return /[.,]/.test(text);
+}
+
 /** Whole minutes from the typed duration: 0 for an empty field (until STOP), null for anything but digits. */
 export function parseDuration(text: string): number | null {
   const trimmed = text.trim();

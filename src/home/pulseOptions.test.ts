@@ -68,9 +68,8 @@ describe('editing the options', () => {
   ])('saves the interval and the options together, "$typed" as $minutes minutes', async ({ typed, minutes }) => {
     const startAt = NOW + 10 * MINUTE;
     const { home, service } = await loadedHome({ scheduledAt: startAt, scheduledIndex: 2 });
-    const editing = home._editInterval(2);
-    home.closeEditor('3', edited(typed));
-    await editing;
+    void home._editInterval(2);
+    expect(await home.saveEditor('3', edited(typed))).toBeNull();
     const saved = { pulseMs: 120, accentEvery: 4, durationMin: minutes };
     expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [2, 2.28, 3] });
     expect(service.plugin.savePresetOptions).toHaveBeenCalledWith({ options: [plain, plain, saved] });
@@ -78,26 +77,31 @@ describe('editing the options', () => {
     expect(home.getSnapshot().presetOptions).toEqual([plain, plain, saved]);
   });
 
-  it.each(['0', '601', '1000', '1,5', 'x'])('refuses the duration "%s" and saves nothing', async (typed) => {
+  it.each([
+    { interval: '3', duration: '0', problems: { duration: 'Inserisci una durata tra 1 e 600 minuti' } },
+    { interval: '3', duration: '601', problems: { duration: 'Inserisci una durata tra 1 e 600 minuti' } },
+    { interval: '3', duration: '1,5', problems: { duration: 'Inserisci una durata tra 1 e 600 minuti' } },
+    { interval: '0,1', duration: '0', problems: { interval: Messages.outOfRange, duration: 'Inserisci una durata tra 1 e 600 minuti' } },
+    { interval: '', duration: '5', problems: { interval: Messages.unreadableInterval } },
+  ])('keeps the editor open for $interval s and "$duration" minutes, saying what is wrong, and saves nothing', async ({ interval, duration, problems }) => {
     const { home, service } = await loadedHome();
-    const editing = home._editInterval(0);
-    home.closeEditor('3', edited(typed));
-    await editing;
-    expect(home.getSnapshot().message?.text).toBe('Inserisci una durata tra 1 e 600 minuti');
+    void home._editInterval(0);
+    expect(await home.saveEditor(interval, edited(duration))).toEqual(problems);
+    expect(home.getSnapshot().message).toBeNull();
+    expect(home.getSnapshot().editor).not.toBeNull();
     expect(home.getSnapshot().presetOptions).toEqual([plain, plain, plain]);
     expect(home.getSnapshot().presets[0]?.interval).toBe(2);
     expect(service.plugin.saveIntervals).not.toHaveBeenCalled();
     expect(service.plugin.savePresetOptions).not.toHaveBeenCalled();
   });
 
-  it('shows the service\'s word when the options are refused, keeping them on screen', async () => {
+  it('keeps the editor open with the service\'s word when the options are refused, showing only what was stored', async () => {
     const { home, service } = await loadedHome();
     service.plugin.savePresetOptions.mockRejectedValueOnce(new PlatformError('INVALID_OPTIONS', 'Opzioni degli impulsi non valide.'));
-    const editing = home._editInterval(0);
-    home.closeEditor('3', edited('5'));
-    await editing;
-    expect(home.getSnapshot().message?.text).toBe('Opzioni degli impulsi non valide.');
-    expect(home.getSnapshot().presetOptions[0]).toEqual({ pulseMs: 120, accentEvery: 4, durationMin: 5 });
+    void home._editInterval(0);
+    expect(await home.saveEditor('3', edited('5'))).toEqual({ save: 'Opzioni degli impulsi non valide.' });
+    expect(home.getSnapshot().presets[0]?.interval).toBe(3);
+    expect(home.getSnapshot().presetOptions[0]).toEqual(plain);
   });
 });
 

@@ -59,9 +59,8 @@ describe('a device that keeps nothing', () => {
     [
       'an edit',
       async (home) => {
-        const editing = home._editInterval(0);
-        home.closeEditor('3');
-        await editing;
+        void home._editInterval(0);
+        await home.saveEditor('3');
       },
     ],
     [

@@ -4,13 +4,14 @@ import type { BatteryPreset } from './BatteryPreset';
 import { _formatSeconds, _formatTime } from './format';
 import { calendarDaysBetween } from './scheduleTime';
 
-/** The screen's messages, shown one at a time at the bottom. */
+/** The screen's messages, shown one at a time at the bottom; the editor's own show under the field they concern. */
 export const Messages = {
   initFailed: 'Impossibile inizializzare: ',
   operationFailed: 'Operazione non riuscita',
   stopBeforeSelect: 'Premi STOP prima di cambiare batteria',
   stopBeforeEdit: 'Ferma la vibrazione prima di modificare gli intervalli',
   outOfRange: `Inserisci un valore tra ${INTERVAL_RANGE_TEXT} secondi`,
+  unreadableInterval: 'Inserisci un numero di secondi, per esempio 2,5',
   saveFailed: 'Salvataggio non riuscito',
   stopBeforeSchedule: 'Ferma prima la vibrazione in corso',
   scheduled: 'Avvio programmato per ',
@@ -50,7 +51,9 @@ export const Texts = {
   seconds: 'secondi',
   saveInterval: 'SALVA INTERVALLO',
   pasteRefused: 'Non incollato: sono ammessi solo cifre, virgola e punto',
+  decimalsPasteRefused: 'Non incollato: al massimo due decimali',
   durationPasteRefused: 'Non incollato: sono ammesse solo cifre',
+  wholeMinutes: 'Solo minuti interi',
   pickerTitle: 'ORARIO DI AVVIO',
   cancel: 'ANNULLA',
   confirm: 'CONTINUA',

@@ -451,6 +451,8 @@ describe('refused calls change nothing', () => {
     // eslint-disable-next-line no-sparse-arrays
     ['save a list with a hole', (s) => s.saveIntervals({ intervals: [2, , 2] as number[] }), 'INVALID_INTERVAL'],
     ['save a list-like object', (s) => s.saveIntervals(bad({ intervals: { 0: 2, 1: 2, 2: 2, length: 3 } })), 'INVALID_INTERVAL'],
+    ['save intervals while running', (s) => s.saveIntervals({ intervals: [0.5, 2.28, 2.57] }), 'RUNNING'],
+    ['save options while running', (s) => s.savePresetOptions({ options: [{ ...plain, durationMin: 7 }, plain, plain] }), 'RUNNING'],
   ])('refuses %s', async (_case, call, code) => {
     const { clock, service, pulses, snapshot } = await busyService();
     const before = await snapshot();
@@ -462,14 +464,57 @@ describe('refused calls change nothing', () => {
   });
 });
 
+describe('settings while a run goes on', () => {
+  const options = [{ ...DEFAULT_PRESET_OPTIONS, pulseMs: 120 }, DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS];
+  const saves: [string, Call][] = [
+    ['intervals', (s) => s.saveIntervals({ intervals: [0.5, 2.28, 2.57] })],
+    ['options', (s) => s.savePresetOptions({ options })],
+  ];
+
+  it.each(saves)('refuses the %s from the moment a scheduled start fires, and takes them after STOP', async (_case, save) => {
+    const { clock, service } = setup();
+    await service.scheduleVibration({ ...preset70, startAt: T0 + MINUTE });
+    await save(service);
+    clock.advance(MINUTE);
+    const running = await service.getState();
+    expect((await refusal(save(service))).code).toBe('RUNNING');
+    expect(await service.getState()).toEqual(running);
+    await service.stopVibration();
+    await save(service);
+  });
+
+  it.each(saves)('refuses the %s once a start is due by a clock set forward, before any timer has told of it', async (_case, save) => {
+    const { clock, service, pulses } = setup();
+    await service.scheduleVibration({ ...preset70, startAt: T0 + MINUTE });
+    clock.jump(2 * MINUTE);
+    expect((await refusal(save(service))).code).toBe('RUNNING');
+    expect(pulses).toEqual([T0 + 2 * MINUTE]);
+  });
+
+  it.each(saves)('refuses the %s in a page whose other page began the run, before the change has reached it', async (_case, save) => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.startVibration(preset70);
+    expect((await refusal(save(follower.service))).code).toBe('RUNNING');
+    clock.advance(4000);
+    expect(await leader.service.getState()).toMatchObject({ intervals: [2, 2.28, 2.57], options: [DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS] });
+    expect(leader.pulses).toEqual(grid(T0, 2000, 3));
+  });
+});
+
 describe('a device that stops keeping things', () => {
   it.each<[string, Call]>([
     ['start', (s) => s.startVibration(preset90)],
     ['schedule', (s) => s.scheduleVibration({ ...preset70, startAt: T0 + 2 * MINUTE })],
     ['cancel', (s) => s.cancelSchedule()],
     ['select', (s) => s.selectBattery({ index: 1 })],
-    ['save intervals', (s) => s.saveIntervals({ intervals: [1, 1, 1] })],
-    ['save options', (s) => s.savePresetOptions({ options: [DEFAULT_PRESET_OPTIONS, { ...DEFAULT_PRESET_OPTIONS, pulseMs: 120 }, DEFAULT_PRESET_OPTIONS] })],
+    ['stop and save intervals', async (s) => s.stopVibration().then(() => s.saveIntervals({ intervals: [1, 1, 1] }))],
+    [
+      'stop and save options',
+      async (s) => {
+        await s.stopVibration();
+        await s.savePresetOptions({ options: [DEFAULT_PRESET_OPTIONS, { ...DEFAULT_PRESET_OPTIONS, pulseMs: 120 }, DEFAULT_PRESET_OPTIONS] });
+      },
+    ],
     ['set the sound', (s) => s.setSound({ enabled: true })],
   ])('a storage that refuses the write lets %s work from memory, and the state says nothing is kept', async (_case, call) => {
     const keeping = await busyService();
@@ -617,14 +662,13 @@ describe('pages side by side', () => {
     expect(clock.dueTimes()).toEqual([]);
   });
 
-  it('intervals and selection saved in another page are adopted as they are, leaving the run alone', async () => {
+  it('a selection made in another page is adopted as it is, leaving the run alone', async () => {
     const { clock, leader, follower } = twoPages();
     await leader.service.startVibration(preset70);
     clock.advance(1000);
-    await follower.service.saveIntervals({ intervals: [1, 2, 3] });
     await follower.service.selectBattery({ index: 2 });
     clock.advance(3000);
-    expect(await leader.service.getState()).toMatchObject({ intervals: [1, 2, 3], selectedIndex: 2, lastPulseAt: T0 + 4000 });
+    expect(await leader.service.getState()).toMatchObject({ selectedIndex: 2, lastPulseAt: T0 + 4000 });
     expect(leader.pulses).toEqual(grid(T0, 2000, 3));
   });
 

@@ -15,6 +15,7 @@ import type {
 import { MissedCause } from '../channel/names';
 import type { Clock } from '../time/Clock';
 import {
+  RefusalCode,
   readIntervalsArgs,
   readPresetOptionsArgs,
   readScheduleArgs,
@@ -22,6 +23,7 @@ import {
   readSoundArgs,
   readStartArgs,
   readTestPulseArgs,
+  refusal,
 } from './arguments';
 import { samePending, sameRun, type ActiveRun } from './model';
 import {
@@ -154,11 +156,15 @@ export class VibrationService implements VibrationServiceCalls {
   }
 
   async saveIntervals(args: IntervalsArgs): Promise<void> {
-    this.keeper.commit({ ...this.record, intervals: readIntervalsArgs(args) });
+    const intervals = readIntervalsArgs(args);
+    this.refuseWhileRunning();
+    this.keeper.commit({ ...this.record, intervals });
   }
 
   async savePresetOptions(args: PresetOptionsArgs): Promise<void> {
-    this.keeper.commit({ ...this.record, options: readPresetOptionsArgs(args) });
+    const options = readPresetOptionsArgs(args);
+    this.refuseWhileRunning();
+    this.keeper.commit({ ...this.record, options });
   }
 
   async setSound(args: SoundArgs): Promise<void> {
@@ -175,6 +181,15 @@ export class VibrationService implements VibrationServiceCalls {
       // A device that throws has not vibrated; the reply says so.
     }
     return { vibrated };
+  }
+
+  /** A run goes on with the settings it began with, so a screen must not show others as if they were its own. */
+  private refuseWhileRunning(): void {
+    // Judged on the record as it stands now: another page's START, or a start come due, may not have reached us yet.
+    // A page that keeps nothing holds newer values than the storage's.
+    if (this.keeper.persisted) this.adoptStoredRecord();
+    this.startAlarm.check(false);
+    if (this.record.run !== null) throw refusal(RefusalCode.running);
   }
 
   private get record(): ServiceRecord {

@@ -29,7 +29,7 @@ import {
   type PulseOptions,
 } from './model';
 
-/** The codes a call with wrong arguments is refused with. */
+/** The codes a call is refused with: wrong arguments, or a change the run forbids. */
 export const RefusalCode = {
   index: 'INVALID_INDEX',
   name: 'INVALID_NAME',
@@ -43,6 +43,7 @@ export const RefusalCode = {
   event: 'INVALID_EVENT',
   listener: 'INVALID_LISTENER',
   sound: 'INVALID_SOUND',
+  running: 'RUNNING',
 } as const;
 
 export type RefusalCodeValue = (typeof RefusalCode)[keyof typeof RefusalCode];
@@ -65,9 +66,10 @@ export const refusalMessage: Readonly<Record<RefusalCodeValue, string>> = {
   [RefusalCode.event]: 'Evento non valido.',
   [RefusalCode.listener]: 'Funzione di ascolto non valida.',
   [RefusalCode.sound]: 'Impostazione del suono non valida.',
+  [RefusalCode.running]: 'Ferma la vibrazione prima di modificare gli intervalli',
 };
 
-function refusal(code: RefusalCodeValue): PlatformError {
+export function refusal(code: RefusalCodeValue): PlatformError {
   return new PlatformError(code, refusalMessage[code]);
 }
 

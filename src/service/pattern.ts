@@ -7,6 +7,8 @@ export type VibrationPattern = number | readonly number[];
 export const PULSE_SHARE = 0.45;
 /** The stillness between the two halves of a double accent. */
 export const ACCENT_GAP_MS = 70;
+/** Where the cap leaves a single accent, a plain pulse is cut so that the accent lasts at least this many times as long. */
+export const ACCENT_CONTRAST = 1.5;
 /** A trial's second pulse begins one interval after the first, but no later than this. */
 const TRIAL_SPACING_MS = 1000;
 
@@ -24,9 +26,13 @@ export function pulsePattern(options: Shape, interval: number, n: number): Vibra
   const limit = interval * 1000 * PULSE_SHARE;
   const longest = Math.floor(limit);
   const pulse = options.pulseMs;
-  if (!isAccent(options, n)) return Math.min(pulse, longest);
-  if (2 * pulse + ACCENT_GAP_MS <= limit) return [pulse, ACCENT_GAP_MS, pulse];
-  return Math.min(2 * pulse, longest);
+  const double = 2 * pulse + ACCENT_GAP_MS <= limit;
+  const singleAccent = Math.min(2 * pulse, longest);
+  if (isAccent(options, n)) return double ? [pulse, ACCENT_GAP_MS, pulse] : singleAccent;
+  const plain = Math.min(pulse, longest);
+  // Cut to the same cap, an accent could be as long as a plain pulse, and "Ogni 2" would not be felt.
+  if (options.accentEvery === 0 || double) return plain;
+  return Math.min(plain, Math.floor(singleAccent / ACCENT_CONTRAST));
 }
 
 const partsOf = (pattern: VibrationPattern): readonly number[] => (typeof pattern === 'number' ? [pattern] : pattern);

@@ -20,7 +20,7 @@ describe('telling the screen of a change it did not ask for', () => {
 
   it.each<[string, (service: VibrationServiceCalls) => Promise<unknown>, object]>([
     ['a STOP', (service) => service.stopVibration(), { running: false }],
-    ['new intervals', (service) => service.saveIntervals({ intervals: [1, 2, 3] }), { intervals: [1, 2, 3] }],
+    ['the sound turned on', (service) => service.setSound({ enabled: true }), { sound: true }],
     ['a selection', (service) => service.selectBattery({ index: 2 }), { selectedIndex: 2 }],
     ['a schedule', (service) => service.scheduleVibration({ ...preset90, startAt: T0 + MINUTE }), { scheduledAt: T0 + MINUTE }],
   ])('tells of %s made in another page', async (_case, call, expected) => {
@@ -38,8 +38,8 @@ describe('telling the screen of a change it did not ask for', () => {
     const { clock, leader, follower } = twoPages();
     await leader.service.startVibration(preset70);
     await leader.service.scheduleVibration({ ...preset90, startAt: T0 + 2 * MINUTE });
-    await leader.service.saveIntervals({ intervals: [1, 2, 3] });
     await leader.service.stopVibration();
+    await leader.service.saveIntervals({ intervals: [1, 2, 3] });
     clock.advance(0);
     expect(leader.states).toEqual([]);
     await follower.service.selectBattery({ index: 0 });
