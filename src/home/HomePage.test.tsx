@@ -103,7 +103,8 @@ describe('header', () => {
     renderHome({}, { version });
     await shown();
     expect(screen.getByRole('heading', { level: 1, name: 'PULVANE' })).toBeInTheDocument();
-    expect(screen.getByText(subtitle, keepSpaces)).toBeInTheDocument();
+    // The version is a part of its own, so that it keeps its dot when the line breaks.
+    expect(screen.getByText(/^HAPTIC TIMER/).textContent).toBe(subtitle);
   });
 
   it.each([
