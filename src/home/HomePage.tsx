@@ -2,7 +2,7 @@ import { Suspense, useDeferredValue, useEffect, useMemo, useState, useSyncExtern
 import { DEFAULT_PRESETS } from './BatteryPreset';
 import { createHomePageState } from './createHomePageState';
 import type { HomePageState } from './HomePageState';
-import type { HomeSnapshot } from './homeSnapshot';
+import { optionsAt, type HomeSnapshot } from './homeSnapshot';
 import { pulsePeriodMs } from './pulsePeriod';
 import { ActionRow } from './views/ActionRow';
 import { BatterySelector, WaitingBatterySelector } from './views/BatterySelector';
@@ -68,6 +68,8 @@ export function HomePage({ createState = createHomePageState, version = __APP_VE
 }
 
 interface ScreenParts {
+  /** The length of the timed run going on, 0 when none. */
+  durationMin?: number;
   header: ReactNode;
   selector: ReactNode;
   control: ReactNode;
@@ -76,20 +78,20 @@ interface ScreenParts {
 }
 
 /** The scrolling column, the same for the waiting frame and the loaded screen, so nothing moves between them. */
-function Screen({ header, selector, control, actions, card }: ScreenParts) {
+function Screen({ durationMin = 0, header, selector, control, actions, card }: ScreenParts) {
   return (
     <main className="screen">
       <div className="column">
         {header}
-        <div style={{ height: 30 }} />
+        <div className="gap-after-header" />
         {selector}
-        <div style={{ height: 34 }} />
+        <div className="gap-after-selector" />
         {control}
         <ActionRow>{actions}</ActionRow>
-        <div style={{ height: 36 }} />
+        <div className="gap-after-control" />
         {card}
-        <div style={{ height: 18 }} />
-        <Footer />
+        <div className="gap-after-card" />
+        <Footer durationMin={durationMin} />
       </div>
     </main>
   );
@@ -158,6 +160,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
   return (
     <>
       <Screen
+        durationMin={snapshot.running ? optionsAt(snapshot, snapshot.selectedIndex).durationMin : 0}
         header={_buildHeader()}
         selector={_buildBatterySelector()}
         control={_buildMainControl()}
