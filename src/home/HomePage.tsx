@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DEFAULT_PRESETS } from './BatteryPreset';
 import { createHomePageState } from './createHomePageState';
 import type { HomePageState } from './HomePageState';
@@ -61,13 +61,36 @@ export function HomePage({ createState = createHomePageState, version = __APP_VE
   // The whole screen is drawn once, when the first answer arrives: in slices that leave the page responsive.
   const shown = useDeferredValue(loaded);
   const waiting = useMemo(() => waitingScreen(version), [version]);
+  useFocusBack(snapshot !== null && (snapshot.editor !== null || snapshot.picker !== null));
 
   // Both begin with the Screen, so the loaded screen takes over the waiting frame's header and footer in place.
   if (!shown || state === null || snapshot === null || snapshot.loading) return waiting;
   return homeContent({ state, snapshot, version });
 }
 
+/**
+ * The control that opened a panel has the focus again once the panel has gone: the panel's own return of
+ * the focus comes while the screen is still inert, and is lost.
+ */
+function useFocusBack(covered: boolean): void {
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (covered) {
+      // Still on the control here: the browser moves the focus off an inert screen only at its next frame.
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+      return;
+    }
+    const element = opener.current;
+    opener.current = null;
+    const active = document.activeElement;
+    if (element?.isConnected === true && (active === null || active === document.body)) element.focus({ preventScroll: true });
+  }, [covered]);
+}
+
 interface ScreenParts {
+  /** True while a panel is open over the screen: nothing of it can then be reached. */
+  inert?: boolean;
   /** The length of the timed run going on, 0 when none. */
   durationMin?: number;
   header: ReactNode;
@@ -78,9 +101,9 @@ interface ScreenParts {
 }
 
 /** The scrolling column, the same for the waiting frame and the loaded screen, so nothing moves between them. */
-function Screen({ durationMin = 0, header, selector, control, actions, card }: ScreenParts) {
+function Screen({ inert = false, durationMin = 0, header, selector, control, actions, card }: ScreenParts) {
   return (
-    <main className="screen">
+    <main className="screen" inert={inert}>
       <div className="column">
         {header}
         <div className="gap-after-header" />
@@ -124,6 +147,7 @@ interface ContentProps {
 
 function homeContent({ state, snapshot, version }: ContentProps) {
   const active = snapshot.presets[snapshot.selectedIndex] ?? snapshot.presets[0];
+  const covered = snapshot.editor !== null || snapshot.picker !== null;
 
   const _buildHeader = () => (
     <Header running={snapshot.running} version={version} shake={state._logoShakeController} />
@@ -160,6 +184,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
   return (
     <>
       <Screen
+        inert={covered}
         durationMin={snapshot.running ? optionsAt(snapshot, snapshot.selectedIndex).durationMin : 0}
         header={_buildHeader()}
         selector={_buildBatterySelector()}
@@ -172,7 +197,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
         }
         card={_buildScheduleCard()}
       />
-      <StandingNoticeBanner notice={state.standingNotice} />
+      <StandingNoticeBanner notice={state.standingNotice} inert={covered} />
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
       <PocketScreen
         pocket={state.pocket}

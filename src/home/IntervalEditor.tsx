@@ -23,6 +23,7 @@ import { keepIntervalCharacters } from './parseInterval';
 import { keptText, PulseOptionsFields, refusedWhole } from './PulseOptionsFields';
 import { batteryTitle, Texts } from './texts';
 import { useAnswerOnExit } from './useAnswerOnExit';
+import { panelLayer } from './views/panelLayer';
 
 export interface IntervalEditorProps {
   request: EditorRequest;
@@ -119,6 +120,7 @@ export default function IntervalEditor({ request, onClose, onTry }: IntervalEdit
       <SwipeableDrawer
         anchor="bottom"
         open={open}
+        container={panelLayer}
         onOpen={() => undefined}
         onClose={() => close(null)}
         disableSwipeToOpen

@@ -13,6 +13,7 @@ import { ACCENT, white } from '../theme/colors';
 import type { PickedTime, PickerRequest } from './homeSnapshot';
 import { Texts } from './texts';
 import { useAnswerOnExit } from './useAnswerOnExit';
+import { panelLayer } from './views/panelLayer';
 
 export interface SchedulePickerProps {
   request: PickerRequest;
@@ -38,6 +39,7 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
     <ThemeProvider theme={accentTheme}>
       <Dialog
         open={open}
+        container={panelLayer}
         onClose={() => close(null)}
         slotProps={{
           transition: { onExited },
