@@ -138,6 +138,11 @@ export function scheduledTitle(startAt: Date, now: Date): string {
   return `${Texts.scheduledTitle} · ${two(startAt.getDate())}/${two(startAt.getMonth() + 1)}`;
 }
 
+/** The buttons above the dial, as read out: "Ore 01", "Minuti 34". */
+export function dialPartLabel(part: 'hours' | 'minutes', digits: string): string {
+  return `${part === 'hours' ? 'Ore' : 'Minuti'} ${digits}`;
+}
+
 /** A pending start: "07:05 · Batteria 80". */
 export function pendingStart(startAt: Date, battery: string): string {
   return `${_formatTime(startAt)} · ${batteryTitle(battery)}`;
