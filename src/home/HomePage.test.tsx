@@ -103,7 +103,8 @@ describe('header', () => {
     renderHome({}, { version });
     await shown();
     expect(screen.getByRole('heading', { level: 1, name: 'PULVANE' })).toBeInTheDocument();
-    expect(screen.getByText(subtitle, keepSpaces)).toBeInTheDocument();
+    // The version is a part of its own, so that it keeps its dot when the line breaks.
+    expect(screen.getByText(/^HAPTIC TIMER/).textContent).toBe(subtitle);
   });
 
   it.each([
@@ -136,6 +137,19 @@ describe('preset tiles', () => {
     await shown();
     expect(screen.getByText('BATTERIA 70')).toBeInTheDocument();
     expect(screen.getByText('  •  ogni 2 s', keepSpaces)).toBeInTheDocument();
+  });
+
+  it.each([
+    { run: 'a timed run of 10 minutes', running: true, footer: 'La vibrazione si ferma da sola dopo 10 minuti' },
+    { run: 'a run until STOP', running: true, durationMin: 0, footer: 'La vibrazione continua fino a quando premi STOP' },
+    { run: 'an idle screen whose preset is timed', running: false, footer: 'La vibrazione continua fino a quando premi STOP' },
+  ])('ends with a footer that tells how $run ends', async ({ running, durationMin = 10, footer }) => {
+    const timed = { pulseMs: 60, accentEvery: 0, durationMin };
+    const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
+    const endsAt = durationMin > 0 ? { endsAt: Date.now() + durationMin * 60_000 } : {};
+    renderHome({ running, selectedIndex: 1, options: [plain, timed, plain], ...(running ? endsAt : {}) });
+    await shown();
+    expect(screen.getByRole('contentinfo')).toHaveTextContent(footer);
   });
 
   it('selects on a tap and edits through its own button, which is not inside the tile', async () => {

@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DEFAULT_PRESETS } from './BatteryPreset';
 import { createHomePageState } from './createHomePageState';
 import type { HomePageState } from './HomePageState';
@@ -61,13 +61,38 @@ export function HomePage({ createState = createHomePageState, version = __APP_VE
   // The whole screen is drawn once, when the first answer arrives: in slices that leave the page responsive.
   const shown = useDeferredValue(loaded);
   const waiting = useMemo(() => waitingScreen(version), [version]);
+  useFocusBack(snapshot !== null && (snapshot.editor !== null || snapshot.picker !== null));
 
   // Both begin with the Screen, so the loaded screen takes over the waiting frame's header and footer in place.
   if (!shown || state === null || snapshot === null || snapshot.loading) return waiting;
   return homeContent({ state, snapshot, version });
 }
 
+/**
+ * The control that opened a panel has the focus again once the panel has gone: the panel's own return of
+ * the focus comes while the screen is still inert, and is lost.
+ */
+function useFocusBack(covered: boolean): void {
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (covered) {
+      // Still on the control here: the browser moves the focus off an inert screen only at its next frame.
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+      return;
+    }
+    const element = opener.current;
+    opener.current = null;
+    const active = document.activeElement;
+    if (element?.isConnected === true && (active === null || active === document.body)) element.focus({ preventScroll: true });
+  }, [covered]);
+}
+
 interface ScreenParts {
+  /** True while a panel is open over the screen: nothing of it can then be reached. */
+  inert?: boolean;
+  /** The length of the timed run going on, 0 when none. */
+  durationMin?: number;
   header: ReactNode;
   selector: ReactNode;
   control: ReactNode;
@@ -76,20 +101,20 @@ interface ScreenParts {
 }
 
 /** The scrolling column, the same for the waiting frame and the loaded screen, so nothing moves between them. */
-function Screen({ header, selector, control, actions, card }: ScreenParts) {
+function Screen({ inert = false, durationMin = 0, header, selector, control, actions, card }: ScreenParts) {
   return (
-    <main className="screen">
+    <main className="screen" inert={inert}>
       <div className="column">
         {header}
-        <div style={{ height: 30 }} />
+        <div className="gap-after-header" />
         {selector}
-        <div style={{ height: 34 }} />
+        <div className="gap-after-selector" />
         {control}
         <ActionRow>{actions}</ActionRow>
-        <div style={{ height: 36 }} />
+        <div className="gap-after-control" />
         {card}
-        <div style={{ height: 18 }} />
-        <Footer />
+        <div className="gap-after-card" />
+        <Footer durationMin={durationMin} />
       </div>
     </main>
   );
@@ -122,7 +147,9 @@ interface ContentProps {
 
 function homeContent({ state, snapshot, version }: ContentProps) {
   // While running, the line names the preset that pulses, whichever tile is selected.
-  const active = namedPreset(snapshot).preset;
+  const pulsing = namedPreset(snapshot);
+  const active = pulsing.preset;
+  const covered = snapshot.editor !== null || snapshot.picker !== null;
 
   const _buildHeader = () => (
     <Header running={snapshot.running} version={version} shake={state._logoShakeController} />
@@ -158,6 +185,8 @@ function homeContent({ state, snapshot, version }: ContentProps) {
   return (
     <>
       <Screen
+        inert={covered}
+        durationMin={snapshot.running ? pulsing.durationMin : 0}
         header={_buildHeader()}
         selector={_buildBatterySelector()}
         control={_buildMainControl()}
@@ -169,7 +198,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
         }
         card={_buildScheduleCard()}
       />
-      <StandingNoticeBanner notice={state.standingNotice} />
+      <StandingNoticeBanner notice={state.standingNotice} inert={covered} />
       <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
       <PocketScreen
         pocket={state.pocket}

@@ -24,6 +24,7 @@ import { keepIntervalCharacters, withinTwoDecimals } from './parseInterval';
 import { keptText, PulseOptionsFields, refusedWhole } from './PulseOptionsFields';
 import { batteryTitle, Texts } from './texts';
 import { useAnswerOnExit } from './useAnswerOnExit';
+import { panelLayer } from './views/panelLayer';
 
 export interface IntervalEditorProps {
   request: EditorRequest;
@@ -137,6 +138,7 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
       <SwipeableDrawer
         anchor="bottom"
         open={open}
+        container={panelLayer}
         onOpen={() => undefined}
         onClose={() => close(true)}
         disableSwipeToOpen

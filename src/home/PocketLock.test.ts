@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../time/Clock';
-import { HINT_SHOWN_MS, HOLD_SLOP_PX, HOLD_TO_UNLOCK_MS, PocketLock } from './PocketLock';
+import { HINT_SHOWN_MS, HOLD_SLOP_PX, HOLD_TO_UNLOCK_MS, PocketLock, TAP_CLICK_MS } from './PocketLock';
 import { SnapshotStore } from './SnapshotStore';
 
 const NOW = new Date(2026, 0, 15, 9, 0, 0).getTime();
@@ -178,6 +178,29 @@ describe('unlocking at once', () => {
     expect(pocket.getSnapshot().locked).toBe(false);
     expect(haptics.impactMedium).toHaveBeenCalledOnce();
     expect(fullScreen.exit).toHaveBeenCalledOnce();
+  });
+
+  it.each<{ before: string; act: (pocket: PocketLock) => void; unlocked: boolean }>([
+    { before: 'nothing (a screen reader’s activation)', act: () => undefined, unlocked: true },
+    { before: 'a tap, its own click', act: (pocket) => (pocket.press(1, 200, 400), pocket.release(1)), unlocked: false },
+    { before: 'a finger still down', act: (pocket) => pocket.press(1, 200, 400), unlocked: false },
+    {
+      before: 'a tap just under half a second ago',
+      act: (pocket) => (pocket.press(1, 200, 400), pocket.release(1), vi.advanceTimersByTime(TAP_CLICK_MS - 1)),
+      unlocked: false,
+    },
+    {
+      before: 'a swipe that ended half a second ago',
+      act: (pocket) => (pocket.press(1, 60, 800), pocket.move(1, 300, 100), pocket.release(1), vi.advanceTimersByTime(TAP_CLICK_MS)),
+      unlocked: true,
+    },
+  ])('on a click of the control after $before: unlocked $unlocked', ({ act, unlocked }) => {
+    const { pocket, haptics } = lockedScreen();
+    act(pocket);
+    pocket.click();
+
+    expect(pocket.getSnapshot().locked).toBe(!unlocked);
+    expect(haptics.impactMedium).toHaveBeenCalledTimes(unlocked ? 1 : 0);
   });
 
   it('when the pulses end, silently, and a hold then under way never fires', () => {

@@ -8,6 +8,8 @@ export const HOLD_TO_UNLOCK_MS = 1500;
 export const HINT_SHOWN_MS = 3000;
 /** A finger that moves farther than this is swiping, not holding. */
 export const HOLD_SLOP_PX = 24;
+/** How long after a finger lifts the click of its tap may still come. */
+export const TAP_CLICK_MS = 500;
 
 export interface PocketHold {
   x: number;
@@ -53,6 +55,8 @@ export class PocketLock {
   private readonly down = new Map<number, { x: number; y: number }>();
   /** Set when the fingers down have done something other than one still hold; cleared once all are up. */
   private spoiled = false;
+  /** When a finger last came down or lifted, on the monotonic clock; null before any. */
+  private lastTouchAt: number | null = null;
   private holdTimer: TimerHandle | null = null;
   private hintTimer: TimerHandle | null = null;
   private readonly stopFollowing: () => void;
@@ -96,8 +100,19 @@ export class PocketLock {
     }, HINT_SHOWN_MS);
   }
 
+  /**
+   * A click on the unlock control. One that no finger or pointer on the layer came before is a screen
+   * reader's activation (TalkBack's double tap): it unlocks at once. A tap's own click does nothing.
+   */
+  click(): void {
+    if (!this.getSnapshot().locked || this.down.size > 0) return;
+    if (this.lastTouchAt !== null && this.clock.monotonic() - this.lastTouchAt < TAP_CLICK_MS) return;
+    this.unlock();
+  }
+
   press(pointer: number, x: number, y: number): void {
     if (!this.getSnapshot().locked) return;
+    this.lastTouchAt = this.clock.monotonic();
     this.down.set(pointer, { x, y });
     this.showHint();
     if (this.down.size === 1 && !this.spoiled) this.beginHold(x, y);
@@ -113,6 +128,7 @@ export class PocketLock {
   /** A finger lifted or taken away by the browser: a hold not yet complete is cancelled. */
   release(pointer: number): void {
     if (!this.down.delete(pointer)) return;
+    this.lastTouchAt = this.clock.monotonic();
     this.cancelHold();
     if (this.down.size === 0) this.spoiled = false;
   }
@@ -148,6 +164,7 @@ export class PocketLock {
     this.clearTimers();
     this.down.clear();
     this.spoiled = false;
+    this.lastTouchAt = null;
     this.store.update(UNLOCKED);
     this.fullScreen?.exit();
   }

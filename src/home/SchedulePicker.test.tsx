@@ -28,6 +28,14 @@ describe('SchedulePicker', () => {
     expect(dial).toHaveFocus();
   });
 
+  it('names the hours and the minutes above the dial, each switching the dial to its own view', async () => {
+    const { user } = openPicker(1, 34);
+    await user.click(screen.getByRole('button', { name: 'Minuti 34' }));
+    expect(screen.getByRole('listbox', { name: /^Seleziona i minuti/ })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Ore 01' }));
+    expect(screen.getByRole('listbox', { name: /^Seleziona le ore/ })).toBeInTheDocument();
+  });
+
   it('accepts the proposal when confirmed without touching the dial', async () => {
     const { onClose, user } = openPicker(23, 59);
     await user.click(screen.getByRole('button', { name: 'CONTINUA' }));

@@ -9,10 +9,12 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { itIT } from '@mui/x-date-pickers/locales';
 import { ThemeProvider } from '@mui/material/styles';
 import { accentTheme, PANEL_BACKGROUND } from '../theme/accentTheme';
-import { ACCENT, white } from '../theme/colors';
+import { ACCENT } from '../theme/colors';
+import { DialToolbar } from './DialToolbar';
 import type { PickedTime, PickerRequest } from './homeSnapshot';
 import { Texts } from './texts';
 import { useAnswerOnExit } from './useAnswerOnExit';
+import { panelLayer } from './views/panelLayer';
 
 export interface SchedulePickerProps {
   request: PickerRequest;
@@ -22,6 +24,29 @@ export interface SchedulePickerProps {
 
 
 const italianTexts = itIT.components.MuiLocalizationProvider.defaultProps.localeText;
+
+/** The dial's face, opaque: the numbers' own discs are drawn in it. */
+const DIAL_FACE = '#141720';
+
+/**
+ * No number lies on the selection. The hand to an outer hour runs under the inner number at its angle
+ * (13 under 1): each number not selected sits on a disc of the face, which covers the hand there and keeps
+ * clear of the selected circle. Between two minutes' numbers the circle would cover one of them (35 at 34):
+ * the hand is shorter there and ends in a dot inside the ring.
+ */
+const dialFace = {
+  '& .MuiClock-clock': { backgroundColor: DIAL_FACE },
+  '& .MuiClockNumber-root:not(.Mui-selected)': { width: 26, height: 26, margin: '5px', backgroundColor: DIAL_FACE },
+  '& .MuiClock-clock:not(:has(.MuiClockNumber-root.Mui-selected)) .MuiClockPointer-root': { height: '62px !important' },
+  '& .MuiClock-clock:not(:has(.MuiClockNumber-root.Mui-selected)) .MuiClockPointer-thumb': {
+    width: 8,
+    height: 8,
+    top: -4,
+    left: 'calc(50% - 4px)',
+    border: 0,
+    backgroundColor: ACCENT,
+  },
+} as const;
 
 // Only the hour and minute matter; a mid-January day has every hour, unlike a day the clocks change.
 function onDialDay(hour: number, minute: number): Dayjs {
@@ -38,6 +63,7 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
     <ThemeProvider theme={accentTheme}>
       <Dialog
         open={open}
+        container={panelLayer}
         onClose={() => close(null)}
         slotProps={{
           transition: { onExited },
@@ -58,18 +84,11 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
             views={['hours', 'minutes']}
             displayStaticWrapperAs="mobile"
             autoFocus
-            localeText={{ toolbarTitle: Texts.pickerTitle }}
+            slots={{ toolbar: DialToolbar }}
             slotProps={{
-              // The part the dial is setting stands out, as on the phone's own clock.
-              toolbar: {
-                sx: {
-                  '& .MuiPickersToolbarText-root': { color: white(0.45) },
-                  '& .MuiPickersToolbarText-root[data-selected]': { color: ACCENT },
-                },
-              },
               actionBar: { actions: [] },
               layout: {
-                sx: { backgroundColor: 'transparent', minWidth: 0, '& .MuiTimeClock-root': { width: '100%', maxWidth: 320 } },
+                sx: { backgroundColor: 'transparent', minWidth: 0, '& .MuiTimeClock-root': { width: '100%', maxWidth: 320 }, ...dialFace },
               },
             }}
           />

@@ -159,7 +159,11 @@ describe('a timed run on screen', () => {
     { left: 61_000, text: '  •  ancora 1:01' },
     { left: 1, text: '  •  ancora 0:01' },
     { left: 0, text: '  •  ancora 0:00' },
-    { left: 36_000_000, text: '  •  ancora 600:00' },
+    { left: 3_600_000, text: '  •  ancora 1:00:00' },
+    { left: 3_599_001, text: '  •  ancora 1:00:00' },
+    { left: 3_599_000, text: '  •  ancora 59:59' },
+    { left: 3_909_000, text: '  •  ancora 1:05:09' },
+    { left: 36_000_000, text: '  •  ancora 10:00:00' },
   ])('$left ms left read "$text"', ({ left, text }) => {
     expect(timeLeftText(left)).toBe(text);
   });

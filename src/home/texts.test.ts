@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BatteryPreset } from './BatteryPreset';
-import { editIntervalLabel, scheduledTitle, tileLabel } from './texts';
+import { editIntervalLabel, footerText, scheduledTitle, tileLabel } from './texts';
 
 describe('a tile as read out', () => {
   it.each([
@@ -30,5 +30,16 @@ describe("a pending start's day on the card", () => {
     { name: 'on a later day', now: new Date(2026, 2, 10, 9, 0), start: new Date(2026, 2, 14, 7, 5), title: 'AVVIO PROGRAMMATO · 14/03' },
   ])('$name reads "$title"', ({ now, start, title }) => {
     expect(scheduledTitle(start, now)).toBe(title);
+  });
+});
+
+describe('the footer', () => {
+  it.each([
+    { minutes: 0, text: 'La vibrazione continua fino a quando premi STOP' },
+    { minutes: 1, text: 'La vibrazione si ferma da sola dopo 1 minuto' },
+    { minutes: 10, text: 'La vibrazione si ferma da sola dopo 10 minuti' },
+    { minutes: 600, text: 'La vibrazione si ferma da sola dopo 600 minuti' },
+  ])('for a run of $minutes minutes reads "$text"', ({ minutes, text }) => {
+    expect(footerText(minutes)).toBe(text);
   });
 });

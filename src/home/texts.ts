@@ -80,9 +80,9 @@ export function runEndedText(minutes: number, battery: string): string {
   return `Fine: ${minutes} ${minutes === 1 ? 'minuto' : 'minuti'} con ${batteryTitle(battery)}`;
 }
 
-/** "HAPTIC TIMER  ·  v1.0.0", or the bare tagline when no version is known. */
-export function subtitleFor(version: string | undefined): string {
-  return version ? `${Texts.tagline}  ·  v${version}` : Texts.tagline;
+/** "HAPTIC TIMER  ·  v1.0.0" as the tagline with its spaces and the version with its dot; the bare tagline when no version is known. */
+export function subtitleParts(version: string | undefined): [tagline: string, version: string | null] {
+  return version ? [`${Texts.tagline}  `, `·  v${version}`] : [Texts.tagline, null];
 }
 
 /** "Batteria 80": the editor's title. */
@@ -116,10 +116,20 @@ export function activeLine(preset: BatteryPreset): [battery: string, interval: s
   return [`BATTERIA ${preset.battery}`, `  •  ogni ${_formatSeconds(preset.interval)} s`];
 }
 
-/** The third part of the line while a timed run goes on: "  •  ancora 9:59", whole seconds rounded up. */
+/** The third part of the line while a timed run goes on: "  •  ancora 9:59", "… 1:05:09"; whole seconds rounded up. */
 export function timeLeftText(ms: number): string {
   const seconds = Math.max(0, Math.ceil(ms / 1000));
-  return `  •  ancora ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  const two = (value: number) => String(value).padStart(2, '0');
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor(seconds / 60) % 60;
+  const clock = hours > 0 ? `${hours}:${two(minutes)}:${two(seconds % 60)}` : `${minutes}:${two(seconds % 60)}`;
+  return `  •  ancora ${clock}`;
+}
+
+/** The footer: how the run goes on ends, "La vibrazione si ferma da sola dopo 10 minuti" for a timed one. */
+export function footerText(durationMin: number): string {
+  if (durationMin <= 0) return Texts.footer;
+  return `La vibrazione si ferma da sola dopo ${durationMin} ${durationMin === 1 ? 'minuto' : 'minuti'}`;
 }
 
 /** The card's title for a pending start, marked when its day is not today: "AVVIO PROGRAMMATO · DOMANI", "… · 14/03". */
@@ -129,6 +139,11 @@ export function scheduledTitle(startAt: Date, now: Date): string {
   if (days === 1) return `${Texts.scheduledTitle} · DOMANI`;
   const two = (value: number) => String(value).padStart(2, '0');
   return `${Texts.scheduledTitle} · ${two(startAt.getDate())}/${two(startAt.getMonth() + 1)}`;
+}
+
+/** The buttons above the dial, as read out: "Ore 01", "Minuti 34". */
+export function dialPartLabel(part: 'hours' | 'minutes', digits: string): string {
+  return `${part === 'hours' ? 'Ore' : 'Minuti'} ${digits}`;
 }
 
 /** A pending start: "07:05 · Batteria 80". */

@@ -1,5 +1,6 @@
-import { Texts } from '../texts';
+import { footerText } from '../texts';
 
-export function Footer() {
-  return <footer className="text footer">{Texts.footer}</footer>;
+/** `durationMin`: the length of the timed run going on, 0 when none (the run lasts until STOP). */
+export function Footer({ durationMin = 0 }: { durationMin?: number }) {
+  return <footer className="text footer">{footerText(durationMin)}</footer>;
 }

@@ -1,5 +1,5 @@
 import type { AnimationClock } from '../AnimationClock';
-import { subtitleFor, Texts } from '../texts';
+import { subtitleParts, Texts } from '../texts';
 import { VibrationLogo } from './VibrationLogo';
 
 /** Unknown (null) while the service has not answered: the chip then keeps its room unseen, as idle. */
@@ -25,12 +25,16 @@ export interface HeaderProps {
 }
 
 export function Header({ running, version, shake }: HeaderProps) {
+  const [tagline, versionPart] = subtitleParts(version);
   return (
     <header className="header">
       <VibrationLogo shake={shake} />
       <div className="titles">
         <h1 className="text title">{Texts.title}</h1>
-        <p className="text subtitle">{subtitleFor(version)}</p>
+        <p className="text subtitle">
+          {tagline}
+          {versionPart !== null && <span className="subtitle-version">{versionPart}</span>}
+        </p>
       </div>
       <StatusChip running={running} />
     </header>

@@ -7,7 +7,7 @@ export interface PocketButtonProps {
   onLock: () => void;
 }
 
-/** Covers the screen while pulses run. Idle it keeps its place unseen, so that its neighbours never move. */
+/** Covers the screen while pulses run. Idle it takes no room: the sound button then stands alone, centred. */
 export function PocketButton({ running, onLock }: PocketButtonProps) {
   return (
     <Press onClick={onLock} className={running ? 'pocket-button' : 'pocket-button idle'}>

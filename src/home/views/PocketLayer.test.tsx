@@ -74,6 +74,16 @@ describe('the pocket layer', () => {
     expect(screen.getByRole('dialog', { name: 'Schermo bloccato' })).toBeInTheDocument();
   });
 
+  it('goes at once on a click that no touch came before, as a screen reader activates its control', async () => {
+    const { button, lock, fullScreen } = await renderRunning();
+    await lock();
+    fireEvent.click(unlockControl());
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(button).toHaveFocus();
+    expect(fullScreen.exit).toHaveBeenCalledOnce();
+  });
+
   it('goes by itself when the pulses end, and the pocket button with it', async () => {
     const { lock, fullScreen, stopPulses } = await renderRunning();
     await lock();

@@ -71,6 +71,7 @@ function LockedScreen({ pocket, pulses, period }: PocketLayerProps) {
         role="button"
         tabIndex={0}
         aria-label={PocketTexts.unlock}
+        onClick={() => pocket.click()}
         onKeyDown={(event) => {
           if (event.key !== 'Enter' && event.key !== ' ') return;
           event.preventDefault();

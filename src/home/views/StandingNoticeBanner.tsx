@@ -9,14 +9,14 @@ import { useFade } from './useFade';
  * it is all it asks. It fades out rather than vanishing, so that the tap's click lands on it and not on
  * whatever lies beneath.
  */
-export function StandingNoticeBanner({ notice }: { notice: StandingNotice }) {
+export function StandingNoticeBanner({ notice, inert = false }: { notice: StandingNotice; inert?: boolean }) {
   const { text } = useSyncExternalStore(notice.subscribe, notice.getSnapshot);
   // The last text stays drawn while it fades out.
   const [last, setLast] = useState(text);
   if (text !== null && text !== last) setLast(text);
   const { drawn, attach } = useFade(text !== null);
   return (
-    <div aria-live="assertive" className="notice-frame">
+    <div aria-live="assertive" className="notice-frame" inert={inert}>
       {drawn && (
         <Press ref={attach} className="notice">
           <Icon name="touch" size={24} />
