@@ -150,6 +150,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
       selectedIndex={snapshot.selectedIndex}
       scheduledAt={snapshot.scheduledAt}
       scheduledIndex={snapshot.scheduledIndex}
+      zone={snapshot.zone}
       onChoose={() => void state._chooseSchedule()}
       onCancel={() => void state._cancelSchedule()}
     />

@@ -22,6 +22,7 @@ import { pulsePeriodMs } from './pulsePeriod';
 import { RunEndWatch } from './RunEndWatch';
 import { lastPulseAtOf, optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
 import { ScheduleChoice } from './ScheduleChoice';
+import { localZoneAt } from './scheduleTime';
 import { ServiceNotices } from './serviceNotices';
 import { SnapshotStore } from './SnapshotStore';
 import { StandingNotice } from './StandingNotice';
@@ -65,7 +66,10 @@ export class HomePageState {
     const panelOpen = () => this.editing.open || this.scheduling.open;
     this.editing = new IntervalEditing({ store, bridge, clock, messages, notices, panelOpen });
     this.scheduling = new ScheduleChoice({ store, bridge, clock, messages, notices, panelOpen });
-    this.endLifecycle = deps.lifecycle.onResume(() => void this._syncState().catch(ignore));
+    this.endLifecycle = deps.lifecycle.onResume(() => {
+      this.store.update({ zone: localZoneAt(this.clock.now()) });
+      void this._syncState().catch(ignore);
+    });
     const now = () => this.clock.now();
     this._pulseController = new AnimationClock(RING_DURATION_MS, now);
     this._logoShakeController = new AnimationClock(SHAKE_DURATION_MS, now);
@@ -141,6 +145,7 @@ export class HomePageState {
     this.store.assign({
       presets: presetsWithIntervals(presets, record.intervals),
       presetOptions: optionsWithReported(presetOptions, record.options),
+      zone: localZoneAt(this.clock.now()),
     });
     this._applyRuntimeState(record);
     this.store.commit();

@@ -46,6 +46,8 @@ export interface HomeSnapshot {
   loading: boolean;
   scheduledAt: Date | null;
   scheduledIndex: number | null;
+  /** The time zone the wall times are drawn in, with its offset: a change redraws them. */
+  zone: string;
   message: HomeMessage | null;
   editor: EditorRequest | null;
   picker: PickerRequest | null;
@@ -60,6 +62,7 @@ export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   loading: true,
   scheduledAt: null,
   scheduledIndex: null,
+  zone: '',
   message: null,
   editor: null,
   picker: null,
