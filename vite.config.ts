@@ -64,10 +64,10 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: 'script-defer',
       manifest: webAppManifest,
-      // The glob below already takes every icon.
-      includeManifestIcons: false,
+      // The manifest's icons are precached: the browser reads them at every opening, offline too.
+      includeManifestIcons: true,
       workbox: {
-        // What opening the app and pulsing need; the icons serve installing, which needs the network anyway.
+        // What opening the app and pulsing need; the other pictures serve installing, which needs the network anyway.
         globPatterns: ['**/*.{html,js,css,woff2,svg,json}'],
         manifestTransforms: [install.manifestTransform],
         runtimeCaching: [
