@@ -9,6 +9,7 @@ import { contentSecurityPolicyMeta, securityHeaders } from './src/pwa/contentSec
 import { LATER_CACHE } from './src/pwa/laterNames.js';
 import { lightInstall } from './src/pwa/lightInstall.js';
 import { webAppManifest } from './src/pwa/manifest.js';
+import { missingAssetsNotFound } from './src/pwa/missingAssets.js';
 import { pageBackgroundInHtml } from './src/pwa/pageBackground.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
 
@@ -57,6 +58,7 @@ export default defineConfig({
     pageBackgroundInHtml(),
     firstFramePlugin(),
     install.plugin,
+    missingAssetsNotFound(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until every page of the app has closed: a run is never cut by an update,

@@ -2,9 +2,16 @@ import type { PresetOptions } from '../channel/definitions';
 import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
 import { DEFAULT_PRESETS, type BatteryPreset } from './BatteryPreset';
 
+/** A message's one button: its label, and what a tap on it does. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 export interface HomeMessage {
   id: number;
   text: string;
+  action?: MessageAction;
 }
 
 export interface EditorRequest {
