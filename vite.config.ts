@@ -9,6 +9,7 @@ import { contentSecurityPolicyMeta, securityHeaders } from './src/pwa/contentSec
 import { LATER_CACHE } from './src/pwa/laterNames.js';
 import { lightInstall } from './src/pwa/lightInstall.js';
 import { webAppManifest } from './src/pwa/manifest.js';
+import { missingAssetsNotFound } from './src/pwa/missingAssets.js';
 import { pageBackgroundInHtml } from './src/pwa/pageBackground.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
 
@@ -57,6 +58,7 @@ export default defineConfig({
     pageBackgroundInHtml(),
     firstFramePlugin(),
     install.plugin,
+    missingAssetsNotFound(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until every page of the app has closed: a run is never cut by an update,
@@ -64,10 +66,10 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: 'script-defer',
       manifest: webAppManifest,
-      // The glob below already takes every icon.
-      includeManifestIcons: false,
+      // The manifest's icons are precached: the browser reads them at every opening, offline too.
+      includeManifestIcons: true,
       workbox: {
-        // What opening the app and pulsing need; the icons serve installing, which needs the network anyway.
+        // What opening the app and pulsing need; the other pictures serve installing, which needs the network anyway.
         globPatterns: ['**/*.{html,js,css,woff2,svg,json}'],
         manifestTransforms: [install.manifestTransform],
         runtimeCaching: [

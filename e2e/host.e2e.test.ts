@@ -123,8 +123,8 @@ describe('telling what the browser will not do', () => {
 
     await toggle(page, 'ATTIVA');
     await page.getByText(message, { exact: true }).waitFor();
-    // The message hides after its 4 seconds and is not repeated at the next START.
-    await page.getByText(message, { exact: true }).waitFor({ state: 'hidden', timeout: 8000 });
+    // The message hides after its time (4 seconds, 10 with a button) and is not repeated at the next START.
+    await page.getByText(message, { exact: true }).waitFor({ state: 'hidden', timeout: 14_000 });
     await toggle(page, 'PRONTA');
     await toggle(page, 'ATTIVA');
     await waitForNextAnswer(page);

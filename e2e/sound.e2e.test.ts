@@ -196,7 +196,7 @@ describe('the sound setting', () => {
     await waitUntilReady(page);
     await press(page, 'ATTIVA');
     await waitForNextAnswer(page);
-    const shown = await page.locator('.MuiSnackbar-root').allInnerTexts();
+    const shown = await page.locator('.MuiSnackbarContent-message').allInnerTexts();
     expect(shown.map((text) => text.trim())).toEqual(said);
     await press(page, 'PRONTA');
   });

@@ -167,7 +167,10 @@ export interface VibrationServicePlugin {
   saveIntervals(args: IntervalsArgs): Promise<void>;
   /** Stores the three presets' options; they survive restarts unless `persisted` is false. Refused while running as `saveIntervals`. */
   savePresetOptions(args: PresetOptionsArgs): Promise<void>;
-  /** Stores whether every pulse also clicks; it survives restarts unless `persisted` is false. */
+  /**
+   * Stores whether every pulse also clicks; it survives restarts unless `persisted` is false. A host that
+   * cannot get what plays the click refuses to turn it on with SOUND_UNAVAILABLE, and nothing changes.
+   */
   setSound(args: SoundArgs): Promise<void>;
   /**
    * Vibrates at once the first two pulses a run of these options would give, pulse 0 then pulse 1, the

@@ -28,6 +28,9 @@ export const END_SIGNAL_MS = Object.freeze([400, 200, 400, 200, 400] as const);
 
 export const DEFAULT_PRESET_OPTIONS = Object.freeze({ pulseMs: 60, accentEvery: 0, durationMin: 0 } as const);
 
+/** The web host's refusal to turn the sound on when the code that clicks cannot be fetched; never a native one's. */
+export const SOUND_UNAVAILABLE = 'SOUND_UNAVAILABLE';
+
 export const Method = {
   getState: 'getState',
   startVibration: 'startVibration',

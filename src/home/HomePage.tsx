@@ -10,7 +10,7 @@ import { Footer } from './views/Footer';
 import { Header } from './views/Header';
 import { MainControl, WaitingControl } from './views/MainControl';
 import { MessageSnackbar } from './views/MessageSnackbar';
-import { onDemand } from './views/onDemand';
+import { onDemand, onPartMissing } from './views/onDemand';
 import { PanelMissing } from './views/PanelMissing';
 import { PocketButton } from './views/PocketButton';
 import { PocketScreen } from './views/PocketScreen';
@@ -19,7 +19,7 @@ import { SoundToggle } from './views/SoundToggle';
 import { StandingNoticeBanner } from './views/StandingNoticeBanner';
 
 // The two panels are rare; they load on first use and stay out of the first download.
-// Offline before their code was ever cached, a panel that cannot load closes at once as if dismissed.
+// A panel whose code cannot be fetched closes at once as if dismissed.
 const IntervalEditor = onDemand(() => import('./IntervalEditor'), PanelMissing);
 const SchedulePicker = onDemand(() => import('./SchedulePicker'), PanelMissing);
 
@@ -46,6 +46,8 @@ function useHomeState(createState: () => HomePageState): HomePageState | null {
       setState(null);
     };
   }, [createState]);
+  // A panel whose code could not be fetched closes as dismissed; the screen says why.
+  useEffect(() => (state === null ? undefined : onPartMissing(() => state._partMissing(null))), [state]);
   return state;
 }
 
@@ -177,6 +179,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
       selectedIndex={snapshot.selectedIndex}
       scheduledAt={snapshot.scheduledAt}
       scheduledIndex={snapshot.scheduledIndex}
+      zone={snapshot.zone}
       onChoose={() => void state._chooseSchedule()}
       onCancel={() => void state._cancelSchedule()}
     />
@@ -199,7 +202,11 @@ function homeContent({ state, snapshot, version }: ContentProps) {
         card={_buildScheduleCard()}
       />
       <StandingNoticeBanner notice={state.standingNotice} inert={covered} />
-      <MessageSnackbar message={snapshot.message} onDismiss={(id) => state.dismissMessage(id)} />
+      <MessageSnackbar
+        message={snapshot.message}
+        onDismiss={(id) => state.dismissMessage(id)}
+        onAction={(id) => state.actOnMessage(id)}
+      />
       <PocketScreen
         pocket={state.pocket}
         pulses={state._logoShakeController}

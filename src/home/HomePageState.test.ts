@@ -94,6 +94,39 @@ describe('keeping the mirror current', () => {
     expect(home.getSnapshot().running).toBe(true);
   });
 
+  describe('after the time zone changes', () => {
+    afterEach(() => {
+      process.env.TZ = 'Europe/Rome';
+    });
+
+    it.each([
+      { name: 'the next poll', after: async () => vi.advanceTimersByTimeAsync(2000) },
+      { name: 'the page shown again, even when the service does not answer', after: async (resume: () => void, service: ReturnType<typeof fakeService>) => {
+        service.plugin.getState.mockRejectedValueOnce(new PlatformError('X', 'no'));
+        resume();
+        await settle();
+      } },
+    ])('redraws the times shown at $name', async ({ after }) => {
+      const { home, service, resume } = await loadedHome({ scheduledAt: NOW + 3_600_000 });
+      const drawn = home.getSnapshot();
+      const redraw = vi.fn();
+      home.subscribe(redraw);
+      process.env.TZ = 'America/New_York';
+      await after(resume, service);
+      expect(redraw).toHaveBeenCalledOnce();
+      expect(home.getSnapshot().zone).not.toBe(drawn.zone);
+      expect(home.getSnapshot().scheduledAt).toBe(drawn.scheduledAt);
+    });
+
+    it('redraws nothing while the zone stays as it was', async () => {
+      const { home } = await loadedHome({ scheduledAt: NOW + 3_600_000 });
+      const redraw = vi.fn();
+      home.subscribe(redraw);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(redraw).not.toHaveBeenCalled();
+    });
+  });
+
   it('ignores a refused poll', async () => {
     const { home, service } = await loadedHome({ selectedIndex: 2 });
     service.plugin.getState.mockRejectedValueOnce(new PlatformError('X', 'no'));

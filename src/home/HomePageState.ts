@@ -1,11 +1,12 @@
 import type { ServiceStateRecord } from '../channel/definitions';
+import { SOUND_UNAVAILABLE } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock, TimerHandle } from '../time/Clock';
 import { AnimationClock } from './AnimationClock';
 import type { BatteryPreset } from './BatteryPreset';
 import { Countdown } from './Countdown';
-import type { Haptics, HomeDeps } from './homeDeps';
+import type { Haptics, HomeDeps, PageCode } from './homeDeps';
 import {
   INITIAL_SNAPSHOT,
   namedPreset,
@@ -13,6 +14,7 @@ import {
   presetAt,
   type EditedOptions,
   type HomeSnapshot,
+  type MessageAction,
   type PickedTime,
 } from './homeSnapshot';
 import { IntervalEditing, type EditorProblems } from './IntervalEditing';
@@ -23,16 +25,19 @@ import { pulsePeriodMs } from './pulsePeriod';
 import { RunEndWatch } from './RunEndWatch';
 import { lastPulseAtOf, optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
 import { ScheduleChoice } from './ScheduleChoice';
+import { localZoneAt } from './scheduleTime';
 import { ServiceNotices } from './serviceNotices';
 import { SnapshotStore } from './SnapshotStore';
 import { StandingNotice } from './StandingNotice';
-import { messageOf, Messages, runEndedText } from './texts';
+import { messageOf, Messages, runEndedText, Texts } from './texts';
 
 export const SYNC_PERIOD_MS = 2000;
 export const RING_DURATION_MS = 1200;
 export const SHAKE_DURATION_MS = 360;
 
 const ignore = () => undefined;
+
+const browserPage: PageCode = { isOnline: () => navigator.onLine, reload: () => location.reload() };
 
 /** The home screen's state: a mirror of the vibration service, and the user's actions on it. */
 export class HomePageState {
@@ -42,6 +47,7 @@ export class HomePageState {
   private readonly bridge: VibrationBridge;
   private readonly clock: Clock;
   private readonly haptics: Haptics;
+  private readonly page: PageCode;
   private readonly store = new SnapshotStore<HomeSnapshot>(INITIAL_SNAPSHOT);
   private readonly pulseTimer: LogoShakeTimer;
   /** The time left of a timed run, for the line under the main button. */
@@ -62,11 +68,15 @@ export class HomePageState {
     this.bridge = deps.bridge;
     this.clock = deps.clock;
     this.haptics = deps.haptics;
+    this.page = deps.page ?? browserPage;
     const { bridge, clock, store, messages, notices } = this;
     const panelOpen = () => this.editing.open || this.scheduling.open;
     this.editing = new IntervalEditing({ store, bridge, clock, messages, notices, panelOpen });
     this.scheduling = new ScheduleChoice({ store, bridge, clock, messages, notices, panelOpen });
-    this.endLifecycle = deps.lifecycle.onResume(() => void this._syncState().catch(ignore));
+    this.endLifecycle = deps.lifecycle.onResume(() => {
+      this.store.update({ zone: localZoneAt(this.clock.now()) });
+      void this._syncState().catch(ignore);
+    });
     const now = () => this.clock.now();
     this._pulseController = new AnimationClock(RING_DURATION_MS, now);
     this._logoShakeController = new AnimationClock(SHAKE_DURATION_MS, now);
@@ -80,7 +90,7 @@ export class HomePageState {
       haptics: this.haptics,
       screen: this.store,
       fullScreen: deps.fullScreen,
-      onUnavailable: () => this._showMessage(Messages.pocketUnavailable),
+      onUnavailable: () => this._partMissing(Messages.pocketUnavailable),
     });
     void this._loadState().catch(ignore);
     this.syncTimer = this.clock.setInterval(() => void this._syncState().catch(ignore), SYNC_PERIOD_MS);
@@ -149,6 +159,7 @@ export class HomePageState {
     this.store.assign({
       presets: presetsWithIntervals(presets, record.intervals),
       presetOptions: optionsWithReported(presetOptions, record.options),
+      zone: localZoneAt(this.clock.now()),
     });
     this._applyRuntimeState(record);
     this.store.commit();
@@ -212,10 +223,28 @@ export class HomePageState {
     try {
       await this.bridge.setSound(enabled);
     } catch (error) {
-      this._showMessage(messageOf(error, Messages.operationFailed));
+      if (error instanceof PlatformError && error.code === SOUND_UNAVAILABLE) this._partMissing(Messages.soundUnavailable);
+      else this._showMessage(messageOf(error, Messages.operationFailed));
       return;
     }
     this.store.update({ sound: enabled });
+  }
+
+  /** The sound on, whatever it is by now: a message's button may be tapped after the switch was. */
+  async _turnSoundOn(): Promise<void> {
+    if (!this.getSnapshot().sound) await this._toggleSound();
+  }
+
+  /**
+   * A part of the app's code could not be fetched. Offline it was never cached, and `offline` says so where
+   * given; online its file is gone from the server, which holds a newer version: a reload takes that.
+   */
+  _partMissing(offline: string | null): void {
+    if (!this.page.isOnline()) {
+      if (offline !== null) this._showMessage(offline);
+      return;
+    }
+    this._showMessage(Messages.updateAvailable, { label: Texts.reload, run: () => this.page.reload() });
   }
 
   async _selectBattery(index: number): Promise<void> {
@@ -244,8 +273,10 @@ export class HomePageState {
   readonly _chooseSchedule = (): Promise<void> => this.scheduling.choose();
   readonly closePicker = (time: PickedTime | null): void => this.scheduling.answer(time);
   readonly _cancelSchedule = (): Promise<void> => this.scheduling.cancel();
-  readonly _showMessage = (text: string): void => this.messages.show(text);
+  readonly _showMessage = (text: string, action?: MessageAction): void => this.messages.show(text, action);
   readonly dismissMessage = (id: number): void => this.messages.dismiss(id);
+  /** The button of the message `id` was tapped. */
+  readonly actOnMessage = (id: number): void => this.messages.act(id);
 
   private get disposed(): boolean {
     return this.store.closed;

@@ -14,7 +14,8 @@ function forHost(screen: HostedScreen): HostScreen {
     isRunning: () => screen.getSnapshot().running,
     isSoundOn: () => screen.getSnapshot().sound,
     subscribe: (listener) => screen.subscribe(listener),
-    say: (text) => screen._showMessage(text),
+    say: (text, action) => screen._showMessage(text, action),
+    turnSoundOn: () => void screen._turnSoundOn().catch(() => undefined),
     showNotice: (text) => screen.standingNotice.show(text),
   };
 }

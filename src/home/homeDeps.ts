@@ -1,6 +1,6 @@
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock } from '../time/Clock';
-import type { HomeSnapshot } from './homeSnapshot';
+import type { HomeSnapshot, MessageAction } from './homeSnapshot';
 import type { MessageQueue } from './MessageQueue';
 import type { ServiceNotices } from './serviceNotices';
 import type { SnapshotStore } from './SnapshotStore';
@@ -22,11 +22,18 @@ export interface FullScreen {
   exit(): void;
 }
 
+/** The page the screen's code came from: a part of it that cannot be fetched may mean a newer version is out. */
+export interface PageCode {
+  isOnline(): boolean;
+  reload(): void;
+}
+
 /** The parts of the screen's state that a host builds on. */
 export interface HostedScreen {
   getSnapshot(): HomeSnapshot;
   subscribe(listener: () => void): () => void;
-  _showMessage(text: string): void;
+  _showMessage(text: string, action?: MessageAction): void;
+  _turnSoundOn(): Promise<void>;
   readonly standingNotice: StandingNotice;
 }
 
@@ -38,6 +45,8 @@ export interface HomeDeps {
   haptics: Haptics;
   /** Asked for by the pocket screen; absent where the host has none. */
   fullScreen?: FullScreen;
+  /** The browser's page by default. */
+  page?: PageCode;
   /** What the host adds around the screen (keeping it awake, telling what it cannot do); returns its detachment. */
   host?: (screen: HostedScreen) => () => void;
 }

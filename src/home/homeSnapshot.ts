@@ -2,9 +2,16 @@ import type { PresetOptions } from '../channel/definitions';
 import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
 import { DEFAULT_PRESETS, type BatteryPreset } from './BatteryPreset';
 
+/** A message's one button: its label, and what a tap on it does. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 export interface HomeMessage {
   id: number;
   text: string;
+  action?: MessageAction;
 }
 
 export interface EditorRequest {
@@ -55,6 +62,8 @@ export interface HomeSnapshot {
   loading: boolean;
   scheduledAt: Date | null;
   scheduledIndex: number | null;
+  /** The time zone the wall times are drawn in, with its offset: a change redraws them. */
+  zone: string;
   message: HomeMessage | null;
   editor: EditorRequest | null;
   picker: PickerRequest | null;
@@ -70,6 +79,7 @@ export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   loading: true,
   scheduledAt: null,
   scheduledIndex: null,
+  zone: '',
   message: null,
   editor: null,
   picker: null,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nextStartAt } from './scheduleTime';
+import { calendarDaysBetween, nextStartAt } from './scheduleTime';
+import { wallClockIn } from './testing/timeZones';
 
 // Runs in Europe/Rome: clocks go forward on 29 March 2026 at 02:00 and back on 25 October 2026 at 03:00.
 const at = (iso: string) => new Date(iso);
@@ -23,5 +24,57 @@ describe('the next start at a picked time', () => {
     { name: 'a repeated time, at its first occurrence', now: '2026-10-25T00:30:00+02:00', hour: 2, minute: 30, start: '2026-10-25T02:30:00+02:00' },
   ])('$name', ({ now, hour, minute, start }) => {
     expect(nextStartAt(at(now), hour, minute).toISOString()).toBe(at(start).toISOString());
+  });
+});
+
+// 2027: Rome goes forward on 28 March (02:00 CET to 03:00 CEST) and back on 31 October (03:00 CEST to 02:00 CET);
+// New York forward on 14 March (02:00 EST to 03:00 EDT) and back on 7 November (02:00 EDT to 01:00 EST).
+describe.each([
+  {
+    zone: 'Europe/Rome',
+    cases: [
+      { name: 'in the repeated hour, a minute ahead of its second pass', now: '2027-10-31T02:10:00+01:00', hour: 2, minute: 11, start: '2027-10-31T02:11:00+01:00' },
+      { name: 'the hour about to repeat, its second pass a minute away', now: '2027-10-31T02:59:10+02:00', hour: 2, minute: 0, start: '2027-10-31T02:00:00+01:00' },
+      { name: 'in the first pass, a time just gone comes again in the second', now: '2027-10-31T02:30:00+02:00', hour: 2, minute: 20, start: '2027-10-31T02:20:00+01:00' },
+      { name: 'in the first pass, a time still ahead in it', now: '2027-10-31T02:30:00+02:00', hour: 2, minute: 40, start: '2027-10-31T02:40:00+02:00' },
+      { name: 'before the repeated hour, its first pass', now: '2027-10-31T00:30:00+02:00', hour: 2, minute: 30, start: '2027-10-31T02:30:00+02:00' },
+      { name: 'in the second pass, a time gone in both, so tomorrow', now: '2027-10-31T02:10:00+01:00', hour: 2, minute: 5, start: '2027-11-01T02:05:00+01:00' },
+      { name: 'after the repeated hour, so tomorrow', now: '2027-10-31T03:10:00+01:00', hour: 2, minute: 30, start: '2027-11-01T02:30:00+01:00' },
+      { name: 'a skipped time, at the jump', now: '2027-03-27T23:00:00+01:00', hour: 2, minute: 30, start: '2027-03-28T03:00:00+02:00' },
+      { name: 'a skipped time seconds before the jump', now: '2027-03-28T01:59:30+01:00', hour: 2, minute: 0, start: '2027-03-28T03:00:00+02:00' },
+      { name: 'a skipped time after the jump, so tomorrow', now: '2027-03-28T03:10:00+02:00', hour: 2, minute: 30, start: '2027-03-29T02:30:00+02:00' },
+      { name: 'tomorrow across the change forward', now: '2027-03-27T22:10:00+01:00', hour: 7, minute: 30, start: '2027-03-28T07:30:00+02:00' },
+      { name: 'tomorrow across the change back', now: '2027-10-30T22:10:00+02:00', hour: 7, minute: 30, start: '2027-10-31T07:30:00+01:00' },
+    ],
+  },
+  {
+    zone: 'America/New_York',
+    cases: [
+      { name: 'in the repeated hour, a minute ahead of its second pass', now: '2027-11-07T01:10:00-05:00', hour: 1, minute: 11, start: '2027-11-07T01:11:00-05:00' },
+      { name: 'the hour about to repeat, its second pass a minute away', now: '2027-11-07T01:59:10-04:00', hour: 1, minute: 0, start: '2027-11-07T01:00:00-05:00' },
+      { name: 'before the repeated hour, its first pass', now: '2027-11-06T22:00:00-04:00', hour: 1, minute: 30, start: '2027-11-07T01:30:00-04:00' },
+      { name: 'in the second pass, a time gone in both, so tomorrow', now: '2027-11-07T01:10:00-05:00', hour: 1, minute: 5, start: '2027-11-08T01:05:00-05:00' },
+      { name: 'a skipped time, at the jump', now: '2027-03-13T23:00:00-05:00', hour: 2, minute: 30, start: '2027-03-14T03:00:00-04:00' },
+      { name: 'a skipped time after the jump, so tomorrow', now: '2027-03-14T03:10:00-04:00', hour: 2, minute: 30, start: '2027-03-15T02:30:00-04:00' },
+      { name: 'later today, an ordinary day', now: '2027-06-10T22:10:40-04:00', hour: 22, minute: 30, start: '2027-06-10T22:30:00-04:00' },
+      { name: 'tomorrow across midnight, read in New York, not in Rome', now: '2027-06-10T23:30:00-04:00', hour: 0, minute: 15, start: '2027-06-11T00:15:00-04:00' },
+    ],
+  },
+])('in $zone, the next start at a picked time', ({ zone, cases }) => {
+  const wallClock = wallClockIn(zone);
+  it.each(cases)('$name', ({ now, hour, minute, start }) => {
+    expect(nextStartAt(at(now), hour, minute, wallClock).toISOString()).toBe(at(start).toISOString());
+  });
+});
+
+describe('the calendar days from now to a start', () => {
+  it.each([
+    { name: 'the repeated hour, later the same day', zone: 'Europe/Rome', from: '2027-10-31T02:10:00+01:00', to: '2027-10-31T23:59:00+01:00', days: 0 },
+    { name: 'over a 25-hour day', zone: 'Europe/Rome', from: '2027-10-30T23:30:00+02:00', to: '2027-10-31T23:30:00+01:00', days: 1 },
+    { name: 'over a 23-hour day', zone: 'Europe/Rome', from: '2027-03-27T00:10:00+01:00', to: '2027-03-29T00:05:00+02:00', days: 2 },
+    { name: 'the same instants read in New York', zone: 'America/New_York', from: '2027-10-30T23:30:00+02:00', to: '2027-10-31T23:30:00+01:00', days: 1 },
+    { name: "Rome's next day, still today in New York", zone: 'America/New_York', from: '2027-06-10T20:00:00-04:00', to: '2027-06-10T23:00:00-04:00', days: 0 },
+  ])('$name', ({ zone, from, to, days }) => {
+    expect(calendarDaysBetween(at(from), at(to), wallClockIn(zone))).toBe(days);
   });
 });

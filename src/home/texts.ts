@@ -22,6 +22,8 @@ export const Messages = {
   notVibrated: 'Questo browser non ha vibrato',
   endedAt: 'Terminata alle ',
   pocketUnavailable: 'Modalità tasca non disponibile: serve la rete per scaricarla la prima volta',
+  soundUnavailable: 'Suono non disponibile: serve la rete per scaricarlo la prima volta',
+  updateAvailable: 'Aggiornamento disponibile: ricarica la pagina',
 } as const;
 
 /** The service's own words when it gave some, otherwise the fixed text. */
@@ -65,6 +67,7 @@ export const Texts = {
   untilStop: 'fino a STOP',
   tryPulse: 'PROVA',
   sound: 'Suono a ogni impulso',
+  reload: 'RICARICA',
 } as const;
 
 /** The strengths as the editor names them, lightest first. */

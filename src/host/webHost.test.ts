@@ -5,7 +5,11 @@ function fakeScreen(initiallyRunning = false, sound = false) {
   const listeners = new Set<() => void>();
   let running = initiallyRunning;
   const messages: string[] = [];
+  const actions: { label: string; run: () => void }[] = [];
   const notices: (string | null)[] = [];
+  const turnSoundOn = vi.fn(() => {
+    sound = true;
+  });
   const screen: HostScreen = {
     isRunning: () => running,
     isSoundOn: () => sound,
@@ -13,7 +17,11 @@ function fakeScreen(initiallyRunning = false, sound = false) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    say: (text) => messages.push(text),
+    say: (text, action) => {
+      messages.push(text);
+      if (action !== undefined) actions.push(action);
+    },
+    turnSoundOn,
     showNotice: (text) => notices.push(text),
   };
   const changed = () => listeners.forEach((listener) => listener());
@@ -21,7 +29,7 @@ function fakeScreen(initiallyRunning = false, sound = false) {
     running = value;
     changed();
   };
-  return { screen, messages, notices, setRunning, changed };
+  return { screen, messages, actions, notices, turnSoundOn, setRunning, changed };
 }
 
 function fakeBrowser(overrides: Partial<BrowserAbilities> = {}) {
@@ -131,6 +139,20 @@ describe('telling what the browser will not do', () => {
     setRunning(false);
     setRunning(true);
     expect(messages).toEqual([text]);
+  });
+
+  it('offers to turn the sound on where the browser cannot vibrate, and only there', () => {
+    const { screen, actions, turnSoundOn, setRunning } = fakeScreen();
+    attachWebHost(screen, fakeBrowser({ canVibrate: () => false }).abilities);
+    setRunning(true);
+    expect(actions.map(({ label }) => label)).toEqual([HostMessages.turnSoundOn]);
+    actions[0]?.run();
+    expect(turnSoundOn).toHaveBeenCalledOnce();
+
+    const other = fakeScreen();
+    attachWebHost(other.screen, fakeBrowser({ requestWakeLock: null }).abilities);
+    other.setRunning(true);
+    expect(other.actions).toEqual([]);
   });
 
   it('says nothing where the browser can do it all', () => {

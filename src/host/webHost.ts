@@ -5,6 +5,7 @@ export const HostMessages = {
   noWakeLock: 'Tieni lo schermo acceso: se si spegne, gli impulsi si fermano',
   tapToVibrate: 'Tocca qui per riattivare la vibrazione',
   hiddenStopsVibration: 'Con lo schermo spento la vibrazione si ferma: usa la modalità tasca o attiva il suono',
+  turnSoundOn: 'ATTIVA SUONO',
 } as const;
 
 interface WakeLockHandle {
@@ -32,8 +33,10 @@ export interface HostScreen {
   /** A click on every pulse is on. */
   isSoundOn(): boolean;
   subscribe(listener: () => void): () => void;
-  /** A message that goes by itself. */
-  say(text: string): void;
+  /** A message that goes by itself; `action` is its one button. */
+  say(text: string, action?: { label: string; run: () => void }): void;
+  /** Turns the click on every pulse on. */
+  turnSoundOn(): void;
   /** A notice that stands until it is replaced; null takes it down. */
   showNotice(text: string | null): void;
 }
@@ -116,7 +119,7 @@ export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = 
     if (!abilities.canVibrate()) {
       // With the sound on the pulses are heard: nothing to say.
       if (screen.isSoundOn()) return;
-      if (!toldNoVibration) screen.say(HostMessages.noVibration);
+      if (!toldNoVibration) screen.say(HostMessages.noVibration, { label: HostMessages.turnSoundOn, run: () => screen.turnSoundOn() });
       toldNoVibration = true;
       return;
     }

@@ -12,7 +12,8 @@ import type {
   TestPulseReply,
   VibrationServicePlugin,
 } from '../channel/definitions';
-import { ServiceEvent } from '../channel/names';
+import { ServiceEvent, SOUND_UNAVAILABLE } from '../channel/names';
+import { PlatformError } from '../channel/PlatformError';
 import { onPageVisible } from '../host/pageVisibility';
 import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
@@ -101,7 +102,13 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
     return this.service.savePresetOptions(args);
   }
 
-  setSound(args: SoundArgs): Promise<void> {
+  async setSound(args: SoundArgs): Promise<void> {
+    // The clicks' code comes on demand: a sound that cannot click is not stored as on.
+    if ((args as Partial<SoundArgs> | undefined)?.enabled === true) {
+      await this.sound.ready().catch(() => {
+        throw new PlatformError(SOUND_UNAVAILABLE, 'Suono non disponibile: impossibile scaricarne il codice');
+      });
+    }
     return this.service.setSound(args);
   }
 

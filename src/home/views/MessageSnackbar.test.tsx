@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 const fetched = vi.hoisted(() => vi.fn());
@@ -21,6 +22,28 @@ describe('the messages', () => {
       expect(fetched).toHaveBeenCalledOnce();
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('are drawn plainly where their code cannot be fetched, their button with them', async () => {
+    vi.resetModules();
+    vi.doMock('./themedSnackbar', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { MessageSnackbar } = await import('./MessageSnackbar');
+      const onDismiss = vi.fn();
+      const onAction = vi.fn();
+      const message = { id: 7, text: 'Aggiornamento disponibile: ricarica la pagina', action: { label: 'RICARICA', run: () => undefined } };
+      render(<MessageSnackbar message={message} onDismiss={onDismiss} onAction={onAction} />);
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(message.text);
+
+      await userEvent.click(await screen.findByRole('button', { name: 'RICARICA' }));
+      expect(onAction).toHaveBeenCalledWith(7);
+      expect(onDismiss).not.toHaveBeenCalled();
+    } finally {
+      vi.doUnmock('./themedSnackbar');
     }
   });
 });

@@ -11,6 +11,8 @@ export interface ScheduleCardProps {
   selectedIndex: number;
   scheduledAt: Date | null;
   scheduledIndex: number | null;
+  /** The time zone the card is drawn in; a change reads the day again. */
+  zone: string;
   onChoose: () => void;
   onCancel: () => void;
 }
@@ -51,10 +53,10 @@ function CardFrame({ pending, titled, children }: { pending: boolean; titled: bo
   );
 }
 
-export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, onChoose, onCancel }: ScheduleCardProps) {
+export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, zone, onChoose, onCancel }: ScheduleCardProps) {
   const pending = scheduledAt !== null;
   const { track, receive } = useFocusHandOver();
-  const today = useToday();
+  const today = useToday(zone);
   return (
     <CardFrame pending={pending} titled>
       <div className="card-words">

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { colorRoles } from '../../theme/colorScheme';
-import { ACCENT, CARD_COLOR, IDLE_SURFACE, PAGE_BACKGROUND, RUNNING_SURFACE, SCHEDULE_COLOR } from '../../theme/colors';
+import { ACCENT, CARD_COLOR, IDLE_SURFACE, MESSAGE_BACKGROUND, PAGE_BACKGROUND, RUNNING_SURFACE, SCHEDULE_COLOR } from '../../theme/colors';
 import { FONT_FAMILY } from '../../theme/theme';
 
 /** The custom properties the stylesheet sets on :root. */
@@ -21,6 +21,7 @@ describe('the screen stylesheet', () => {
     ['card', CARD_COLOR],
     ['page', PAGE_BACKGROUND],
     ['running-surface', RUNNING_SURFACE],
+    ['message', MESSAGE_BACKGROUND],
     ['on-surface', colorRoles().onSurface],
     ['font', FONT_FAMILY],
   ])('sets --%s as the theme does', (name, value) => {

@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
 import { onPageVisible } from '../../host/pageVisibility';
 
-/** A time of the current local day, read again just after each midnight and whenever the page is shown. */
-export function useToday(): Date {
+/**
+ * A time of the current local day, read again just after each midnight, whenever the page is shown and
+ * whenever `zone` (the time zone the screen is drawn in) changes.
+ */
+export function useToday(zone: string): Date {
   const [today, setToday] = useState(() => new Date());
   useEffect(() => {
     let handle: number | undefined;
@@ -23,6 +26,6 @@ export function useToday(): Date {
       window.clearTimeout(handle);
       stopWatching();
     };
-  }, [today]);
+  }, [today, zone]);
   return today;
 }

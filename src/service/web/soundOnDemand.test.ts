@@ -90,4 +90,19 @@ describe('the sound before its code has come', () => {
     await arrive();
     expect(given()).toEqual([['dispose']]);
   });
+
+  it('tells whether its code is there: a fetch that fails is a refusal, and the next ask fetches again', async () => {
+    const { sound, load, fail, arrive } = soundCode();
+    const first = sound.ready();
+    const refused = expect(first).rejects.toThrow('Failed to fetch');
+    await fail();
+    await refused;
+
+    const second = sound.ready();
+    prepare(sound);
+    await arrive();
+    await expect(second).resolves.toBeUndefined();
+    await expect(sound.ready()).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -6,10 +6,11 @@ import type { WebSound } from './webSound';
  * from the record it opens with or from the switch, well before a START. Until they are there, what was asked
  * of them is kept as it stands (readied, the run to click, the run to show) and handed over on arrival, where
  * the clicks' grid puts each click on time or leaves it out. A load that fails is tried again at the next use.
+ * `ready` tells whether the parts are there, or could be fetched.
  */
-export function soundOnDemand(load: () => Promise<WebSound>): WebSound {
+export function soundOnDemand(load: () => Promise<WebSound>): WebSound & { ready(): Promise<void> } {
   let loaded: WebSound | null = null;
-  let loading = false;
+  let loading: Promise<void> | null = null;
   let disposed = false;
   let prepared = false;
   let playing: { run: ActiveRun; from: number } | null = null;
@@ -25,14 +26,14 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound {
     shown = null;
   };
 
-  const ask = () => {
-    if (loading || disposed) return;
-    loading = true;
-    load()
+  const fetchParts = (): Promise<void> => {
+    if (loaded !== null || disposed) return Promise.resolve();
+    loading ??= load()
       .then(arrive)
-      .catch(() => undefined)
-      .finally(() => (loading = false));
+      .finally(() => (loading = null));
+    return loading;
   };
+  const ask = () => void fetchParts().catch(() => undefined);
 
   /** Goes straight to the parts once they are there; until then `meanwhile` notes what was asked. */
   const call =
@@ -44,6 +45,7 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound {
     };
 
   return {
+    ready: fetchParts,
     clicker: {
       play: call(
         (sound, run, from) => sound.clicker.play(run, from),
