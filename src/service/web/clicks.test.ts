@@ -2,7 +2,7 @@ import { DEFAULT_OPTIONS, type ActiveRun } from '../model';
 import { ENGINE_OUTPUTS, FakeAudioContext, type FakeAudioOptions } from '../testing/FakeAudio';
 import { FakeClock } from '../testing/FakeClock';
 import { FakeSignal } from '../testing/FakeSignal';
-import { AHEAD_MS, LATE_LIMIT_MS, TOP_UP_MS, webClicker } from './clicks';
+import { AHEAD_MS, LATE_LIMIT_MS, PRESS_AWAKE_MS, TOP_UP_MS, webClicker } from './clicks';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const SECOND = 1000;
@@ -20,6 +20,7 @@ const runAt = (startedAt: number, interval = 2, durationMin = 0, accentEvery = 0
 function setup({ tapped = true, ...options }: Partial<FakeAudioOptions> & { tapped?: boolean } = {}, clock = new FakeClock(T0)) {
   const contexts: FakeAudioContext[] = [];
   const taps = new FakeSignal();
+  const presses = new FakeSignal();
   /** Whether the page is within a tap now: a context made or resumed then runs. */
   const activation = { active: tapped };
   const make = () => new FakeAudioContext(clock, { ...options, activation: () => activation.active });
@@ -31,6 +32,7 @@ function setup({ tapped = true, ...options }: Partial<FakeAudioOptions> & { tapp
       return context;
     },
     onGesture: taps.subscribe,
+    onStartPress: presses.subscribe,
     hasActivation: () => activation.active,
   });
   /** The user taps the page. */
@@ -49,7 +51,7 @@ function setup({ tapped = true, ...options }: Partial<FakeAudioOptions> & { tapp
       .sources.filter((source) => source.audible)
       .map((source) => source.heardAt ?? context().heardAt(source.when ?? Number.NaN))
       .sort((a, b) => a - b);
-  return { clock, clicker, taps, tap, activation, contexts, context, heard };
+  return { clock, clicker, taps, presses, tap, activation, contexts, context, heard };
 }
 
 const grid = (from: number, period: number, count: number) => Array.from({ length: count }, (_, n) => from + n * period);
@@ -294,6 +296,34 @@ describe('readying the audio before START', () => {
     expect(heard()[0]).toBeLessThan(startedAt + 25);
     clock.advance(200);
     expect(largestError(heard().slice(1, 30), grid(startedAt + 2000, 2000, 29))).toBeLessThan(0.01);
+  });
+
+  it('a press on START wakes the resting output before its click, which then places the first click at once', async () => {
+    const { clock, clicker, presses, context, heard } = setup({ startupMs: 30 });
+    clicker.prepare();
+    await runAudioQueue(clock);
+    presses.emit();
+    // The click that starts the run comes 50 ms after the press: the output has woken meanwhile.
+    await runAudioQueue(clock, 50);
+    expect(context().state).toBe('running');
+    const startedAt = clock.now();
+    clicker.play(runAt(startedAt), 0);
+    clock.advance(100);
+    // The output's latencies alone (23 ms here), not its 30 ms to wake.
+    expect((heard()[0] ?? Number.NaN) - startedAt).toBeLessThan(25);
+  });
+
+  it('a press on START that starts no run lets the output rest again', async () => {
+    const { clock, clicker, presses, context } = setup();
+    clicker.prepare();
+    await runAudioQueue(clock);
+    presses.emit();
+    await runAudioQueue(clock, 10);
+    expect(context().state).toBe('running');
+    clock.advance(PRESS_AWAKE_MS);
+    await runAudioQueue(clock, 10);
+    expect(context().state).toBe('suspended');
+    expect(context().sources).toEqual([]);
   });
 
   it('turned on outside a tap, the context is made at the next tap, to rest until START', async () => {

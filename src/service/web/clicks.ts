@@ -2,7 +2,7 @@ import { END_SIGNAL_MS } from '../../channel/names';
 import type { Clock, TimerHandle } from '../../time/Clock';
 import { firstGridIndexFrom, gridInstant } from '../grid';
 import type { ActiveRun } from '../model';
-import type { Clicker } from '../parts';
+import type { Clicker, Subscribe } from '../parts';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
 import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
@@ -22,6 +22,8 @@ export const SETTLING_RETRY_MS = 50;
 const SETTLING_AHEAD_MS = 2_000;
 /** Clicks this soon are placed again when the output's clock has moved; later ones once they come this near. */
 export const REPLACE_AHEAD_MS = 10_000;
+/** How long a press that starts no run keeps the output awake. */
+export const PRESS_AWAKE_MS = 1500;
 /** A click is started at least this far ahead of the context's time, or it may start late. */
 const START_MARGIN_S = 0.005;
 /** A timed run's end clicks where each pulse of its end signal begins, ms after the end. */
@@ -35,6 +37,8 @@ export interface ClickerParts extends ClickContextParts {
    * on (performance.now()), and the top-up timers.
    */
   readonly clock: Clock;
+  /** A press on the control that starts a run, before its click: the output wakes meanwhile. */
+  readonly onStartPress?: Subscribe;
 }
 
 export interface WebClicker extends Clicker {
@@ -64,7 +68,7 @@ interface Scheduled {
  * time ↔ epoch), and schedules the clicks of the next minute and more; the audio thread then plays them on time
  * whatever the page's timers do. The context they play on rests while nothing plays (`ClickContext`).
  */
-export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker {
+export function webClicker({ clock, onStartPress, ...contextParts }: ClickerParts): WebClicker {
   const outputClock = new OutputClock(() => clock.monotonic());
   let clicks: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
   let output: ClickGain | null = null;
@@ -191,6 +195,24 @@ export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker
     onRested: () => topUp(),
   });
 
+  // The output wakes at the press, so that the START pulse's click is placed from a running output at its click;
+  // a press that starts nothing lets it rest again.
+  let pressTimer: TimerHandle | undefined;
+  const clearPressTimer = () => {
+    if (pressTimer !== undefined) clock.clearTimeout(pressTimer);
+    pressTimer = undefined;
+  };
+  const stopPresses =
+    onStartPress?.(() => {
+      if (run !== null || !context.isOpen) return;
+      context.wake();
+      clearPressTimer();
+      pressTimer = clock.setTimeout(() => {
+        pressTimer = undefined;
+        if (run === null) context.rest();
+      }, PRESS_AWAKE_MS);
+    }) ?? (() => undefined);
+
   const leaveRun = () => {
     run = null;
     if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
@@ -206,6 +228,7 @@ export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker
 
   return {
     play(nextRun, from) {
+      clearPressTimer();
       silence();
       run = nextRun;
       next = from;
@@ -225,6 +248,8 @@ export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker
     },
     prepare: () => context.prepare(),
     dispose() {
+      stopPresses();
+      clearPressTimer();
       context.dispose();
       stop();
     },
