@@ -158,7 +158,8 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     }
     // Now as the grid names it: the wall clock as it read when the run began to click, whatever was done to it since.
     const now = clock.monotonic() + epochOffset;
-    const horizon = now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS);
+    // Before the output has shown where it stands, only the tap's own click, due already, is placed.
+    const horizon = reading.ready ? now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS) : now;
     const end = endOf(current);
     let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));
     const placedAlready = new Set([...sources.values()].map((placed) => placed.n));

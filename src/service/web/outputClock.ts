@@ -25,6 +25,8 @@ const MEDIAN_OF = 3;
 export const SETTLED_MS = 0.5;
 /** The offset handed out moves only when the estimate moved this far, or past the jitter seen, whichever is more. */
 export const MOVE_MS = 1;
+/** Timestamps of context times before this (ms) are not taken. */
+const FIRST_CONTEXT_MS = 1;
 /** Without trusted timestamps: the page's readings of currentTime kept, the latest of the render callbacks among them. */
 const PLAIN_KEPT = 8;
 
@@ -38,7 +40,8 @@ function middleMean(values: readonly number[]): number {
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  // Of two, the lesser offset: the later place, never the earlier.
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
 }
 
 const spreadOf = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
@@ -69,6 +72,8 @@ export interface OutputReading {
   readonly offset: number;
   /** Whether the output has settled: the offset will hold, so clicks may be scheduled far ahead. */
   readonly settled: boolean;
+  /** Whether the output has shown where it stands at all: before, only a click already late should be placed. */
+  readonly ready: boolean;
 }
 
 /**
@@ -118,10 +123,18 @@ export class OutputClock {
     // The sample rendered next is heard after the latencies; currentTime stands behind the page's clock by up to a
     // render callback, so the reading nearest one is the least.
     const counted = trusted?.filter((stamp) => stamp.at >= this.countFrom).map(offsetOf) ?? [];
-    const estimate = trusted === null ? Math.min(...this.plain) + latency : middleMean(counted);
-    // What the readings themselves jitter by moves nothing.
-    // Timestamps' mean, over a dozen or so, can wander by half their spread: only a move past all of it is real.
-    const threshold = Math.max(MOVE_MS, trusted === null ? spreadOf(this.plain) / 2 : spreadOf(counted));
+    // Until it settles, the latest few timestamps, any one of them rough (Chromium's first after a start is off by
+    // tens of ms); then the many of the last seconds, which jitter the least together.
+    const fromStamps = this.settledOnce ? middleMean(counted) : median(counted.slice(-MEDIAN_OF));
+    const plain = Math.min(...this.plain) + latency;
+    const latest = this.stamps.at(-1);
+    // Not yet shown to move with the page's clocks: the later of the two places, so that no click comes early.
+    const unchecked = latest === undefined || this.settledOnce ? plain : Math.min(plain, offsetOf(latest));
+    const estimate = trusted === null ? unchecked : fromStamps;
+    // What the readings jitter by moves nothing once settled: a mean of a dozen timestamps or so can wander by half
+    // their spread, so only a move past all of it is real.
+    const jitter = trusted === null ? spreadOf(this.plain) / 2 : spreadOf(counted);
+    const threshold = this.settledOnce ? Math.max(MOVE_MS, jitter) : MOVE_MS;
     const handedOut = this.handedOut;
     const recent = counted.slice(-MEDIAN_OF);
     const before = counted.slice(0, -MEDIAN_OF);
@@ -139,7 +152,8 @@ export class OutputClock {
       this.handedOut = estimate;
     }
     this.fromStamps = trusted !== null;
-    return { offset: this.handedOut ?? estimate, settled: this.settledOnce };
+    const ready = this.settledOnce || this.stamps.length > 0;
+    return { offset: this.handedOut ?? estimate, settled: this.settledOnce, ready };
   }
 
   private note(output: TimedOutput, at: number, current: number): void {
@@ -148,7 +162,8 @@ export class OutputClock {
     const performanceTime = stamp?.performanceTime ?? 0;
     const last = this.stamps.at(-1);
     // None yet (zeros), or the same as before: Chromium repeats its last one for a while.
-    if (performanceTime <= 0 || (last !== undefined && contextTime <= last.contextTime)) return;
+    // Chromium's first after a start names context time 0, tens of ms off.
+    if (performanceTime <= 0 || contextTime < FIRST_CONTEXT_MS || (last !== undefined && contextTime <= last.contextTime)) return;
     // The latest few, and none older than KEPT_MS beyond them: a clock that drifts is not taken for one that jitters.
     const kept = [...this.stamps.slice(1 - KEPT), { at, current, contextTime, performanceTime }];
     this.stamps = kept.filter((stamp, i) => i >= kept.length - MEDIAN_OF || stamp.at >= at - KEPT_MS);
