@@ -46,4 +46,33 @@ describe('the messages', () => {
       vi.doUnmock('./themedSnackbar');
     }
   });
+
+  it('drawn plainly, go after their time, which the screen drawing them again does not restart', async () => {
+    vi.resetModules();
+    vi.doMock('./themedSnackbar', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { MessageSnackbar, MESSAGE_DURATION_MS } = await import('./MessageSnackbar');
+      const message = { id: 3, text: 'Programmazione annullata' };
+      const dismissed: number[] = [];
+      const view = render(<MessageSnackbar message={message} onDismiss={(id) => dismissed.push(id)} />);
+      await screen.findByRole('alert');
+      for (let step = 0; step < 3; step += 1) {
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(MESSAGE_DURATION_MS / 4);
+        });
+        view.rerender(<MessageSnackbar message={message} onDismiss={(id) => dismissed.push(id)} />);
+      }
+      expect(dismissed).toEqual([]);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(MESSAGE_DURATION_MS / 4);
+      });
+      expect(dismissed).toEqual([3]);
+    } finally {
+      vi.useRealTimers();
+      vi.doUnmock('./themedSnackbar');
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import type { SnackbarCloseReason, SnackbarProps } from '@mui/material/Snackbar';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { MESSAGE_BACKGROUND } from '../../theme/colors';
 import type { HomeMessage } from '../homeSnapshot';
 import { onDemand } from './onDemand';
@@ -15,11 +15,16 @@ export const MESSAGE_WITH_ACTION_DURATION_MS = 10_000;
  * or replaced on the server by a newer version): the words, the button and the time it stands are the same.
  */
 function PlainSnackbar({ open, message, action, autoHideDuration, onClose }: SnackbarProps) {
+  // The screen draws its message again on every change of its own; that must not restart the message's time.
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
   useEffect(() => {
     if (open !== true || typeof autoHideDuration !== 'number') return;
-    const handle = window.setTimeout(() => onClose?.(new Event('timeout'), 'timeout'), autoHideDuration);
+    const handle = window.setTimeout(() => close.current?.(new Event('timeout'), 'timeout'), autoHideDuration);
     return () => window.clearTimeout(handle);
-  }, [open, autoHideDuration, onClose]);
+  }, [open, autoHideDuration]);
   if (open !== true) return null;
   return (
     <div className="plain-message-frame">
