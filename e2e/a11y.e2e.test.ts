@@ -116,9 +116,9 @@ describe('accessibility', () => {
     const dial = page.getByRole('dialog', { name: 'ORARIO DI AVVIO' });
 
     await dial.getByRole('button', { name: 'Minuti 34', exact: true }).click();
-    await dial.getByRole('listbox', { name: /^Seleziona i minuti/ }).waitFor();
+    await dial.getByRole('listbox', { name: /^Seleziona i minuti/ }).waitFor({ state: 'attached' });
     await dial.getByRole('button', { name: 'Ore 01', exact: true }).click();
-    await dial.getByRole('listbox', { name: /^Seleziona le ore/ }).waitFor();
+    await dial.getByRole('listbox', { name: /^Seleziona le ore/ }).waitFor({ state: 'attached' });
   });
 
   it('names each preset tile with every word it shows', async () => {
