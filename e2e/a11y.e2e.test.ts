@@ -85,16 +85,16 @@ const views: { view: string; at?: Date; calm?: boolean; open: (page: Page) => Pr
       await page.getByRole('dialog').waitFor();
     },
   },
-  {
-    view: 'the time picker',
-    // At a proposed hour from 1 to 12 the dial's hand runs under the inner ring's number, which axe
-    // takes for that number's background; an afternoon proposal keeps the hand clear of it.
-    at: new Date('2026-03-10T15:20:00+01:00'),
-    open: async (page) => {
+  // The dial opens at now plus a minute: at 00, 01, 12 and 13 hours the hand points at each ring, and at
+  // 01 and 12 it runs past an inner number to the outer one.
+  ...['00', '01', '12', '13'].map((hour) => ({
+    view: `the time picker at ${hour}:34`,
+    at: new Date(`2026-03-10T${hour}:33:00+01:00`),
+    open: async (page: Page) => {
       await page.getByText('IMPOSTA', { exact: true }).click();
-      await page.getByRole('dialog').waitFor();
+      await page.getByRole('dialog').getByRole('listbox', { name: new RegExp(`L'ora selezionata è ${hour}:34$`) }).waitFor({ state: 'attached' });
     },
-  },
+  })),
 ];
 
 describe('accessibility', () => {
@@ -106,6 +106,19 @@ describe('accessibility', () => {
     await open(page);
 
     expect(await violationsOf(page)).toEqual([]);
+  });
+
+  it('names the buttons above the dial after the part of the time each shows', async () => {
+    const context = await app.newContext();
+    await context.clock.setFixedTime(new Date('2026-03-10T01:33:00+01:00'));
+    const page = await app.openApp({ context });
+    await page.getByText('IMPOSTA', { exact: true }).click();
+    const dial = page.getByRole('dialog', { name: 'ORARIO DI AVVIO' });
+
+    await dial.getByRole('button', { name: 'Minuti 34', exact: true }).click();
+    await dial.getByRole('listbox', { name: /^Seleziona i minuti/ }).waitFor({ state: 'attached' });
+    await dial.getByRole('button', { name: 'Ore 01', exact: true }).click();
+    await dial.getByRole('listbox', { name: /^Seleziona le ore/ }).waitFor({ state: 'attached' });
   });
 
   it('names each preset tile with every word it shows', async () => {
@@ -120,4 +133,84 @@ describe('accessibility', () => {
       for (const word of words) expect(name).toContain(word);
     }
   });
+});
+
+/** What the browser says of its own in the console: where it refuses aria-hidden, for one. */
+async function browserLog(page: Page): Promise<string[]> {
+  const said: string[] = [];
+  page.on('console', (message) => said.push(message.text()));
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Log.entryAdded', ({ entry }) => said.push(entry.text));
+  await cdp.send('Log.enable');
+  return said;
+}
+
+/** How many controls of this role and name a screen reader finds on the page. */
+async function readOut(page: Page, role: string, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodes } = await cdp.send('Accessibility.queryAXTree', { nodeId: root.nodeId, role, accessibleName: name });
+    return nodes.filter((node) => !node.ignored).length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const panels = [
+  { panel: 'the interval editor', opener: 'Modifica intervallo di Batteria 70', title: 'Batteria 70' },
+  { panel: 'the dial', opener: 'IMPOSTA', title: 'ORARIO DI AVVIO' },
+];
+
+const openings = [
+  {
+    opening: 'from the keyboard',
+    open: async (page: Page, opener: string) => {
+      await page.getByRole('button', { name: opener, exact: true }).focus();
+      await page.keyboard.press('Enter');
+    },
+  },
+  {
+    opening: 'a second time',
+    open: async (page: Page, opener: string, title: string) => {
+      const button = page.getByRole('button', { name: opener, exact: true });
+      await button.click();
+      await page.getByRole('dialog', { name: title }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await button.click();
+    },
+  },
+];
+
+describe('the screen behind an open panel', () => {
+  it.for(panels.flatMap((panel) => openings.map((opening) => ({ ...panel, ...opening }))))(
+    'cannot be reached under $panel opened $opening, without a word from the browser, and has the focus back after it',
+    async ({ opener, title, open }) => {
+      const page = await app.openApp();
+      const said = await browserLog(page);
+      await expect(readOut(page, 'button', 'START')).resolves.toBe(1);
+      await open(page, opener, title);
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+
+      // Playwright's own role queries look past inert: the browser's accessibility tree is asked.
+      for (const name of ['START', 'IMPOSTA', 'Batteria 70, intervallo 2 secondi']) {
+        await expect(readOut(page, 'button', name)).resolves.toBe(0);
+      }
+      await expect(page.locator('main').evaluate((main: HTMLElement) => main.inert)).resolves.toBe(true);
+      for (let step = 0; step < 12; step += 1) {
+        await page.keyboard.press('Tab');
+        await expect(page.evaluate(() => document.activeElement?.closest('main') === null)).resolves.toBe(true);
+      }
+
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent))
+        .toBe(opener);
+      await expect(page.locator('main').evaluate((main: HTMLElement) => main.inert)).resolves.toBe(false);
+      expect(said.filter((text) => text.includes('aria-hidden'))).toEqual([]);
+    },
+  );
 });

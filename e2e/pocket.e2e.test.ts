@@ -192,6 +192,24 @@ describe('the pocket layer', () => {
     await expect(callService(page, 'getState')).resolves.toMatchObject({ running: true });
   });
 
+  it('unlocks at once on a click that no touch came before, as TalkBack activates its control, and stays on a tap', async () => {
+    const { page, finger } = await locked();
+    const unlock = page.getByRole('button', { name: 'Sblocca' });
+    const middle = { x: 206, y: 457 };
+    await finger.tap(middle);
+    await page.mouse.click(middle.x, middle.y);
+    // Two pulses on, a period and more after the last touch: the click below is no tap's own.
+    await waitForPulses(page, (await pulseCount(page)) + 2);
+    await expect(layer(page).isVisible()).resolves.toBe(true);
+
+    // A click without a press before it, as a screen reader's double tap sends.
+    await unlock.evaluate((control: HTMLElement) => control.click());
+    await layer(page).waitFor({ state: 'detached', timeout: 1000 });
+    await expect(pocketButton(page).evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+    await waitForPulses(page, (await pulseCount(page)) + 1);
+    await expect(callService(page, 'getState')).resolves.toMatchObject({ running: true });
+  });
+
   it('stays on the back button and shows the line again', async () => {
     const { page } = await locked({ touch: false });
     await waitForHintGone(page);

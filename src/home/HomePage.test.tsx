@@ -149,7 +149,7 @@ describe('preset tiles', () => {
     const endsAt = durationMin > 0 ? { endsAt: Date.now() + durationMin * 60_000 } : {};
     renderHome({ running, selectedIndex: 1, options: [plain, timed, plain], ...(running ? endsAt : {}) });
     await shown();
-    expect(screen.getByRole('contentinfo')).toHaveTextContent(footer);
+    expect(screen.getByText(footer, { selector: 'footer' })).toBeInTheDocument();
   });
 
   it('selects on a tap and edits through its own button, which is not inside the tile', async () => {

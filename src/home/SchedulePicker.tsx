@@ -25,7 +25,7 @@ export interface SchedulePickerProps {
 
 const italianTexts = itIT.components.MuiLocalizationProvider.defaultProps.localeText;
 
-/** The dial's face, opaque: the numbers' own discs are drawn in it. */
+/** The dial's face, opaque (the panel under Material's 7 % black face): the numbers' own discs are drawn in it. */
 const DIAL_FACE = '#141720';
 
 /**
