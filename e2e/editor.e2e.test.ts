@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import type { AxeResults } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_INTERVALS, DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/names';
@@ -30,6 +32,24 @@ function description(locator: Locator): Promise<string> {
 
 function hasFocus(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element === document.activeElement);
+}
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** axe's findings on the open panel, colour contrast included, once its transitions are over. */
+async function panelViolations(page: Page): Promise<string[]> {
+  // The running screen's ring and shake go on without end behind the panel; the panel's own transitions end.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Element): Promise<AxeResults> } }).axe;
+    const panel = document.querySelector('[role=dialog]');
+    if (panel === null) return ['no panel'];
+    const { violations } = await axe.run(panel);
+    return violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+  });
 }
 
 /** The theme's error role, #FFB4AB: the error tone of Material's dark scheme, whatever the seed. */
@@ -190,6 +210,24 @@ describe('editing an interval', () => {
     await waitForNextAnswer(page);
     expect(await message(page).count()).toBe(0);
     await expectIntervalKept(page);
+  });
+
+  it('has nothing axe finds with its messages shown: under both fields, and under the button', async () => {
+    // axe goes in as a script of the test's own, which the page's policy would refuse.
+    const page = await app.openApp({ playwright: { bypassCSP: true } });
+    await openEditor(page);
+    await typeInto(page, '0,1');
+    await durationField(page).fill('601');
+    await saveButton(page).click();
+    await page.getByText(DURATION_OUT_OF_RANGE, { exact: true }).waitFor();
+    expect(await panelViolations(page)).toEqual([]);
+
+    await typeInto(page, '3');
+    await durationField(page).fill('5');
+    await callService(page, 'startVibration', { index: 0, name: '70', interval: 2 });
+    await saveButton(page).click();
+    await page.getByRole('dialog').getByRole('alert').getByText('Ferma la vibrazione prima di modificare gli intervalli').waitFor();
+    expect(await panelViolations(page)).toEqual([]);
   });
 
   it('refuses a comma or a point typed in the duration, saying "Solo minuti interi" until the next edit', async () => {

@@ -21,6 +21,8 @@ export interface EditorProblems {
 export class IntervalEditing {
   /** Answered once the panel has gone, saved or dismissed. */
   private readonly editor = new PanelQuestion<true>();
+  /** Whether the panel now open has stored anything. */
+  private stored = false;
 
   constructor(private readonly parts: ScreenParts) {}
 
@@ -37,6 +39,7 @@ export class IntervalEditing {
     if (this.parts.panelOpen()) return;
     const preset = presetAt(store.getSnapshot(), index);
     const options = optionsAt(store.getSnapshot(), index);
+    this.stored = false;
     await this.editor.ask(() =>
       store.update({
         editor: { index, preset, initialText: _formatSeconds(preset.interval), options, note: null },
@@ -45,6 +48,8 @@ export class IntervalEditing {
     );
     if (store.closed) return;
     store.update({ editor: null });
+    // Told once the panel has gone, not over it.
+    if (this.stored) this.parts.notices.changed();
   }
 
   /**
@@ -52,7 +57,7 @@ export class IntervalEditing {
    * Null once stored, and the panel may go; otherwise what is wrong, and nothing is stored.
    */
   async save(text: string, options?: EditedOptions): Promise<EditorProblems | null> {
-    const { store, bridge, notices } = this.parts;
+    const { store, bridge } = this.parts;
     const request = store.getSnapshot().editor;
     if (request === null) return null;
     const { index } = request;
@@ -80,7 +85,7 @@ export class IntervalEditing {
     } catch (error) {
       return { save: messageOf(error, Messages.saveFailed) };
     }
-    notices.changed();
+    this.stored = true;
     const { scheduledAt, scheduledIndex } = store.getSnapshot();
     const editedPreset = presets[index];
     if (scheduledAt !== null && scheduledIndex === index && editedPreset !== undefined) {

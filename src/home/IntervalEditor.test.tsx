@@ -240,6 +240,12 @@ describe('IntervalEditor', () => {
       expect(saveButton()).toHaveFocus();
       expect(onClose).not.toHaveBeenCalled();
 
+      // Refused again: the same words, told again.
+      onSave.mockResolvedValueOnce({ save: refusal });
+      await user.click(saveButton());
+      await waitFor(() => expect(screen.getByRole('alert')).not.toBe(said));
+      expect(screen.getByRole('alert')).toHaveTextContent(refusal);
+
       await user.click(saveButton());
       await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
     });

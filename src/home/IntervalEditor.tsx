@@ -88,6 +88,7 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
   const keyboard = useKeyboardHeight();
   const [pasteRefused, setPasteRefused] = useState<string | null>(null);
   const [problems, setProblems] = useState<EditorProblems>(NO_PROBLEMS);
+  const [attempts, setAttempts] = useState(0);
   const firstFocus = useRef(true);
   const saving = useRef(false);
   const intervalRef = useRef<HTMLInputElement>(null);
@@ -127,6 +128,7 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
       return;
     }
     setProblems(found);
+    setAttempts((count) => count + 1);
     // To the field to mend; a refused save leaves the focus on the button, with the reason under it.
     if (found.interval !== undefined) intervalRef.current?.focus();
     else if (found.duration !== undefined) durationRef.current?.focus();
@@ -240,6 +242,8 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
           </Button>
           {problems.save !== undefined && (
             <Typography
+              // Drawn afresh at every refused SALVA, so that the same words are told again.
+              key={attempts}
               id={saveProblemId}
               role="alert"
               sx={{ mt: '8px', flexShrink: 0, fontSize: 13, lineHeight: 1.4, color: 'error.main', textAlign: 'center' }}

@@ -76,7 +76,7 @@ describe('editing an interval', () => {
     expect(home.getSnapshot().presets[0]?.interval).toBe(2.125);
   });
 
-  it('stores what was typed once the text was changed, even back to what it showed', async () => {
+  it('stores what was typed once the text differs from what it opened with', async () => {
     const { home, service } = await loadedHome({ intervals: [2.125, 2.28, 2.57] });
     void home._editInterval(0);
     expect(await home.saveEditor('2,12')).toBeNull();

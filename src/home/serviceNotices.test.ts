@@ -59,8 +59,10 @@ describe('a device that keeps nothing', () => {
     [
       'an edit',
       async (home) => {
-        void home._editInterval(0);
+        const editing = home._editInterval(0);
         await home.saveEditor('3');
+        home.closeEditor();
+        await editing;
       },
     ],
     [
