@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PresetOptions } from '../src/channel/definitions';
-import { DEFAULT_PRESET_OPTIONS as plain, END_SIGNAL_MS } from '../src/channel/names';
+import { END_SIGNAL_MS } from '../src/channel/names';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
 import {
   appHarness,
   callService,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
-import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
 import { PlatformError } from '../channel/PlatformError';
 import { Messages } from './texts';
 import { fakeService, homeOn, loadedHome, settle } from './testing/fakeService';

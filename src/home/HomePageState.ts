@@ -268,7 +268,7 @@ export class HomePageState {
   /** The editor has gone, saved or dismissed. */
   readonly closeEditor = (): void => this.editing.closed();
   /** PROVA: the options as they stand in the editor, on the interval typed there, or the saved one while that is unusable. */
-  readonly _testPulse = (text: string, options: Pick<EditedOptions, 'pulseMs' | 'accentEvery'>): Promise<void> =>
+  readonly _testPulse = (text: string, options: Omit<EditedOptions, 'durationText'>): Promise<void> =>
     this.editing.testPulse(text, options);
   readonly _chooseSchedule = (): Promise<void> => this.scheduling.choose();
   readonly closePicker = (time: PickedTime | null): void => this.scheduling.answer(time);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
-import { DEFAULT_PRESET_OPTIONS as plain } from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../channel/options';
 import { PlatformError } from '../channel/PlatformError';
 import { Messages } from './texts';
 import { fakeService, loadedHome } from './testing/fakeService';

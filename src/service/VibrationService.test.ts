@@ -1,6 +1,6 @@
 import type { VibrationServiceCalls } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
-import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
 import { refusalMessage, type RefusalCodeValue } from './arguments';
 import type { VibrationPattern } from './pattern';
 import { PULSE_MS } from './pulses';
