@@ -10,6 +10,7 @@ import { LATER_CACHE } from './src/pwa/laterNames.js';
 import { lightInstall } from './src/pwa/lightInstall.js';
 import { webAppManifest } from './src/pwa/manifest.js';
 import { missingAssetsNotFound } from './src/pwa/missingAssets.js';
+import { isOnDemand } from './src/pwa/onDemandModules.js';
 import { pageBackgroundInHtml } from './src/pwa/pageBackground.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
 
@@ -23,18 +24,9 @@ const { module: colorScheme } = await runnerImport<typeof ColorSchemeModule>('./
   environments: { inline: { resolve: { noExternal: [colorLibrary] } } },
 });
 
-// The panels, the pocket screen, the sound, the tooltips and the messages open on demand; their code is cached
-// once the app runs, not at install. Capacitor's code runs only in a native build.
-const onDemandModules = [
-  '/src/home/IntervalEditor.tsx',
-  '/src/home/SchedulePicker.tsx',
-  '/src/home/pocketCode.ts',
-  '/src/service/web/webSound.ts',
-  '/src/home/views/themedTooltip.ts',
-  '/src/home/views/themedSnackbar.ts',
-];
+// The code opened on demand is cached once the app runs, not at install. Capacitor's code runs only in a native build.
 const install = lightInstall({
-  onDemand: (id) => onDemandModules.some((path) => id.endsWith(path)),
+  onDemand: isOnDemand,
   nativeOnly: (id) => /\/node_modules\/@capacitor\//.test(id),
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_INTERVALS, DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/names';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
+import { DEFAULT_INTERVALS } from '../src/channel/presets';
 import { appHarness, appURL, callService, gaps } from './support/app';
 import { isPulse, waitForPulses } from './support/pulses';
 import { launchTabbedBrowser, Tab, type TabbedBrowser } from './support/tabs.mjs';

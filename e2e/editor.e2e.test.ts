@@ -2,7 +2,8 @@ import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_INTERVALS, DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/names';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
+import { DEFAULT_INTERVALS } from '../src/channel/presets';
 import { appHarness, callService, waitForNextAnswer, waitUntilReady } from './support/app';
 
 const app = appHarness();

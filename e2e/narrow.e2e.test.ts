@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness, callService, waitUntilReady } from './support/app';
+import { animationsFinished } from './support/settled';
 
 const app = appHarness();
 
@@ -94,8 +95,7 @@ describe('a small phone, 320 by 568', () => {
     const page = await openWide(SMALL_PHONE);
     await page.getByRole('button', { name: open, exact: true }).click();
     await page.getByRole('dialog', { name: title }).waitFor();
-    // Once the panel has come to rest.
-    await page.waitForTimeout(400);
+    await animationsFinished(page);
     await expectNothingClipped(page);
   });
 });
@@ -114,8 +114,7 @@ describe('the preset tiles', () => {
       const tile = page.getByRole('button', { name: new RegExp(`^Batteria ${label},`) });
       await tile.click();
       await expect.poll(() => tile.getAttribute('aria-pressed')).toBe('true');
-      // After the 220 ms the selection takes to settle.
-      await page.waitForTimeout(300);
+      await animationsFinished(page);
       expect(await tileHeights(page)).toEqual(first);
     }
   });

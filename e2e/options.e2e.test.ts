@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PresetOptions } from '../src/channel/definitions';
-import { DEFAULT_PRESET_OPTIONS as plain, END_SIGNAL_MS } from '../src/channel/names';
+import { END_SIGNAL_MS } from '../src/channel/names';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
 import {
   appHarness,
   callService,
@@ -10,6 +11,7 @@ import {
   waitUntilReady,
   type VibrationCall,
 } from './support/app';
+import { animationsFinished } from './support/settled';
 import { installKeyboard } from './support/keyboard.mjs';
 import { LATE_MS, onGrid } from './support/pulses';
 
@@ -115,7 +117,7 @@ describe('the options in the editor', () => {
     await context.addInitScript(installKeyboard, { height: keyboard });
     const page = await app.openApp({ context });
     await openEditor(page);
-    await page.waitForTimeout(400);
+    await animationsFinished(page);
     const button = await saveButton(page).boundingBox();
     expect(button).not.toBeNull();
     expect((button?.y ?? 0) + (button?.height ?? 0)).toBeLessThanOrEqual(568 - keyboard);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_INTERVALS } from '../src/channel/names';
+import { DEFAULT_INTERVALS } from '../src/channel/presets';
 import { appHarness, callService, gaps, sleep, waitUntilReady } from './support/app';
 import { pulsesOf, waitForPulses } from './support/pulses';
 import { installShakeRecorder, LOGO_SELECTOR, type ShakeCall } from './support/shakes.mjs';

@@ -1,6 +1,7 @@
 import { HomePage } from './home/HomePage';
+import type { HomePageState } from './home/HomePageState';
 
 /** The application frame: the one screen. Its look is the page's stylesheet; the panels bring Material's theme. */
-export function PulvaneApp() {
-  return <HomePage />;
+export function PulvaneApp({ createState }: { createState?: () => HomePageState }) {
+  return <HomePage createState={createState} />;
 }

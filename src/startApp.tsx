@@ -1,6 +1,7 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { isNativeApp, loadWebServiceCode, VibrationService } from './channel';
+import { createScreen } from './createScreen';
 import { PulvaneApp } from './PulvaneApp';
 import { cacheLater } from './pwa/cacheLater';
 
@@ -12,7 +13,7 @@ export function startApp(root: HTMLElement): void {
   if (!isNativeApp()) void loadWebServiceCode().catch(() => undefined);
   const app = (
     <StrictMode>
-      <PulvaneApp />
+      <PulvaneApp createState={createScreen} />
     </StrictMode>
   );
   if (!root.hasChildNodes()) {

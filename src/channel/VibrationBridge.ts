@@ -8,6 +8,7 @@ import type {
   VibrationServicePlugin,
 } from './definitions';
 import { Key, ServiceEvent } from './names';
+import { optionsFrom } from './options';
 import { toPlatformError } from './PlatformError';
 import { ProtocolError } from './ProtocolError';
 
@@ -39,8 +40,9 @@ function presetArgs(index: number, preset: PresetLike, options?: PresetOptions):
   return options === undefined ? args : { ...args, ...optionArgs(options) };
 }
 
+/** The options alone, whatever else the caller's object holds. */
 function optionArgs(options: PresetOptions): PresetOptions {
-  return { [Key.pulseMs]: options.pulseMs, [Key.accentEvery]: options.accentEvery, [Key.durationMin]: options.durationMin };
+  return optionsFrom((key) => options[key]);
 }
 
 /** A service whose events may be missing, as in a test that drives the calls alone. */

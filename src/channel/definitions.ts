@@ -11,16 +11,12 @@ export interface PresetOptions {
   [Key.durationMin]: number;
 }
 
-/** Arguments of a call that starts pulses of one preset. */
-export interface PresetArgs {
+/** Arguments of a call that starts pulses of one preset, with its options; each missing one takes its default (60, 0, 0). */
+export interface PresetArgs extends Partial<PresetOptions> {
   [Key.index]: number;
   [Key.name]: string;
   /** Seconds between two pulses, 0.25 to 3600. */
   [Key.interval]: number;
-  /** The preset's options; each missing one takes its default (60, 0, 0). */
-  [Key.pulseMs]?: number;
-  [Key.accentEvery]?: number;
-  [Key.durationMin]?: number;
 }
 
 export interface ScheduleArgs extends PresetArgs {
@@ -42,14 +38,10 @@ export interface PresetOptionsArgs {
   [Key.options]: PresetOptions[];
 }
 
-/** A trial of one preset's options: the interval shapes the pulses as in a run. */
-export interface TestPulseArgs {
+/** A trial of one preset's options: the interval shapes the pulses as in a run; each missing option takes its default (60, 0, 0), as for a start. */
+export interface TestPulseArgs extends Partial<PresetOptions> {
   /** Seconds between two pulses, 0.25 to 3600. */
   [Key.interval]: number;
-  /** Each missing one takes its default (60, 0, 0), as for a start. */
-  [Key.pulseMs]?: number;
-  [Key.accentEvery]?: number;
-  [Key.durationMin]?: number;
 }
 
 export interface TestPulseReply {
@@ -72,14 +64,11 @@ export interface MissedStart {
 }
 
 /** The preset a run goes with, as it was started: the screen names and times the run by it. */
-export interface RunningPreset {
+export interface RunningPreset extends PresetOptions {
   [Key.index]: number;
   [Key.name]: string;
   /** Seconds between two pulses. */
   [Key.interval]: number;
-  [Key.pulseMs]: number;
-  [Key.accentEvery]: number;
-  [Key.durationMin]: number;
 }
 
 /** What the service reports; a key may be missing when it has nothing to say. */

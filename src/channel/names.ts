@@ -12,21 +12,8 @@ export const MAX_INTERVAL_SECONDS = 3600;
 /** The range as every message writes it: "0,25 e 3600". */
 export const INTERVAL_RANGE_TEXT = `${formatDecimal(MIN_INTERVAL_SECONDS)} e ${formatDecimal(MAX_INTERVAL_SECONDS)}`;
 
-/** The presets' intervals until the user sets them, in preset order. */
-export const DEFAULT_INTERVALS: readonly [number, number, number] = Object.freeze([2.0, 2.28, 2.57] as const);
-
-/** A pulse's length in ms: phones cannot set a web vibration's strength, so strength is length. */
-export const PULSE_STRENGTHS_MS = Object.freeze([40, 60, 120] as const);
-/** Every how many pulses an accent falls; 0 for none. */
-export const ACCENT_CHOICES = Object.freeze([0, 2, 3, 4, 5, 6, 8] as const);
-/** A timed run's length in whole minutes, both bounds included; 0 means until STOP. */
-export const MIN_DURATION_MINUTES = 1;
-export const MAX_DURATION_MINUTES = 600;
-
 /** The end of a timed run, where vibration is possible: three pulses of 400 ms with gaps of 200 ms. */
 export const END_SIGNAL_MS = Object.freeze([400, 200, 400, 200, 400] as const);
-
-export const DEFAULT_PRESET_OPTIONS = Object.freeze({ pulseMs: 60, accentEvery: 0, durationMin: 0 } as const);
 
 /** The web host's refusal to turn the sound on when the code that clicks cannot be fetched; never a native one's. */
 export const SOUND_UNAVAILABLE = 'SOUND_UNAVAILABLE';

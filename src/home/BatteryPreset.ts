@@ -1,4 +1,4 @@
-import { DEFAULT_INTERVALS } from '../channel/names';
+import { PRESETS } from '../channel/presets';
 
 /** An immutable preset: its label and the seconds between two pulses. */
 export class BatteryPreset {
@@ -16,8 +16,6 @@ export class BatteryPreset {
   }
 }
 
-export const DEFAULT_PRESETS: readonly BatteryPreset[] = Object.freeze([
-  new BatteryPreset('70', DEFAULT_INTERVALS[0]),
-  new BatteryPreset('80', DEFAULT_INTERVALS[1]),
-  new BatteryPreset('90', DEFAULT_INTERVALS[2]),
-]);
+export const DEFAULT_PRESETS: readonly BatteryPreset[] = Object.freeze(
+  PRESETS.map(({ label, defaultInterval }) => new BatteryPreset(label, defaultInterval)),
+);

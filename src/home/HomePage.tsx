@@ -1,6 +1,5 @@
 import { Suspense, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DEFAULT_PRESETS } from './BatteryPreset';
-import { createHomePageState } from './createHomePageState';
 import type { HomePageState } from './HomePageState';
 import { namedPreset, type HomeSnapshot } from './homeSnapshot';
 import { pulsePeriodMs } from './pulsePeriod';
@@ -24,8 +23,8 @@ const IntervalEditor = onDemand(() => import('./IntervalEditor'), PanelMissing);
 const SchedulePicker = onDemand(() => import('./SchedulePicker'), PanelMissing);
 
 export interface HomePageProps {
-  /** Makes the screen's state; called once per mount, the state is disposed on unmount. */
-  createState?: () => HomePageState;
+  /** Makes the screen's state; called once per mount, the state is disposed on unmount. Without it, as in the frame drawn at build time, the screen waits. */
+  createState?: (() => HomePageState) | undefined;
   /** Shown in the subtitle; none or empty shows the bare name. */
   version?: string;
 }
@@ -34,9 +33,10 @@ const noSubscription = () => () => undefined;
 const noSnapshot = () => null;
 
 /** A fresh state for every mount, so a mount that React repeats never works on a disposed one. */
-function useHomeState(createState: () => HomePageState): HomePageState | null {
+function useHomeState(createState: (() => HomePageState) | undefined): HomePageState | null {
   const [state, setState] = useState<HomePageState | null>(null);
   useEffect(() => {
+    if (createState === undefined) return undefined;
     const created = createState();
     // The state is a resource owned by this mount: it can only be kept once the effect has made it.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -51,7 +51,7 @@ function useHomeState(createState: () => HomePageState): HomePageState | null {
   return state;
 }
 
-export function HomePage({ createState = createHomePageState, version = __APP_VERSION__ }: HomePageProps) {
+export function HomePage({ createState, version = __APP_VERSION__ }: HomePageProps) {
   const state = useHomeState(createState);
   const snapshot = useSyncExternalStore<HomeSnapshot | null>(
     state?.subscribe ?? noSubscription,
@@ -132,7 +132,7 @@ const PRESET_LABELS = DEFAULT_PRESETS.map((preset) => preset.battery);
 function waitingScreen(version: string) {
   return (
     <Screen
-      header={<Header running={null} version={version} shake={null} />}
+      header={<Header running={null} version={version} logoShakeController={null} />}
       selector={<WaitingBatterySelector labels={PRESET_LABELS} />}
       control={<WaitingControl />}
       actions={null}
@@ -154,7 +154,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
   const covered = snapshot.editor !== null || snapshot.picker !== null;
 
   const _buildHeader = () => (
-    <Header running={snapshot.running} version={version} shake={state._logoShakeController} />
+    <Header running={snapshot.running} version={version} logoShakeController={state._logoShakeController} />
   );
   const _buildBatterySelector = () => (
     <BatterySelector
@@ -209,7 +209,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
       />
       <PocketScreen
         pocket={state.pocket}
-        pulses={state._logoShakeController}
+        logoShakeController={state._logoShakeController}
         period={pulsePeriodMs(state._pulsingBattery.interval)}
       />
       <Suspense fallback={null}>

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
-import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
 import { PlatformError } from '../channel/PlatformError';
 import { Messages } from './texts';
 import { fakeService, homeOn, loadedHome, settle } from './testing/fakeService';
+import { fakeTimeInEachTest } from './testing/fakeTime';
 
 const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeInEachTest(NOW);
 
 describe('first load', () => {
   it.each([

@@ -129,7 +129,7 @@ export class HomePageState {
     this.scheduling.close();
   }
 
-  async _loadState(): Promise<void> {
+  private async _loadState(): Promise<void> {
     try {
       const record = await this.bridge.getState();
       if (this.disposed) return;
@@ -154,7 +154,7 @@ export class HomePageState {
   }
 
   /** Applies the whole record, intervals and options included, and redraws: the service is the authority on all of it. */
-  _applyServiceRecord(record: ServiceStateRecord): void {
+  private _applyServiceRecord(record: ServiceStateRecord): void {
     const { presets, presetOptions } = this.getSnapshot();
     this.store.assign({
       presets: presetsWithIntervals(presets, record.intervals),
@@ -167,7 +167,7 @@ export class HomePageState {
   }
 
   /** Applies one service record without redrawing; the caller commits. */
-  _applyRuntimeState(record: ServiceStateRecord): void {
+  private _applyRuntimeState(record: ServiceStateRecord): void {
     const runtime = runtimeFields(record, this.getSnapshot(), this.clock.now());
     this.store.assign(runtime);
     this.runEnd.follow(record, () => this.endedText());
@@ -193,11 +193,11 @@ export class HomePageState {
     return durationMin > 0 ? durationMin * 60_000 : null;
   }
 
-  _synchronizeLogoPulse(pulseAt: number): void {
+  private _synchronizeLogoPulse(pulseAt: number): void {
     this.pulseTimer.synchronize(pulseAt, pulsePeriodMs(this._pulsingBattery.interval));
   }
 
-  _shakeLogo(): void {
+  private _shakeLogo(): void {
     if (this.disposed || !this.getSnapshot().running) return;
     this._logoShakeController.forward();
   }
@@ -268,7 +268,7 @@ export class HomePageState {
   /** The editor has gone, saved or dismissed. */
   readonly closeEditor = (): void => this.editing.closed();
   /** PROVA: the options as they stand in the editor, on the interval typed there, or the saved one while that is unusable. */
-  readonly _testPulse = (text: string, options: Pick<EditedOptions, 'pulseMs' | 'accentEvery'>): Promise<void> =>
+  readonly _testPulse = (text: string, options: Omit<EditedOptions, 'durationText'>): Promise<void> =>
     this.editing.testPulse(text, options);
   readonly _chooseSchedule = (): Promise<void> => this.scheduling.choose();
   readonly closePicker = (time: PickedTime | null): void => this.scheduling.answer(time);

@@ -1,4 +1,4 @@
-import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
 import { _formatSeconds } from './format';
 import type { ScreenParts } from './homeDeps';
 import { optionsAt, presetAt, type EditedOptions, type HomeSnapshot } from './homeSnapshot';
@@ -100,7 +100,7 @@ export class IntervalEditing {
   }
 
   /** PROVA: the options as they stand in the editor, on the interval typed there, or the saved one while that is unusable. */
-  async testPulse(text: string, options: Pick<EditedOptions, 'pulseMs' | 'accentEvery'>): Promise<void> {
+  async testPulse(text: string, options: Omit<EditedOptions, 'durationText'>): Promise<void> {
     const { store, bridge } = this.parts;
     const request = store.getSnapshot().editor;
     if (request === null) return;

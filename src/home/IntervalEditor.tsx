@@ -20,7 +20,7 @@ import { accentTheme, PANEL_BACKGROUND } from '../theme/accentTheme';
 import { white } from '../theme/colors';
 import type { EditedOptions, EditorRequest } from './homeSnapshot';
 import type { EditorProblems } from './IntervalEditing';
-import { keepIntervalCharacters, withinTwoDecimals } from './parseInterval';
+import { keepIntervalCharacters, optionsToEdit, withinTwoDecimals } from './parseInterval';
 import { keptText, PulseOptionsFields, refusedWhole } from './PulseOptionsFields';
 import { batteryTitle, Texts } from './texts';
 import { useAnswerOnExit } from './useAnswerOnExit';
@@ -79,11 +79,7 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
   const titleId = useId();
   const saveProblemId = useId();
   const [text, setText] = useState(request.initialText);
-  const [options, setOptions] = useState<EditedOptions>(() => ({
-    pulseMs: request.options.pulseMs,
-    accentEvery: request.options.accentEvery,
-    durationText: request.options.durationMin === 0 ? '' : String(request.options.durationMin),
-  }));
+  const [options, setOptions] = useState<EditedOptions>(() => optionsToEdit(request.options));
   const { open, close, onExited } = useAnswerOnExit<true>(onClose);
   const keyboard = useKeyboardHeight();
   const [pasteRefused, setPasteRefused] = useState<string | null>(null);

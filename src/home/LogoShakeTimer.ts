@@ -10,17 +10,17 @@ const FRESH_PULSE_MS = 380;
  */
 export class LogoShakeTimer {
   private readonly clock: Clock;
-  private readonly controller: AnimationClock;
+  private readonly logoShakeController: AnimationClock;
   private readonly shake: () => void;
   private timer: { handle: TimerHandle; periodic: boolean } | null = null;
   /** The last reported pulse the timer follows; 0 when none. */
   private lastPulseAt = 0;
   private disposed = false;
 
-  /** `shake` runs `controller` once; the timer reads the controller to know when the logo last shook. */
-  constructor(clock: Clock, controller: AnimationClock, shake: () => void) {
+  /** `shake` runs `logoShakeController` once; the timer reads it to know when the logo last shook. */
+  constructor(clock: Clock, logoShakeController: AnimationClock, shake: () => void) {
     this.clock = clock;
-    this.controller = controller;
+    this.logoShakeController = logoShakeController;
     this.shake = shake;
   }
 
@@ -46,7 +46,7 @@ export class LogoShakeTimer {
   rest(): void {
     this.cancel();
     this.lastPulseAt = 0;
-    this.controller.reset();
+    this.logoShakeController.reset();
   }
 
   dispose(): void {
@@ -55,7 +55,7 @@ export class LogoShakeTimer {
   }
 
   private lastShakeAt(): number {
-    return this.controller.status === 'idle' ? 0 : this.controller.startedAt;
+    return this.logoShakeController.status === 'idle' ? 0 : this.logoShakeController.startedAt;
   }
 
   private shakeEvery(period: number): void {

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ACCENT_CHOICES, PULSE_STRENGTHS_MS } from '../channel/names';
+import { OPTION_RULES } from '../channel/options';
 import { ACCENT, white, withOpacity } from '../theme/colors';
 import type { EditedOptions } from './homeSnapshot';
 import { hasSeparator, keepDigits } from './parseInterval';
@@ -119,7 +119,7 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
           aria-labelledby={strengthId}
           sx={{ display: 'flex', gap: '4px', p: '4px', borderRadius: '16px', backgroundColor: white(0.055) }}
         >
-          {PULSE_STRENGTHS_MS.map((ms) => (
+          {OPTION_RULES.pulseMs.values.choices.map((ms) => (
             <Box component="label" key={ms} sx={segment(value.pulseMs === ms)}>
               <input
                 type="radio"
@@ -143,7 +143,7 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
           sx={{ flex: '1 1 150px' }}
           slotProps={{ select: { native: true } }}
         >
-          {ACCENT_CHOICES.map((every) => (
+          {OPTION_RULES.accentEvery.values.choices.map((every) => (
             <option key={every} value={every}>
               {accentLabel(every)}
             </option>

@@ -1,35 +1,29 @@
 import { isNativeApp, VibrationBridge, VibrationService } from '../channel';
-import { documentFullScreen } from '../host/fullScreen';
-import { onPageVisible } from '../host/pageVisibility';
-import { webHaptics } from '../host/webHaptics';
-import { attachWebHost, type HostScreen } from '../host/webHost';
 import { systemClock } from '../time/Clock';
-import type { HostedScreen } from './homeDeps';
+import type { FullScreen, Haptics, HostedScreen } from './homeDeps';
 import { HomePageState } from './HomePageState';
 import { nativeDevices } from './nativeDevices';
 
-/** The screen as the host sees it: it follows the running state and speaks through the screen's messages. */
-function forHost(screen: HostedScreen): HostScreen {
-  return {
-    isRunning: () => screen.getSnapshot().running,
-    isSoundOn: () => screen.getSnapshot().sound,
-    subscribe: (listener) => screen.subscribe(listener),
-    say: (text, action) => screen._showMessage(text, action),
-    turnSoundOn: () => void screen._turnSoundOn().catch(() => undefined),
-    showNotice: (text) => screen.standingNotice.show(text),
-  };
+/** What the web page gives the screen; the page's entry makes them, so that the screen knows no host. */
+export interface PageDevices {
+  /** Calls the listener whenever the page is shown again; returns the unregistration. */
+  onPageVisible(listener: () => void): () => void;
+  haptics: Haptics;
+  fullScreen: FullScreen;
+  /** What the web host adds around the screen (keeping it awake, telling what it cannot do); returns its detachment. */
+  host(screen: HostedScreen): () => void;
 }
 
-/** The home state wired to the real channel, clock, lifecycle and haptics. */
-export function createHomePageState(): HomePageState {
+/** The home state wired to the real channel and clock, and to the native build's devices or the page's. */
+export function createHomePageState(page: PageDevices): HomePageState {
   const native = isNativeApp();
   return new HomePageState({
     bridge: new VibrationBridge(VibrationService),
     clock: systemClock,
     // A page comes back to the foreground as it is shown again.
-    ...(native ? nativeDevices() : { lifecycle: { onResume: onPageVisible }, haptics: webHaptics() }),
-    fullScreen: documentFullScreen(),
+    ...(native ? nativeDevices() : { lifecycle: { onResume: page.onPageVisible }, haptics: page.haptics }),
+    fullScreen: page.fullScreen,
     // A native service vibrates with the screen off; the browser's limits apply only on the web.
-    host: native ? undefined : (screen) => attachWebHost(forHost(screen)),
+    host: native ? undefined : (screen) => page.host(screen),
   });
 }

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
-import { DEFAULT_PRESET_OPTIONS as plain } from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../channel/options';
 import { PlatformError } from '../channel/PlatformError';
 import { Messages } from './texts';
 import { fakeService, loadedHome } from './testing/fakeService';
+import { fakeTimeInEachTest } from './testing/fakeTime';
 
 // 22:10:40 local time, Europe/Rome.
 const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeInEachTest(NOW);
 
 describe('editing an interval', () => {
   it('opens the editor on the preset with its interval as shown, hiding any message', async () => {

@@ -1,5 +1,6 @@
 import type { PresetOptions } from '../channel/definitions';
-import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
+import { perPreset } from '../channel/presets';
 import { DEFAULT_PRESETS, type BatteryPreset } from './BatteryPreset';
 
 /** A message's one button: its label, and what a tap on it does. */
@@ -25,11 +26,7 @@ export interface EditorRequest {
 }
 
 /** The options as they stand in the editor, the duration still as typed. */
-export interface EditedOptions {
-  pulseMs: number;
-  accentEvery: number;
-  durationText: string;
-}
+export type EditedOptions = Omit<PresetOptions, 'durationMin'> & { durationText: string };
 
 export interface PickerRequest {
   hour: number;
@@ -71,7 +68,7 @@ export interface HomeSnapshot {
 
 export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   presets: DEFAULT_PRESETS,
-  presetOptions: Object.freeze([DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS]),
+  presetOptions: Object.freeze(perPreset(() => DEFAULT_PRESET_OPTIONS)),
   selectedIndex: 0,
   running: false,
   runningPreset: null,

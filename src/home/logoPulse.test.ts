@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { systemClock } from '../time/Clock';
 import type { HomePageState } from './HomePageState';
 import { pulsePeriodMs } from './pulsePeriod';
 import { fakeService, homeOn, settle } from './testing/fakeService';
+import { fakeTimeInEachTest } from './testing/fakeTime';
 
 const NOW = new Date(2026, 0, 15, 9, 0, 0).getTime();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeInEachTest(NOW);
 
 /** The instants (ms after NOW) at which the logo starts a shake from now on. */
 function recordShakes(home: HomePageState): number[] {

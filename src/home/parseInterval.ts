@@ -1,5 +1,6 @@
 import type { PresetOptions } from '../channel/definitions';
-import { MAX_DURATION_MINUTES, MAX_INTERVAL_SECONDS, MIN_DURATION_MINUTES, MIN_INTERVAL_SECONDS } from '../channel/names';
+import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+import { OPTION_RULES } from '../channel/options';
 import type { EditedOptions } from './homeSnapshot';
 
 // Digits with at most one separator; nothing else a number reader would take (exponents, hex, "Infinity").
@@ -43,11 +44,15 @@ export function inIntervalRange(seconds: number): boolean {
 }
 
 /** The options to save, or null when the typed duration is not one: empty or whole minutes from 1 to 600. */
-export function editedOptions({ pulseMs, accentEvery, durationText }: EditedOptions): PresetOptions | null {
+export function editedOptions({ durationText, ...chosen }: EditedOptions): PresetOptions | null {
   const durationMin = parseDuration(durationText);
   const untilStop = durationText.trim() === '';
-  if (durationMin === null || (!untilStop && (durationMin < MIN_DURATION_MINUTES || durationMin > MAX_DURATION_MINUTES))) {
-    return null;
-  }
-  return { pulseMs, accentEvery, durationMin };
+  const { min, max } = OPTION_RULES.durationMin.values;
+  if (durationMin === null || (!untilStop && (durationMin < min || durationMin > max))) return null;
+  return { ...chosen, durationMin };
+}
+
+/** Saved options as the editor starts from them: no duration (until STOP) as an empty field. */
+export function optionsToEdit({ durationMin, ...chosen }: PresetOptions): EditedOptions {
+  return { ...chosen, durationText: durationMin === 0 ? '' : String(durationMin) };
 }

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SOUND_UNAVAILABLE } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import { fakeService, homeOn, settle } from './testing/fakeService';
 import { Messages, Texts } from './texts';
+import { fakeTimeInEachTest } from './testing/fakeTime';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeInEachTest();
 
 async function homeOnPage(online: boolean, record = {}) {
   const page = { isOnline: () => online, reload: vi.fn() };

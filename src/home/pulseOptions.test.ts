@@ -1,25 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
-import { DEFAULT_PRESET_OPTIONS as plain } from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../channel/options';
 import { PlatformError } from '../channel/PlatformError';
 import type { EditedOptions } from './homeSnapshot';
 import { parseDuration } from './parseInterval';
 import { loadedHome } from './testing/fakeService';
 import { Messages, timeLeftText } from './texts';
+import { fakeTimeInEachTest } from './testing/fakeTime';
 
 // 10:32:00 local time, Europe/Rome.
 const NOW = new Date(2026, 5, 10, 10, 32, 0).getTime();
 const MINUTE = 60_000;
 const strong: PresetOptions = { pulseMs: 120, accentEvery: 4, durationMin: 10 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeInEachTest(NOW);
 
 describe('the options on screen', () => {
   it.each([

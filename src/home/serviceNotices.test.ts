@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
 import type { HomePageState } from './HomePageState';
 import { loadedHome, settle } from './testing/fakeService';
+import { fakeTimeInEachTest } from './testing/fakeTime';
 
 // 22:10:40 local time, Europe/Rome.
 const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();
 const AT_0730 = new Date(2026, 5, 10, 7, 30).getTime();
 const NOT_KEPT = "Questo dispositivo non salva le impostazioni: valgono finché l'app resta aperta";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeInEachTest(NOW);
 
 /** Every message the screen shows from now on, in order, each let to run its time. */
 function recordMessages(home: HomePageState): string[] {

@@ -1,13 +1,7 @@
 import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
-import {
-  ACCENT_CHOICES,
-  MAX_DURATION_MINUTES,
-  MAX_INTERVAL_SECONDS,
-  MIN_DURATION_MINUTES,
-  MIN_INTERVAL_SECONDS,
-  PULSE_STRENGTHS_MS,
-} from '../channel/names';
-import { sameOptions } from '../channel/options';
+import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+import { isOptionValue, sameOptions, validOptions } from '../channel/options';
+import { PRESET_COUNT } from '../channel/presets';
 import type { BatteryPreset } from './BatteryPreset';
 import type { HomeSnapshot, PulsingPreset } from './homeSnapshot';
 
@@ -31,9 +25,9 @@ function keptUnlessChanged<T>(current: readonly T[], next: readonly T[], same: (
   return next.every((entry, index) => index < current.length && same(entry, current[index] as T)) ? current : next;
 }
 
-/** The presets with the intervals of a reported list of three; any other list leaves them as they are. */
+/** The presets with the intervals of a reported list of one for each; any other list leaves them as they are. */
 export function presetsWithIntervals(presets: readonly BatteryPreset[], intervals: unknown): readonly BatteryPreset[] {
-  if (!Array.isArray(intervals) || intervals.length !== 3) return presets;
+  if (!Array.isArray(intervals) || intervals.length !== PRESET_COUNT) return presets;
   // An entry that is not a number keeps the preset's own interval rather than becoming NaN.
   const next = presets.map((preset, index) => preset.copyWith(asNumber(intervals[index])));
   return keptUnlessChanged(presets, next, (a, b) => a.battery === b.battery && a.interval === b.interval);
@@ -43,10 +37,6 @@ export type RuntimeFields = Pick<
   HomeSnapshot,
   'selectedIndex' | 'running' | 'runningPreset' | 'sound' | 'scheduledAt' | 'scheduledIndex'
 >;
-
-function isDuration(value: unknown): value is number {
-  return value === 0 || (Number.isInteger(value) && (value as number) >= MIN_DURATION_MINUTES && (value as number) <= MAX_DURATION_MINUTES);
-}
 
 /**
  * The preset of the run the record reports, labelled as the screen labels it; null when it reports none the screen
@@ -58,7 +48,7 @@ function runningPresetOf(record: ServiceStateRecord, current: HomeSnapshot): Pul
   const { index, interval, durationMin } = reported as Record<string, unknown>;
   const label = typeof index === 'number' ? current.presets[index] : undefined;
   const valid = typeof interval === 'number' && interval >= MIN_INTERVAL_SECONDS && interval <= MAX_INTERVAL_SECONDS;
-  if (label === undefined || !valid || !isDuration(durationMin)) return null;
+  if (label === undefined || !valid || !isOptionValue('durationMin', durationMin)) return null;
   const previous = current.runningPreset;
   if (previous?.preset.battery === label.battery && previous.preset.interval === interval && previous.durationMin === durationMin) {
     return previous;
@@ -91,17 +81,12 @@ export function lastPulseAtOf(record: ServiceStateRecord): number {
 
 /** An entry of the reported options the screen can show and send back, or null. */
 function knownOptions(entry: unknown): PresetOptions | null {
-  if (typeof entry !== 'object' || entry === null) return null;
-  const { pulseMs, accentEvery, durationMin } = entry as Record<string, unknown>;
-  const strength = PULSE_STRENGTHS_MS.find((choice) => choice === pulseMs);
-  const accent = ACCENT_CHOICES.find((choice) => choice === accentEvery);
-  if (strength === undefined || accent === undefined || !isDuration(durationMin)) return null;
-  return { pulseMs: strength, accentEvery: accent, durationMin };
+  return typeof entry === 'object' && entry !== null ? validOptions(entry as Record<string, unknown>) : null;
 }
 
-/** The options of a reported list of three; an entry the screen cannot use keeps the preset's own. */
+/** The options of a reported list of one for each preset; an entry the screen cannot use keeps the preset's own. */
 export function optionsWithReported(current: readonly PresetOptions[], reported: unknown): readonly PresetOptions[] {
-  if (!Array.isArray(reported) || reported.length !== 3) return current;
+  if (!Array.isArray(reported) || reported.length !== PRESET_COUNT) return current;
   const next = current.map((options, index) => knownOptions(reported[index]) ?? options);
   return keptUnlessChanged(current, next, sameOptions);
 }

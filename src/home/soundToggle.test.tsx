@@ -1,11 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
 import { HomePage } from './HomePage';
 import { fakeService, homeOn } from './testing/fakeService';
 import { Messages } from './texts';
+import { loadHints } from './views/Hint';
 
 function renderHome(record: ServiceStateRecord) {
   const service = fakeService(record);
@@ -13,6 +14,11 @@ function renderHome(record: ServiceStateRecord) {
   render(<HomePage createState={() => home} version="1.0.0" />);
   return { service, home, user: userEvent.setup() };
 }
+
+// The message's and the tooltip's code load on demand: in place before the tests, so that no wait below holds an import.
+beforeAll(async () => {
+  await Promise.all([import('./views/themedSnackbar'), loadHints()]);
+});
 
 const toggle = () => screen.findByRole('button', { name: 'Suono a ogni impulso' });
 

@@ -1,4 +1,5 @@
-import { INTERVAL_RANGE_TEXT, MAX_DURATION_MINUTES, MIN_DURATION_MINUTES } from '../channel/names';
+import { INTERVAL_RANGE_TEXT } from '../channel/names';
+import { OPTION_RULES } from '../channel/options';
 import { PlatformError } from '../channel/PlatformError';
 import type { BatteryPreset } from './BatteryPreset';
 import { _formatSeconds, _formatTime } from './format';
@@ -18,7 +19,7 @@ export const Messages = {
   scheduledInexact: 'Avvio programmato. Android potrebbe applicare un lieve ritardo.',
   scheduleFailed: 'Programmazione non riuscita',
   scheduleCancelled: 'Programmazione annullata',
-  durationOutOfRange: `Inserisci una durata tra ${MIN_DURATION_MINUTES} e ${MAX_DURATION_MINUTES} minuti`,
+  durationOutOfRange: `Inserisci una durata tra ${OPTION_RULES.durationMin.values.min} e ${OPTION_RULES.durationMin.values.max} minuti`,
   notVibrated: 'Questo browser non ha vibrato',
   endedAt: 'Terminata alle ',
   pocketUnavailable: 'Modalità tasca non disponibile: serve la rete per scaricarla la prima volta',

@@ -1,4 +1,8 @@
-import type { FullScreen } from '../home/homeDeps';
+/** Entered from the user's tap, as browsers require; a refusal is silent. */
+export interface PageFullScreen {
+  enter(): void;
+  exit(): void;
+}
 
 interface KeyboardLock {
   lock(keys?: string[]): Promise<void>;
@@ -11,7 +15,7 @@ const ignore = () => undefined;
  * The document's full-screen mode. Only a full screen it asked for is ended by it; while it lasts, Escape
  * reaches the page where the browser allows that, instead of only ending the full screen.
  */
-export function documentFullScreen(doc: Document = document): FullScreen {
+export function documentFullScreen(doc: Document = document): PageFullScreen {
   const keyboard = (doc.defaultView?.navigator as (Navigator & { keyboard?: Partial<KeyboardLock> }) | undefined)
     ?.keyboard;
   let wanted = false;

@@ -1,6 +1,6 @@
 import type { VibrationServiceCalls } from '../channel/definitions';
 import { PlatformError } from '../channel/PlatformError';
-import { DEFAULT_PRESET_OPTIONS } from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
 import { refusalMessage, type RefusalCodeValue } from './arguments';
 import type { VibrationPattern } from './pattern';
 import { PULSE_MS } from './pulses';
@@ -441,6 +441,7 @@ describe('refused calls change nothing', () => {
     ['options of 1.5 minutes', (s) => s.savePresetOptions({ options: [{ ...plain, durationMin: 1.5 }, plain, plain] }), 'INVALID_OPTIONS'],
     ['options with a key misspelt', (s) => s.savePresetOptions(bad({ options: [{ pulseMS: 60, accentEvery: 0, durationMin: 0 }, plain, plain] })), 'INVALID_OPTIONS'],
     ['options with a key too many', (s) => s.savePresetOptions(bad({ options: [{ ...plain, volume: 3 }, plain, plain] })), 'INVALID_OPTIONS'],
+    ['options with a key missing', (s) => s.savePresetOptions(bad({ options: [plain, { pulseMs: 60, accentEvery: 0 }, plain] })), 'INVALID_OPTIONS'],
     ['sound without arguments', (s) => s.setSound(bad(undefined)), 'INVALID_SOUND'],
     ['sound as text', (s) => s.setSound(bad({ enabled: 'true' })), 'INVALID_SOUND'],
     ['sound as a number', (s) => s.setSound(bad({ enabled: 1 })), 'INVALID_SOUND'],

@@ -1,19 +1,17 @@
+import { INTERVAL_RANGE_TEXT, Key, ServiceEvent } from '../channel/names';
 import {
-  ACCENT_CHOICES,
-  INTERVAL_RANGE_TEXT,
-  Key,
-  MAX_DURATION_MINUTES,
-  MIN_DURATION_MINUTES,
-  PULSE_STRENGTHS_MS,
-  ServiceEvent,
-} from '../channel/names';
+  isOptionValue,
+  OPTION_KEYS,
+  OPTION_RULES,
+  optionsFrom,
+  validOptions,
+  type OptionKey,
+  type OptionRefusalCode,
+} from '../channel/options';
 import { PlatformError } from '../channel/PlatformError';
+import { isPerPreset, perPreset } from '../channel/presets';
 import {
-  DEFAULT_OPTIONS,
   copyIntervals,
-  isAccentEvery,
-  isDurationMin,
-  isPulseMs,
   isBatteryIndex,
   isFields,
   isInterval,
@@ -29,6 +27,8 @@ import {
   type PulseOptions,
 } from './model';
 
+const optionKeys: readonly string[] = OPTION_KEYS;
+
 /** The codes a call is refused with: wrong arguments, or a change the run forbids. */
 export const RefusalCode = {
   index: 'INVALID_INDEX',
@@ -37,21 +37,16 @@ export const RefusalCode = {
   start: 'INVALID_START',
   date: 'INVALID_DATE',
   options: 'INVALID_OPTIONS',
-  pulse: 'INVALID_PULSE',
-  accent: 'INVALID_ACCENT',
-  duration: 'INVALID_DURATION',
   event: 'INVALID_EVENT',
   listener: 'INVALID_LISTENER',
   sound: 'INVALID_SOUND',
   running: 'RUNNING',
 } as const;
 
-export type RefusalCodeValue = (typeof RefusalCode)[keyof typeof RefusalCode];
+/** Each option's own code, for a value given wrong, is in its table. */
+export type RefusalCodeValue = (typeof RefusalCode)[keyof typeof RefusalCode] | OptionRefusalCode;
 
-/** "40, 60 o 120". */
-function choiceText(choices: readonly number[]): string {
-  return `${choices.slice(0, -1).join(', ')} o ${choices.at(-1) ?? ''}`;
-}
+const optionMessages = Object.fromEntries(OPTION_KEYS.map((key) => [OPTION_RULES[key].code, OPTION_RULES[key].message]));
 
 export const refusalMessage: Readonly<Record<RefusalCodeValue, string>> = {
   [RefusalCode.index]: 'Batteria non valida.',
@@ -60,13 +55,11 @@ export const refusalMessage: Readonly<Record<RefusalCodeValue, string>> = {
   [RefusalCode.start]: "L'orario di avvio deve essere nel futuro.",
   [RefusalCode.date]: "L'orario di avvio non è una data valida.",
   [RefusalCode.options]: 'Opzioni degli impulsi non valide.',
-  [RefusalCode.pulse]: `L'intensità deve essere di ${choiceText(PULSE_STRENGTHS_MS)} ms.`,
-  [RefusalCode.accent]: `L'accento deve cadere ogni ${choiceText(ACCENT_CHOICES.filter((every) => every > 0))} impulsi, o mai.`,
-  [RefusalCode.duration]: `La durata deve essere tra ${MIN_DURATION_MINUTES} e ${MAX_DURATION_MINUTES} minuti, o nessuna.`,
   [RefusalCode.event]: 'Evento non valido.',
   [RefusalCode.listener]: 'Funzione di ascolto non valida.',
   [RefusalCode.sound]: 'Impostazione del suono non valida.',
   [RefusalCode.running]: 'Ferma la vibrazione prima di modificare gli intervalli',
+  ...(optionMessages as Record<OptionRefusalCode, string>),
 };
 
 export function refusal(code: RefusalCodeValue): PlatformError {
@@ -91,19 +84,15 @@ function intervalOf(fields: Fields): number {
 }
 
 /** An option the caller left out takes its default; one given wrong is refused, never replaced. */
-function optionOf(fields: Fields, key: keyof PulseOptions, valid: (value: unknown) => value is number, code: RefusalCodeValue) {
+function optionOf(fields: Fields, key: OptionKey): number {
   const value = fields[key];
-  if (value === undefined) return DEFAULT_OPTIONS[key];
-  if (!valid(value)) throw refusal(code);
+  if (value === undefined) return OPTION_RULES[key].default;
+  if (!isOptionValue(key, value)) throw refusal(OPTION_RULES[key].code);
   return value;
 }
 
 function pulseOptionsOf(fields: Fields): PulseOptions {
-  return {
-    pulseMs: optionOf(fields, Key.pulseMs, isPulseMs, RefusalCode.pulse),
-    accentEvery: optionOf(fields, Key.accentEvery, isAccentEvery, RefusalCode.accent),
-    durationMin: optionOf(fields, Key.durationMin, isDurationMin, RefusalCode.duration),
-  };
+  return optionsFrom((key) => optionOf(fields, key));
 }
 
 /** Checked field by field in this order, so that the refusal names the first wrong one. */
@@ -146,21 +135,15 @@ export function readIntervalsArgs(args: unknown): Intervals {
   return copyIntervals(intervals);
 }
 
-/** Exactly the three known fields, each valid: a typo in a key is refused, not ignored. */
-function optionsOf(value: unknown): PulseOptions {
-  if (!isFields(value) || Object.keys(value).length !== 3) throw refusal(RefusalCode.options);
-  const { pulseMs, accentEvery, durationMin } = value;
-  if (!isPulseMs(pulseMs) || !isAccentEvery(accentEvery) || !isDurationMin(durationMin)) {
-    throw refusal(RefusalCode.options);
-  }
-  return { pulseMs, accentEvery, durationMin };
+/** Exactly the known options, each valid: a typo in a key is refused, not ignored. */
+function isExactOptions(value: unknown): value is PulseOptions {
+  return isFields(value) && Object.keys(value).every((key) => optionKeys.includes(key)) && validOptions(value) !== null;
 }
 
 export function readPresetOptionsArgs(args: unknown): PresetOptionsList {
   const options = fieldsOf(args)[Key.options];
-  if (!Array.isArray(options) || options.length !== 3) throw refusal(RefusalCode.options);
-  // Indexed on purpose: every() skips the holes of a sparse array.
-  return [optionsOf(options[0]), optionsOf(options[1]), optionsOf(options[2])];
+  if (!isPerPreset(options, isExactOptions)) throw refusal(RefusalCode.options);
+  return perPreset((index) => optionsFrom((key) => options[index][key]));
 }
 
 /** The one event the service sends, and a listener it can call. */

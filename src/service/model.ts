@@ -1,28 +1,18 @@
-import {
-  ACCENT_CHOICES,
-  DEFAULT_PRESET_OPTIONS,
-  MAX_DURATION_MINUTES,
-  MAX_INTERVAL_SECONDS,
-  MIN_DURATION_MINUTES,
-  MIN_INTERVAL_SECONDS,
-  PULSE_STRENGTHS_MS,
-} from '../channel/names';
-import { sameOptions } from '../channel/options';
+import type { PresetOptions } from '../channel/definitions';
+import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+import { DEFAULT_PRESET_OPTIONS, repairedOptions, sameOptions } from '../channel/options';
+import { isPerPreset, isPresetIndex, perPreset, type PerPreset, type PresetIndex } from '../channel/presets';
 
-export type BatteryIndex = 0 | 1 | 2;
-export type Intervals = readonly [number, number, number];
+export type BatteryIndex = PresetIndex;
+export type Intervals = PerPreset<number>;
 
 /** How one preset pulses; see the channel's contract for the meaning of each field. */
-export interface PulseOptions {
-  readonly pulseMs: number;
-  readonly accentEvery: number;
-  readonly durationMin: number;
-}
+export type PulseOptions = Readonly<PresetOptions>;
 
-export type PresetOptionsList = readonly [PulseOptions, PulseOptions, PulseOptions];
+export type PresetOptionsList = PerPreset<PulseOptions>;
 
 export const DEFAULT_OPTIONS: PulseOptions = DEFAULT_PRESET_OPTIONS;
-export const DEFAULT_OPTIONS_LIST: PresetOptionsList = Object.freeze([DEFAULT_OPTIONS, DEFAULT_OPTIONS, DEFAULT_OPTIONS]);
+export const DEFAULT_OPTIONS_LIST: PresetOptionsList = Object.freeze(perPreset(() => DEFAULT_OPTIONS));
 
 export interface Preset {
   readonly index: BatteryIndex;
@@ -49,9 +39,7 @@ export function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function isBatteryIndex(value: unknown): value is BatteryIndex {
-  return value === 0 || value === 1 || value === 2;
-}
+export const isBatteryIndex = isPresetIndex;
 
 export function isInterval(value: unknown): value is number {
   return typeof value === 'number' && value >= MIN_INTERVAL_SECONDS && value <= MAX_INTERVAL_SECONDS;
@@ -71,39 +59,17 @@ export function isDateMs(value: unknown): value is number {
 }
 
 export function isIntervals(value: unknown): value is Intervals {
-  if (!Array.isArray(value) || value.length !== 3) return false;
-  // Indexed on purpose: every() skips the holes of a sparse array.
-  for (let i = 0; i < 3; i += 1) if (!isInterval(value[i])) return false;
-  return true;
-}
-
-const isOneOf = (choices: readonly number[], value: unknown): value is number =>
-  typeof value === 'number' && choices.includes(value);
-
-export const isPulseMs = (value: unknown): value is number => isOneOf(PULSE_STRENGTHS_MS, value);
-export const isAccentEvery = (value: unknown): value is number => isOneOf(ACCENT_CHOICES, value);
-
-export function isDurationMin(value: unknown): value is number {
-  return (
-    value === 0 ||
-    (Number.isInteger(value) && (value as number) >= MIN_DURATION_MINUTES && (value as number) <= MAX_DURATION_MINUTES)
-  );
+  return isPerPreset(value, isInterval);
 }
 
 /** Options with every wrong or missing field at its default; null when `value` is not an object at all. */
 export function repairOptions(value: unknown): PulseOptions | null {
-  if (!isFields(value)) return null;
-  const { pulseMs, accentEvery, durationMin } = value;
-  return {
-    pulseMs: isPulseMs(pulseMs) ? pulseMs : DEFAULT_OPTIONS.pulseMs,
-    accentEvery: isAccentEvery(accentEvery) ? accentEvery : DEFAULT_OPTIONS.accentEvery,
-    durationMin: isDurationMin(durationMin) ? durationMin : DEFAULT_OPTIONS.durationMin,
-  };
+  return isFields(value) ? repairedOptions(value) : null;
 }
 
-/** A copy of the three intervals, so that the caller's array is never kept. */
+/** A copy of the intervals, so that the caller's array is never kept. */
 export function copyIntervals(intervals: Intervals): Intervals {
-  return [intervals[0], intervals[1], intervals[2]];
+  return perPreset((index) => intervals[index]);
 }
 
 /** The preset in `fields`, or null when its index, name or interval is wrong; its options are repaired. */

@@ -1,4 +1,4 @@
-import { DEFAULT_INTERVALS } from '../channel/names';
+import { DEFAULT_INTERVALS, perPreset } from '../channel/presets';
 import {
   DEFAULT_OPTIONS,
   DEFAULT_OPTIONS_LIST,
@@ -107,17 +107,15 @@ function readRun(value: unknown, now: number): ActiveRun | null {
 /** Each entry on its own: a wrong one takes its preset's default and leaves the others be. */
 function readIntervals(value: unknown): Intervals {
   if (!Array.isArray(value)) return DEFAULT_INTERVALS;
-  const entry = (i: 0 | 1 | 2): number => {
-    const interval: unknown = value[i];
-    return isInterval(interval) ? interval : DEFAULT_INTERVALS[i];
-  };
-  return [entry(0), entry(1), entry(2)];
+  return perPreset((index) => {
+    const interval: unknown = value[index];
+    return isInterval(interval) ? interval : DEFAULT_INTERVALS[index];
+  });
 }
 
 function readOptionsList(value: unknown): PresetOptionsList {
   if (!Array.isArray(value)) return DEFAULT_OPTIONS_LIST;
-  const entry = (i: number): PulseOptions => repairOptions(value[i]) ?? DEFAULT_OPTIONS;
-  return [entry(0), entry(1), entry(2)];
+  return perPreset((index): PulseOptions => repairOptions(value[index]) ?? DEFAULT_OPTIONS);
 }
 
 function unknownFields(record: Fields): Fields {

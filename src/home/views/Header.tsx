@@ -21,14 +21,14 @@ export interface HeaderProps {
   /** Null while the service has not answered: the chip shows no word rather than a guess. */
   running: boolean | null;
   version: string | undefined;
-  shake: AnimationClock | null;
+  logoShakeController: AnimationClock | null;
 }
 
-export function Header({ running, version, shake }: HeaderProps) {
+export function Header({ running, version, logoShakeController }: HeaderProps) {
   const [tagline, versionPart] = subtitleParts(version);
   return (
     <header className="header">
-      <VibrationLogo shake={shake} />
+      <VibrationLogo logoShakeController={logoShakeController} />
       <div className="titles">
         <h1 className="text title">{Texts.title}</h1>
         <p className="text subtitle">

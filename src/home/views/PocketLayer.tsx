@@ -18,7 +18,7 @@ const growFrames: Keyframe[] = [{ transform: `scale(${RING_START_SCALE})` }, { t
 export interface PocketLayerProps {
   pocket: PocketLock;
   /** Runs once on every pulse (the logo's shake): the dot brightens with it. */
-  pulses: AnimationClock;
+  logoShakeController: AnimationClock;
   /** Milliseconds between two pulses. */
   period: number;
 }
@@ -30,7 +30,7 @@ export function PocketLayer(props: PocketLayerProps) {
   return createPortal(<LockedScreen {...props} />, document.body);
 }
 
-function LockedScreen({ pocket, pulses, period }: PocketLayerProps) {
+function LockedScreen({ pocket, logoShakeController, period }: PocketLayerProps) {
   const { hintShown, hold } = useSyncExternalStore(pocket.subscribe, pocket.getSnapshot);
   const layer = useRef<HTMLDivElement>(null);
   const control = useRef<HTMLDivElement>(null);
@@ -79,7 +79,7 @@ function LockedScreen({ pocket, pulses, period }: PocketLayerProps) {
         }}
         className="pocket-control"
       />
-      <PulseDot pulses={pulses} period={period} />
+      <PulseDot logoShakeController={logoShakeController} period={period} />
       <div id={hintId} aria-hidden data-testid="pocket-hint" className={hintShown ? 'pocket-hint' : 'pocket-hint faded'}>
         {PocketTexts.hint}
       </div>
@@ -92,15 +92,15 @@ function LockedScreen({ pocket, pulses, period }: PocketLayerProps) {
  * One endless animation of one period, started at a pulse: the compositor brightens the dot on every pulse
  * without waking the main thread. A shake that lands off its beat (another run, a corrected clock) starts it afresh.
  */
-function PulseDot({ pulses, period }: { pulses: AnimationClock; period: number }) {
+function PulseDot({ logoShakeController, period }: { logoShakeController: AnimationClock; period: number }) {
   const dot = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = dot.current;
     if (element === null || typeof element.animate !== 'function') return undefined;
     let beat: { at: number; animation: Animation } | null = null;
     const follow = () => {
-      if (pulses.status !== 'forward') return;
-      const at = pulses.startedAt;
+      if (logoShakeController.status !== 'forward') return;
+      const at = logoShakeController.startedAt;
       if (beat !== null && offBeat(at - beat.at, period) <= BEAT_TOLERANCE_MS) return;
       beat?.animation.cancel();
       const bright = Math.min(1, DOT_BRIGHT_MS / period);
@@ -114,12 +114,12 @@ function PulseDot({ pulses, period }: { pulses: AnimationClock; period: number }
       beat = { at, animation };
     };
     follow();
-    const unsubscribe = pulses.subscribe(follow);
+    const unsubscribe = logoShakeController.subscribe(follow);
     return () => {
       unsubscribe();
       beat?.animation.cancel();
     };
-  }, [pulses, period]);
+  }, [logoShakeController, period]);
   return <div ref={dot} aria-hidden data-testid="pocket-dot" className="pocket-dot" style={{ opacity: DOT_REST }} />;
 }
 

@@ -65,8 +65,8 @@ function useShake(clock: AnimationClock | null) {
 }
 
 /** Without a clock (the screen still waiting for the service) the logo stands still. */
-export function VibrationLogo({ shake }: { shake: AnimationClock | null }) {
-  const { logo, glow } = useShake(shake);
+export function VibrationLogo({ logoShakeController }: { logoShakeController: AnimationClock | null }) {
+  const { logo, glow } = useShake(logoShakeController);
   return (
     <div ref={logo} data-testid="vibration-logo-motion" aria-hidden className="logo">
       <div ref={glow} className="logo-glow" />

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { onPageVisible } from '../../host/pageVisibility';
 
 /**
  * A time of the current local day, read again just after each midnight, whenever the page is shown and
@@ -21,10 +20,13 @@ export function useToday(zone: string): Date {
       handle = window.setTimeout(check, midnight.getTime() - now.getTime() + 100);
     };
     check();
-    const stopWatching = onPageVisible(check);
+    const shown = () => {
+      if (document.visibilityState === 'visible') check();
+    };
+    document.addEventListener('visibilitychange', shown);
     return () => {
       window.clearTimeout(handle);
-      stopWatching();
+      document.removeEventListener('visibilitychange', shown);
     };
   }, [today, zone]);
   return today;

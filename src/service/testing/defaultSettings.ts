@@ -1,8 +1,9 @@
-import { DEFAULT_PRESET_OPTIONS } from '../../channel/names';
+import { DEFAULT_PRESET_OPTIONS } from '../../channel/options';
+import { perPreset } from '../../channel/presets';
 
 /** What "getState" reports of the settings a fresh service has, on a device that keeps them. */
 export const DEFAULT_SETTINGS = {
-  options: [DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS, DEFAULT_PRESET_OPTIONS],
+  options: perPreset(() => DEFAULT_PRESET_OPTIONS),
   sound: false,
   persisted: true,
 } as const;

@@ -1,0 +1,29 @@
+import { createHomePageState } from './home/createHomePageState';
+import type { HostedScreen } from './home/homeDeps';
+import type { HomePageState } from './home/HomePageState';
+import { documentFullScreen } from './host/fullScreen';
+import { onPageVisible } from './host/pageVisibility';
+import { webHaptics } from './host/webHaptics';
+import { attachWebHost, type HostScreen } from './host/webHost';
+
+/** The screen as the host sees it: it follows the running state and speaks through the screen's messages. */
+function forHost(screen: HostedScreen): HostScreen {
+  return {
+    isRunning: () => screen.getSnapshot().running,
+    isSoundOn: () => screen.getSnapshot().sound,
+    subscribe: (listener) => screen.subscribe(listener),
+    say: (text, action) => screen._showMessage(text, action),
+    turnSoundOn: () => void screen._turnSoundOn().catch(() => undefined),
+    showNotice: (text) => screen.standingNotice.show(text),
+  };
+}
+
+/** The screen's state with the web host's adapters: the one place that knows both sides. */
+export function createScreen(): HomePageState {
+  return createHomePageState({
+    onPageVisible,
+    haptics: webHaptics(),
+    fullScreen: documentFullScreen(),
+    host: (screen) => attachWebHost(forHost(screen)),
+  });
+}

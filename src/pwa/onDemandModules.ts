@@ -1,0 +1,25 @@
+/**
+ * The app's own modules behind a dynamic `import()`, from the project's root. The ones on demand (the panels, the
+ * pocket screen, the sound, the tooltips and the messages) stay out of the first download and the precache, and
+ * the page caches their code once it runs; the others every start takes, in steps. A unit test holds both lists
+ * against the `import()`s in `src/`, so that a module moved or added is never silently counted as either.
+ */
+export const ON_DEMAND_MODULES: readonly string[] = [
+  'src/home/IntervalEditor.tsx',
+  'src/home/SchedulePicker.tsx',
+  'src/home/pocketCode.ts',
+  'src/service/web/webSound.ts',
+  'src/home/views/themedTooltip.ts',
+  'src/home/views/themedSnackbar.ts',
+];
+
+export const AT_START_MODULES: readonly string[] = [
+  'src/home/views/BatterySelector.tsx',
+  'src/startApp.tsx',
+  'src/service/web.ts',
+];
+
+/** Whether the bundler's module id is one of the modules on demand. */
+export function isOnDemand(moduleId: string): boolean {
+  return ON_DEMAND_MODULES.some((path) => moduleId.endsWith(`/${path}`));
+}
