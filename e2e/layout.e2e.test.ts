@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/names';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
 import { appHarness, callService, waitUntilReady } from './support/app';
 
 const app = appHarness();
