@@ -1,4 +1,4 @@
-import { HomePage } from './home/HomePage';
+import { HomePage } from './home/layout/HomePage';
 import type { HomePageState } from './home/HomePageState';
 
 /** The application frame: the one screen. Its look is the page's stylesheet; the panels bring Material's theme. */

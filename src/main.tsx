@@ -28,7 +28,7 @@ async function start(root: HTMLElement) {
   await afterFirstPaint();
   await import('react-dom/client');
   await nextTask();
-  await import('./home/views/BatterySelector');
+  await import('./home/presets/BatterySelector');
   await nextTask();
   const { startApp } = await import('./startApp');
   await nextTask();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
 import { PlatformError } from '../channel/PlatformError';
-import { Messages } from './texts';
+import { Messages } from './texts/texts';
 import { fakeService, homeOn, loadedHome, settle } from './testing/fakeService';
 import { fakeTimeInEachTest } from './testing/fakeTime';
 

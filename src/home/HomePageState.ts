@@ -3,9 +3,9 @@ import { SOUND_UNAVAILABLE } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock, TimerHandle } from '../time/Clock';
-import { AnimationClock } from './AnimationClock';
-import type { BatteryPreset } from './BatteryPreset';
-import { Countdown } from './Countdown';
+import { AnimationClock } from './run/AnimationClock';
+import type { BatteryPreset } from './presets/BatteryPreset';
+import { Countdown } from './run/Countdown';
 import type { Haptics, HomeDeps, PageCode } from './homeDeps';
 import {
   INITIAL_SNAPSHOT,
@@ -17,19 +17,19 @@ import {
   type MessageAction,
   type PickedTime,
 } from './homeSnapshot';
-import { IntervalEditing, type EditorProblems } from './IntervalEditing';
-import { LogoShakeTimer } from './LogoShakeTimer';
-import { MessageQueue } from './MessageQueue';
-import { PocketOnDemand } from './PocketOnDemand';
-import { pulsePeriodMs } from './pulsePeriod';
-import { RunEndWatch } from './RunEndWatch';
+import { IntervalEditing, type EditorProblems } from './editor/IntervalEditing';
+import { LogoShakeTimer } from './run/LogoShakeTimer';
+import { MessageQueue } from './messages/MessageQueue';
+import { PocketOnDemand } from './pocket/PocketOnDemand';
+import { pulsePeriodMs } from './run/pulsePeriod';
+import { RunEndWatch } from './run/RunEndWatch';
 import { lastPulseAtOf, optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
-import { ScheduleChoice } from './ScheduleChoice';
-import { localZoneAt } from './scheduleTime';
-import { ServiceNotices } from './serviceNotices';
+import { ScheduleChoice } from './schedule/ScheduleChoice';
+import { localZoneAt } from './schedule/scheduleTime';
+import { ServiceNotices } from './messages/serviceNotices';
 import { SnapshotStore } from './SnapshotStore';
-import { StandingNotice } from './StandingNotice';
-import { messageOf, Messages, runEndedText, Texts } from './texts';
+import { StandingNotice } from './messages/StandingNotice';
+import { messageOf, Messages, runEndedText, Texts } from './texts/texts';
 
 export const SYNC_PERIOD_MS = 2000;
 export const RING_DURATION_MS = 1200;

@@ -1,10 +1,10 @@
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock } from '../time/Clock';
 import type { HomeSnapshot, MessageAction } from './homeSnapshot';
-import type { MessageQueue } from './MessageQueue';
-import type { ServiceNotices } from './serviceNotices';
+import type { MessageQueue } from './messages/MessageQueue';
+import type { ServiceNotices } from './messages/serviceNotices';
 import type { SnapshotStore } from './SnapshotStore';
-import type { StandingNotice } from './StandingNotice';
+import type { StandingNotice } from './messages/StandingNotice';
 
 export interface Lifecycle {
   /** Calls the listener whenever the app comes back to the foreground; returns the unregistration. */

@@ -1,7 +1,7 @@
 import type { PresetOptions } from '../channel/definitions';
 import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
 import { perPreset } from '../channel/presets';
-import { DEFAULT_PRESETS, type BatteryPreset } from './BatteryPreset';
+import { DEFAULT_PRESETS, type BatteryPreset } from './presets/BatteryPreset';
 
 /** A message's one button: its label, and what a tap on it does. */
 export interface MessageAction {

@@ -2,7 +2,7 @@ import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
 import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
 import { isOptionValue, sameOptions, validOptions } from '../channel/options';
 import { PRESET_COUNT } from '../channel/presets';
-import type { BatteryPreset } from './BatteryPreset';
+import type { BatteryPreset } from './presets/BatteryPreset';
 import type { HomeSnapshot, PulsingPreset } from './homeSnapshot';
 
 function asNumber(value: unknown): number | undefined {

@@ -12,7 +12,7 @@ const bundle = Object.fromEntries(
   [
     chunk('index.js', '/src/main.tsx', [], ['app.js'], true),
     chunk('app.js', '/src/startApp.tsx', ['shared.js'], ['editor.js', 'service.js']),
-    chunk('editor.js', '/src/home/IntervalEditor.tsx', ['shared.js', 'form.js']),
+    chunk('editor.js', '/src/home/editor/IntervalEditor.tsx', ['shared.js', 'form.js']),
     chunk('form.js', null, []),
     chunk('shared.js', null, []),
     chunk('service.js', '/src/service/web.ts', []),
@@ -38,7 +38,7 @@ describe('the install plan', () => {
     [
       chunk('index.js', '/src/main.tsx', [], ['app.js'], true),
       chunk('app.js', '/src/startApp.tsx', [], ['editor.js', 'core.js', 'service.js']),
-      chunk('editor.js', '/src/home/IntervalEditor.tsx', ['shared.js']),
+      chunk('editor.js', '/src/home/editor/IntervalEditor.tsx', ['shared.js']),
       chunk('service.js', '/src/service/web.ts', []),
       chunk('core.js', '/node_modules/@capacitor/core/dist/index.js', ['shared.js'], ['haptics-web.js']),
       chunk('haptics-web.js', '/node_modules/@capacitor/haptics/dist/esm/web.js', []),

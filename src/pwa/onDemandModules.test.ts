@@ -48,6 +48,6 @@ describe('the modules loaded by a dynamic import', () => {
 
   it('leaves a module of the same name elsewhere at start', () => {
     expect(isOnDemand(join(root, 'src/IntervalEditor.tsx'))).toBe(false);
-    expect(isOnDemand(join(root, 'src/home/views/BatterySelector.tsx'))).toBe(false);
+    expect(isOnDemand(join(root, 'src/home/presets/BatterySelector.tsx'))).toBe(false);
   });
 });

@@ -5,16 +5,16 @@
  * against the `import()`s in `src/`, so that a module moved or added is never silently counted as either.
  */
 export const ON_DEMAND_MODULES: readonly string[] = [
-  'src/home/IntervalEditor.tsx',
-  'src/home/SchedulePicker.tsx',
-  'src/home/pocketCode.ts',
+  'src/home/editor/IntervalEditor.tsx',
+  'src/home/schedule/SchedulePicker.tsx',
+  'src/home/pocket/pocketCode.ts',
   'src/service/web/webSound.ts',
-  'src/home/views/themedTooltip.ts',
-  'src/home/views/themedSnackbar.ts',
+  'src/home/ui/themedTooltip.ts',
+  'src/home/messages/themedSnackbar.ts',
 ];
 
 export const AT_START_MODULES: readonly string[] = [
-  'src/home/views/BatterySelector.tsx',
+  'src/home/presets/BatterySelector.tsx',
   'src/startApp.tsx',
   'src/service/web.ts',
 ];

@@ -1,2 +1,2 @@
 import '@testing-library/jest-dom/vitest';
-import '../home/views/screen.css';
+import '../home/layout/screen.css';

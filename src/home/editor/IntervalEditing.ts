@@ -1,11 +1,11 @@
-import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
-import { _formatSeconds } from './format';
-import type { ScreenParts } from './homeDeps';
-import { optionsAt, presetAt, type EditedOptions, type HomeSnapshot } from './homeSnapshot';
-import { PanelQuestion } from './PanelQuestion';
+import { DEFAULT_PRESET_OPTIONS } from '../../channel/options';
+import { _formatSeconds } from '../texts/format';
+import type { ScreenParts } from '../homeDeps';
+import { optionsAt, presetAt, type EditedOptions, type HomeSnapshot } from '../homeSnapshot';
+import { PanelQuestion } from '../ui/PanelQuestion';
 import { _parseInterval, editedOptions, inIntervalRange } from './parseInterval';
-import { optionsWithReported, presetsWithIntervals } from './serviceRecord';
-import { messageOf, Messages } from './texts';
+import { optionsWithReported, presetsWithIntervals } from '../serviceRecord';
+import { messageOf, Messages } from '../texts/texts';
 
 const ignore = () => undefined;
 

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PresetOptions } from '../channel/definitions';
-import { BatteryPreset } from './BatteryPreset';
-import type { EditedOptions } from './homeSnapshot';
+import type { PresetOptions } from '../../channel/definitions';
+import { BatteryPreset } from '../presets/BatteryPreset';
+import type { EditedOptions } from '../homeSnapshot';
 import IntervalEditor from './IntervalEditor';
 import type { EditorProblems } from './IntervalEditing';
-import { backdrop } from './testing/panels';
+import { backdrop } from '../testing/panels';
 
 type User = ReturnType<typeof userEvent.setup>;
 

@@ -16,15 +16,15 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { accentTheme, PANEL_BACKGROUND } from '../theme/accentTheme';
-import { white } from '../theme/colors';
-import type { EditedOptions, EditorRequest } from './homeSnapshot';
+import { accentTheme, PANEL_BACKGROUND } from '../../theme/accentTheme';
+import { white } from '../../theme/colors';
+import type { EditedOptions, EditorRequest } from '../homeSnapshot';
 import type { EditorProblems } from './IntervalEditing';
 import { keepIntervalCharacters, optionsToEdit, withinTwoDecimals } from './parseInterval';
 import { keptText, PulseOptionsFields, refusedWhole } from './PulseOptionsFields';
-import { batteryTitle, Texts } from './texts';
-import { useAnswerOnExit } from './useAnswerOnExit';
-import { panelLayer } from './views/panelLayer';
+import { batteryTitle, Texts } from '../texts/texts';
+import { useAnswerOnExit } from '../ui/useAnswerOnExit';
+import { panelLayer } from '../ui/panelLayer';
 
 export interface IntervalEditorProps {
   request: EditorRequest;

@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { OPTION_RULES } from '../channel/options';
-import { ACCENT, white, withOpacity } from '../theme/colors';
-import type { EditedOptions } from './homeSnapshot';
+import { OPTION_RULES } from '../../channel/options';
+import { ACCENT, white, withOpacity } from '../../theme/colors';
+import type { EditedOptions } from '../homeSnapshot';
 import { hasSeparator, keepDigits } from './parseInterval';
-import { accentLabel, STRENGTH_LABELS, Texts } from './texts';
+import { accentLabel, STRENGTH_LABELS, Texts } from '../texts/texts';
 
 /**
  * The text of a field with the characters `keep` drops taken out as they are typed or pasted; written back

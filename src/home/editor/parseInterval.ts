@@ -1,7 +1,7 @@
-import type { PresetOptions } from '../channel/definitions';
-import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
-import { OPTION_RULES } from '../channel/options';
-import type { EditedOptions } from './homeSnapshot';
+import type { PresetOptions } from '../../channel/definitions';
+import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../../channel/names';
+import { OPTION_RULES } from '../../channel/options';
+import type { EditedOptions } from '../homeSnapshot';
 
 // Digits with at most one separator; nothing else a number reader would take (exponents, hex, "Infinity").
 const PLAIN_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;

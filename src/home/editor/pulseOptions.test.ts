@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
-import { DEFAULT_PRESET_OPTIONS as plain } from '../channel/options';
-import { PlatformError } from '../channel/PlatformError';
-import type { EditedOptions } from './homeSnapshot';
+import type { PresetOptions, ServiceStateRecord } from '../../channel/definitions';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../../channel/options';
+import { PlatformError } from '../../channel/PlatformError';
+import type { EditedOptions } from '../homeSnapshot';
 import { parseDuration } from './parseInterval';
-import { loadedHome } from './testing/fakeService';
-import { Messages, timeLeftText } from './texts';
-import { fakeTimeInEachTest } from './testing/fakeTime';
+import { loadedHome } from '../testing/fakeService';
+import { Messages, timeLeftText } from '../texts/texts';
+import { fakeTimeInEachTest } from '../testing/fakeTime';
 
 // 10:32:00 local time, Europe/Rome.
 const NOW = new Date(2026, 5, 10, 10, 32, 0).getTime();

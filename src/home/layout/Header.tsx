@@ -1,6 +1,6 @@
-import type { AnimationClock } from '../AnimationClock';
-import { subtitleParts, Texts } from '../texts';
-import { VibrationLogo } from './VibrationLogo';
+import type { AnimationClock } from '../run/AnimationClock';
+import { subtitleParts, Texts } from '../texts/texts';
+import { VibrationLogo } from '../run/VibrationLogo';
 
 /** Unknown (null) while the service has not answered: the chip then keeps its room unseen, as idle. */
 function StatusChip({ running }: { running: boolean | null }) {

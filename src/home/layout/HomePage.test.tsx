@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { ServiceStateRecord } from '../channel/definitions';
+import type { ServiceStateRecord } from '../../channel/definitions';
 import { HomePage } from './HomePage';
-import type { HomePageState } from './HomePageState';
-import { fakeService, homeOn } from './testing/fakeService';
-import { loadHints } from './views/Hint';
+import type { HomePageState } from '../HomePageState';
+import { fakeService, homeOn } from '../testing/fakeService';
+import { loadHints } from '../ui/Hint';
 
 /** Tomorrow at the given local time, so that the service reports it as still pending. */
 function tomorrowAt(hour: number, minute: number): number {

@@ -1,26 +1,26 @@
 import { Suspense, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DEFAULT_PRESETS } from './BatteryPreset';
-import type { HomePageState } from './HomePageState';
-import { namedPreset, type HomeSnapshot } from './homeSnapshot';
-import { pulsePeriodMs } from './pulsePeriod';
-import { ActionRow } from './views/ActionRow';
-import { BatterySelector, WaitingBatterySelector } from './views/BatterySelector';
-import { Footer } from './views/Footer';
-import { Header } from './views/Header';
-import { MainControl, WaitingControl } from './views/MainControl';
-import { MessageSnackbar } from './views/MessageSnackbar';
-import { onDemand, onPartMissing } from './views/onDemand';
-import { PanelMissing } from './views/PanelMissing';
-import { PocketButton } from './views/PocketButton';
-import { PocketScreen } from './views/PocketScreen';
-import { ScheduleCard, WaitingScheduleCard } from './views/ScheduleCard';
-import { SoundToggle } from './views/SoundToggle';
-import { StandingNoticeBanner } from './views/StandingNoticeBanner';
+import { DEFAULT_PRESETS } from '../presets/BatteryPreset';
+import type { HomePageState } from '../HomePageState';
+import { namedPreset, type HomeSnapshot } from '../homeSnapshot';
+import { pulsePeriodMs } from '../run/pulsePeriod';
+import { ActionRow } from './ActionRow';
+import { BatterySelector, WaitingBatterySelector } from '../presets/BatterySelector';
+import { Footer } from './Footer';
+import { Header } from './Header';
+import { MainControl, WaitingControl } from '../run/MainControl';
+import { MessageSnackbar } from '../messages/MessageSnackbar';
+import { onDemand, onPartMissing } from '../ui/onDemand';
+import { PanelMissing } from '../ui/PanelMissing';
+import { PocketButton } from '../pocket/PocketButton';
+import { PocketScreen } from '../pocket/PocketScreen';
+import { ScheduleCard, WaitingScheduleCard } from '../schedule/ScheduleCard';
+import { SoundToggle } from '../sound/SoundToggle';
+import { StandingNoticeBanner } from '../messages/StandingNoticeBanner';
 
 // The two panels are rare; they load on first use and stay out of the first download.
 // A panel whose code cannot be fetched closes at once as if dismissed.
-const IntervalEditor = onDemand(() => import('./IntervalEditor'), PanelMissing);
-const SchedulePicker = onDemand(() => import('./SchedulePicker'), PanelMissing);
+const IntervalEditor = onDemand(() => import('../editor/IntervalEditor'), PanelMissing);
+const SchedulePicker = onDemand(() => import('../schedule/SchedulePicker'), PanelMissing);
 
 export interface HomePageProps {
   /** Makes the screen's state; called once per mount, the state is disposed on unmount. Without it, as in the frame drawn at build time, the screen waits. */

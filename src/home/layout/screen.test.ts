@@ -11,7 +11,7 @@ function rootProperties(css: string): Map<string, string> {
 }
 
 describe('the screen stylesheet', () => {
-  const properties = rootProperties(readFileSync(resolve(process.cwd(), 'src/home/views/screen.css'), 'utf8'));
+  const properties = rootProperties(readFileSync(resolve(process.cwd(), 'src/home/layout/screen.css'), 'utf8'));
 
   // The screen draws from the stylesheet, the panels and messages from the theme: the two must not drift apart.
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { INITIAL_SNAPSHOT, type HomeSnapshot } from './homeSnapshot';
+import { INITIAL_SNAPSHOT, type HomeSnapshot } from '../homeSnapshot';
 import { MessageQueue } from './MessageQueue';
-import { SnapshotStore } from './SnapshotStore';
+import { SnapshotStore } from '../SnapshotStore';
 
 function queue() {
   const store = new SnapshotStore<HomeSnapshot>(INITIAL_SNAPSHOT);

@@ -1,5 +1,5 @@
-import type { HomeSnapshot, MessageAction } from './homeSnapshot';
-import type { SnapshotStore } from './SnapshotStore';
+import type { HomeSnapshot, MessageAction } from '../homeSnapshot';
+import type { SnapshotStore } from '../SnapshotStore';
 
 interface Said {
   text: string;

@@ -2,9 +2,9 @@ import type { SnackbarCloseReason, SnackbarProps } from '@mui/material/Snackbar'
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { MESSAGE_BACKGROUND } from '../../theme/colors';
 import type { HomeMessage } from '../homeSnapshot';
-import { onDemand } from './onDemand';
-import { Press } from './Press';
-import { whenIdle } from './whenIdle';
+import { onDemand } from '../ui/onDemand';
+import { Press } from '../ui/Press';
+import { whenIdle } from '../ui/whenIdle';
 
 export const MESSAGE_DURATION_MS = 4000;
 /** A message with a button stands longer: time to read it and reach the button. */

@@ -1,4 +1,4 @@
-import { SnapshotStore } from './SnapshotStore';
+import { SnapshotStore } from '../SnapshotStore';
 
 export interface StandingNoticeSnapshot {
   text: string | null;

@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
-import type { StandingNotice } from '../StandingNotice';
-import { Icon } from './Icon';
-import { Press } from './Press';
-import { useFade } from './useFade';
+import type { StandingNotice } from './StandingNotice';
+import { Icon } from '../ui/Icon';
+import { Press } from '../ui/Press';
+import { useFade } from '../ui/useFade';
 
 /**
  * The standing notice, over the header where nothing else can be tapped. It is a button of its own: tapping

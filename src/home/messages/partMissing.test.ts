@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SOUND_UNAVAILABLE } from '../channel/names';
-import { PlatformError } from '../channel/PlatformError';
-import { fakeService, homeOn, settle } from './testing/fakeService';
-import { Messages, Texts } from './texts';
-import { fakeTimeInEachTest } from './testing/fakeTime';
+import { SOUND_UNAVAILABLE } from '../../channel/names';
+import { PlatformError } from '../../channel/PlatformError';
+import { fakeService, homeOn, settle } from '../testing/fakeService';
+import { Messages, Texts } from '../texts/texts';
+import { fakeTimeInEachTest } from '../testing/fakeTime';
 
 fakeTimeInEachTest();
 

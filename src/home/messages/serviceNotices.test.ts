@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ServiceStateRecord } from '../channel/definitions';
-import { PlatformError } from '../channel/PlatformError';
-import type { HomePageState } from './HomePageState';
-import { loadedHome, settle } from './testing/fakeService';
-import { fakeTimeInEachTest } from './testing/fakeTime';
+import type { ServiceStateRecord } from '../../channel/definitions';
+import { PlatformError } from '../../channel/PlatformError';
+import type { HomePageState } from '../HomePageState';
+import { loadedHome, settle } from '../testing/fakeService';
+import { fakeTimeInEachTest } from '../testing/fakeTime';
 
 // 22:10:40 local time, Europe/Rome.
 const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();

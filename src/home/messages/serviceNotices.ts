@@ -1,6 +1,6 @@
-import type { MissedStart, ServiceStateRecord } from '../channel/definitions';
-import { MissedCause } from '../channel/names';
-import { _formatTime } from './format';
+import type { MissedStart, ServiceStateRecord } from '../../channel/definitions';
+import { MissedCause } from '../../channel/names';
+import { _formatTime } from '../texts/format';
 
 export const NOT_KEPT_NOTICE = "Questo dispositivo non salva le impostazioni: valgono finché l'app resta aperta";
 

@@ -1,6 +1,6 @@
-import { PocketTexts } from '../texts';
-import { Icon } from './Icon';
-import { Press } from './Press';
+import { PocketTexts } from '../texts/texts';
+import { Icon } from '../ui/Icon';
+import { Press } from '../ui/Press';
 
 export interface PocketButtonProps {
   running: boolean;

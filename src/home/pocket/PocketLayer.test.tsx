@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomePage } from '../HomePage';
+import { HomePage } from '../layout/HomePage';
 import type { HomePageState } from '../HomePageState';
 import { fakeService, homeOn } from '../testing/fakeService';
 

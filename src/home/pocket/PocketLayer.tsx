@@ -1,8 +1,8 @@
 import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type PointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import type { AnimationClock } from '../AnimationClock';
-import { HOLD_TO_UNLOCK_MS, type PocketHold, type PocketLock } from '../PocketLock';
-import { PocketTexts } from '../texts';
+import type { AnimationClock } from '../run/AnimationClock';
+import { HOLD_TO_UNLOCK_MS, type PocketHold, type PocketLock } from './PocketLock';
+import { PocketTexts } from '../texts/texts';
 import { useBackKeepsLock, useEscapeUnlocks, useLiftAfterUnlock, useModalLayer } from './pocketPage';
 
 const DOT_REST = 0.05;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../time/Clock';
+import { systemClock } from '../../time/Clock';
 import { HINT_SHOWN_MS, HOLD_SLOP_PX, HOLD_TO_UNLOCK_MS, PocketLock, TAP_CLICK_MS } from './PocketLock';
-import { SnapshotStore } from './SnapshotStore';
-import { fakeTimeInEachTest } from './testing/fakeTime';
+import { SnapshotStore } from '../SnapshotStore';
+import { fakeTimeInEachTest } from '../testing/fakeTime';
 
 const NOW = new Date(2026, 0, 15, 9, 0, 0).getTime();
 

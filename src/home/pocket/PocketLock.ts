@@ -1,6 +1,6 @@
-import type { Clock, TimerHandle } from '../time/Clock';
-import type { FullScreen, Haptics } from './homeDeps';
-import { SnapshotStore } from './SnapshotStore';
+import type { Clock, TimerHandle } from '../../time/Clock';
+import type { FullScreen, Haptics } from '../homeDeps';
+import { SnapshotStore } from '../SnapshotStore';
 
 /** How long a finger has to stay down to unlock. */
 export const HOLD_TO_UNLOCK_MS = 1500;

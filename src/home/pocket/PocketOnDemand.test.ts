@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../time/Clock';
+import { systemClock } from '../../time/Clock';
 import { PocketLock } from './PocketLock';
 import { PocketOnDemand } from './PocketOnDemand';
-import { SnapshotStore } from './SnapshotStore';
+import { SnapshotStore } from '../SnapshotStore';
 
 afterEach(() => {
   vi.restoreAllMocks();

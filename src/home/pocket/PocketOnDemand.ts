@@ -1,5 +1,5 @@
 import type { PocketLock, PocketLockDeps } from './PocketLock';
-import { SnapshotStore } from './SnapshotStore';
+import { SnapshotStore } from '../SnapshotStore';
 
 type PocketCode = Pick<typeof import('./pocketCode'), 'PocketLock'>;
 

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-import type { PocketOnDemand } from '../PocketOnDemand';
+import type { PocketOnDemand } from './PocketOnDemand';
 import type { PocketLayerProps } from './PocketLayer';
 
 // The lock is there only once this code is too: it never waits for the network.
-const PocketLayer = lazy(() => import('../pocketCode').then((code) => ({ default: code.PocketLayer })));
+const PocketLayer = lazy(() => import('./pocketCode').then((code) => ({ default: code.PocketLayer })));
 
 export interface PocketScreenProps extends Omit<PocketLayerProps, 'pocket'> {
   pocket: PocketOnDemand;

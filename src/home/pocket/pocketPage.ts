@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import type { PocketLock } from '../PocketLock';
+import type { PocketLock } from './PocketLock';
 
 const HISTORY_MARK = 'pulvane-pocket';
 /** How long after the unlocking finger lifts its click may still come. */

@@ -1,4 +1,4 @@
-import { PRESETS } from '../channel/presets';
+import { PRESETS } from '../../channel/presets';
 
 /** An immutable preset: its label and the seconds between two pulses. */
 export class BatteryPreset {

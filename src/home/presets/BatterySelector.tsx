@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import type { BatteryPreset } from '../BatteryPreset';
-import { editIntervalLabel, Texts, tileInterval, tileLabel } from '../texts';
-import { Hint } from './Hint';
-import { Icon } from './Icon';
-import { Press, RoundIconButton } from './Press';
+import type { BatteryPreset } from './BatteryPreset';
+import { editIntervalLabel, Texts, tileInterval, tileLabel } from '../texts/texts';
+import { Hint } from '../ui/Hint';
+import { Icon } from '../ui/Icon';
+import { Press, RoundIconButton } from '../ui/Press';
 
 interface TileProps {
   preset: BatteryPreset;

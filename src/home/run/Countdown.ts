@@ -1,6 +1,6 @@
-import type { Clock, TimerHandle } from '../time/Clock';
-import { SnapshotStore } from './SnapshotStore';
-import { timeLeftText } from './texts';
+import type { Clock, TimerHandle } from '../../time/Clock';
+import { SnapshotStore } from '../SnapshotStore';
+import { timeLeftText } from '../texts/texts';
 
 interface Shown {
   /** "  •  ancora 9:59", or null when no timed run goes on. */

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../time/Clock';
+import type { Clock, TimerHandle } from '../../time/Clock';
 import type { AnimationClock } from './AnimationClock';
 
 /** A reported pulse younger than this is taken as happening now. */

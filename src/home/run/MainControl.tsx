@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import type { AnimationClock } from '../AnimationClock';
-import type { BatteryPreset } from '../BatteryPreset';
-import type { Countdown } from '../Countdown';
-import { activeLine, Texts } from '../texts';
-import { Icon } from './Icon';
-import { Press } from './Press';
+import type { AnimationClock } from './AnimationClock';
+import type { BatteryPreset } from '../presets/BatteryPreset';
+import type { Countdown } from './Countdown';
+import { activeLine, Texts } from '../texts/texts';
+import { Icon } from '../ui/Icon';
+import { Press } from '../ui/Press';
 import { PulseRing } from './PulseRing';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 import { TimeLeft } from './TimeLeft';
 
 const PROGRESS_SIZE = 36;

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import type { AnimationClock } from '../AnimationClock';
-import { useReducedMotion } from './motion';
+import type { AnimationClock } from './AnimationClock';
+import { useReducedMotion } from '../ui/motion';
 
 const RING_DIAMETER = 222;
 const RING_START_DIAMETER = 176;

@@ -1,7 +1,7 @@
-import type { ServiceStateRecord } from '../channel/definitions';
-import { _formatTime } from './format';
-import { endedAtOf, endsAtOf } from './serviceRecord';
-import { Messages } from './texts';
+import type { ServiceStateRecord } from '../../channel/definitions';
+import { _formatTime } from '../texts/format';
+import { endedAtOf, endsAtOf } from '../serviceRecord';
+import { Messages } from '../texts/texts';
 
 /** A timed run the screen saw going on, and what it will say if it ends by itself. */
 interface Watched {

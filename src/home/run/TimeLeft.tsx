@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Countdown } from '../Countdown';
+import type { Countdown } from './Countdown';
 
 /** "  •  ancora 9:59" while a timed run goes on; drawn again each second on its own, the screen around it not. */
 export function TimeLeft({ countdown }: { countdown: Countdown }) {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import type { AnimationClock } from '../AnimationClock';
-import { Icon } from './Icon';
-import { prefersReducedMotion } from './motion';
+import type { AnimationClock } from './AnimationClock';
+import { Icon } from '../ui/Icon';
+import { prefersReducedMotion } from '../ui/motion';
 
 /** Horizontal displacement d at offsets 0, .2, .4, .6, .8, 1; the logo turns by d × 0.008 rad. */
 const SHAKE_OFFSETS_PX = [0, -5, 5, -4, 3, 0];

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ServiceStateRecord } from '../channel/definitions';
-import { systemClock } from '../time/Clock';
-import type { HomePageState } from './HomePageState';
+import type { ServiceStateRecord } from '../../channel/definitions';
+import { systemClock } from '../../time/Clock';
+import type { HomePageState } from '../HomePageState';
 import { pulsePeriodMs } from './pulsePeriod';
-import { fakeService, homeOn, settle } from './testing/fakeService';
-import { fakeTimeInEachTest } from './testing/fakeTime';
+import { fakeService, homeOn, settle } from '../testing/fakeService';
+import { fakeTimeInEachTest } from '../testing/fakeTime';
 
 const NOW = new Date(2026, 0, 15, 9, 0, 0).getTime();
 

@@ -1,4 +1,4 @@
-import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../../channel/names';
 
 const MIN_PERIOD_MS = MIN_INTERVAL_SECONDS * 1000;
 const MAX_PERIOD_MS = MAX_INTERVAL_SECONDS * 1000;

@@ -2,8 +2,8 @@ import dayjs from 'dayjs';
 import { styled } from '@mui/material/styles';
 import { usePickerContext } from '@mui/x-date-pickers/hooks';
 import { PickersToolbar, PickersToolbarButton, PickersToolbarText } from '@mui/x-date-pickers/internals';
-import { ACCENT, white } from '../theme/colors';
-import { dialPartLabel, Texts } from './texts';
+import { ACCENT, white } from '../../theme/colors';
+import { dialPartLabel, Texts } from '../texts/texts';
 
 export interface DialToolbarProps {
   /** The picker's id for the title, which labels its view. */

@@ -1,9 +1,9 @@
 import { useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
-import type { BatteryPreset } from '../BatteryPreset';
-import { pendingStart, scheduledTitle, Texts } from '../texts';
-import { Hint } from './Hint';
-import { Icon } from './Icon';
-import { Press, RoundIconButton } from './Press';
+import type { BatteryPreset } from '../presets/BatteryPreset';
+import { pendingStart, scheduledTitle, Texts } from '../texts/texts';
+import { Hint } from '../ui/Hint';
+import { Icon } from '../ui/Icon';
+import { Press, RoundIconButton } from '../ui/Press';
 import { useToday } from './useToday';
 
 export interface ScheduleCardProps {

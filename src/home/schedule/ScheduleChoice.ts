@@ -1,9 +1,9 @@
-import { _formatTime } from './format';
-import type { ScreenParts } from './homeDeps';
-import { optionsAt, presetAt, type PickedTime } from './homeSnapshot';
-import { PanelQuestion } from './PanelQuestion';
+import { _formatTime } from '../texts/format';
+import type { ScreenParts } from '../homeDeps';
+import { optionsAt, presetAt, type PickedTime } from '../homeSnapshot';
+import { PanelQuestion } from '../ui/PanelQuestion';
 import { nextStartAt } from './scheduleTime';
-import { messageOf, Messages } from './texts';
+import { messageOf, Messages } from '../texts/texts';
 
 /** The start at a time of day: chosen on the dial, sent to the service, or cancelled. */
 export class ScheduleChoice {

@@ -2,9 +2,9 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { describe, expect, it, vi } from 'vitest';
-import type { PickedTime } from './homeSnapshot';
+import type { PickedTime } from '../homeSnapshot';
 import SchedulePicker from './SchedulePicker';
-import { backdrop } from './testing/panels';
+import { backdrop } from '../testing/panels';
 
 type User = ReturnType<typeof userEvent.setup>;
 

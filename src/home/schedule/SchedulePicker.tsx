@@ -8,13 +8,13 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { itIT } from '@mui/x-date-pickers/locales';
 import { ThemeProvider } from '@mui/material/styles';
-import { accentTheme, PANEL_BACKGROUND } from '../theme/accentTheme';
-import { ACCENT } from '../theme/colors';
+import { accentTheme, PANEL_BACKGROUND } from '../../theme/accentTheme';
+import { ACCENT } from '../../theme/colors';
 import { DialToolbar } from './DialToolbar';
-import type { PickedTime, PickerRequest } from './homeSnapshot';
-import { Texts } from './texts';
-import { useAnswerOnExit } from './useAnswerOnExit';
-import { panelLayer } from './views/panelLayer';
+import type { PickedTime, PickerRequest } from '../homeSnapshot';
+import { Texts } from '../texts/texts';
+import { useAnswerOnExit } from '../ui/useAnswerOnExit';
+import { panelLayer } from '../ui/panelLayer';
 
 export interface SchedulePickerProps {
   request: PickerRequest;

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ServiceStateRecord } from '../channel/definitions';
-import { DEFAULT_PRESET_OPTIONS as plain } from '../channel/options';
-import { PlatformError } from '../channel/PlatformError';
-import { Messages } from './texts';
-import { fakeService, loadedHome } from './testing/fakeService';
-import { fakeTimeInEachTest } from './testing/fakeTime';
+import type { ServiceStateRecord } from '../../channel/definitions';
+import { DEFAULT_PRESET_OPTIONS as plain } from '../../channel/options';
+import { PlatformError } from '../../channel/PlatformError';
+import { Messages } from '../texts/texts';
+import { fakeService, loadedHome } from '../testing/fakeService';
+import { fakeTimeInEachTest } from '../testing/fakeTime';
 
 // 22:10:40 local time, Europe/Rome.
 const NOW = new Date(2026, 5, 10, 22, 10, 40).getTime();

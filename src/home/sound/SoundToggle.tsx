@@ -1,7 +1,7 @@
-import { Texts } from '../texts';
-import { Hint } from './Hint';
-import { Icon } from './Icon';
-import { Press } from './Press';
+import { Texts } from '../texts/texts';
+import { Hint } from '../ui/Hint';
+import { Icon } from '../ui/Icon';
+import { Press } from '../ui/Press';
 
 export interface SoundToggleProps {
   sound: boolean;

@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceStateRecord } from '../channel/definitions';
-import { PlatformError } from '../channel/PlatformError';
-import { HomePage } from './HomePage';
-import { fakeService, homeOn } from './testing/fakeService';
-import { Messages } from './texts';
-import { loadHints } from './views/Hint';
+import type { ServiceStateRecord } from '../../channel/definitions';
+import { PlatformError } from '../../channel/PlatformError';
+import { HomePage } from '../layout/HomePage';
+import { fakeService, homeOn } from '../testing/fakeService';
+import { Messages } from '../texts/texts';
+import { loadHints } from '../ui/Hint';
 
 function renderHome(record: ServiceStateRecord) {
   const service = fakeService(record);
@@ -17,7 +17,7 @@ function renderHome(record: ServiceStateRecord) {
 
 // The message's and the tooltip's code load on demand: in place before the tests, so that no wait below holds an import.
 beforeAll(async () => {
-  await Promise.all([import('./views/themedSnackbar'), loadHints()]);
+  await Promise.all([import('../messages/themedSnackbar'), loadHints()]);
 });
 
 const toggle = () => screen.findByRole('button', { name: 'Suono a ogni impulso' });

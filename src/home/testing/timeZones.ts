@@ -1,4 +1,4 @@
-import type { WallClock } from '../scheduleTime';
+import type { WallClock } from '../schedule/scheduleTime';
 
 /** A named time zone's wall clock, read through Intl, whatever zone the tests themselves run in. */
 export function wallClockIn(timeZone: string): WallClock {

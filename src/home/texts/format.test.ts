@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _formatSeconds, _formatTime } from './format';
-import { _parseInterval, keepIntervalCharacters } from './parseInterval';
+import { _parseInterval, keepIntervalCharacters } from '../editor/parseInterval';
 
 describe('intervals as shown', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { formatDecimal } from '../channel/decimal';
+import { formatDecimal } from '../../channel/decimal';
 
 /** Two decimals at most, no trailing zeros, a comma for the point: 2.0 → "2", 2.28 → "2,28". */
 export const _formatSeconds = formatDecimal;

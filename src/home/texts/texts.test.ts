@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BatteryPreset } from './BatteryPreset';
+import { BatteryPreset } from '../presets/BatteryPreset';
 import { editIntervalLabel, footerText, scheduledTitle, tileLabel } from './texts';
 
 describe('a tile as read out', () => {

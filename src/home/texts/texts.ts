@@ -1,9 +1,9 @@
-import { INTERVAL_RANGE_TEXT } from '../channel/names';
-import { OPTION_RULES } from '../channel/options';
-import { PlatformError } from '../channel/PlatformError';
-import type { BatteryPreset } from './BatteryPreset';
+import { INTERVAL_RANGE_TEXT } from '../../channel/names';
+import { OPTION_RULES } from '../../channel/options';
+import { PlatformError } from '../../channel/PlatformError';
+import type { BatteryPreset } from '../presets/BatteryPreset';
 import { _formatSeconds, _formatTime } from './format';
-import { calendarDaysBetween } from './scheduleTime';
+import { calendarDaysBetween } from '../schedule/scheduleTime';
 
 /** The screen's messages, shown one at a time at the bottom; the editor's own show under the field they concern. */
 export const Messages = {
