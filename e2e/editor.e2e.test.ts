@@ -39,10 +39,15 @@ const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** axe's findings on the open panel, colour contrast included, once its transitions are over. */
 async function panelViolations(page: Page): Promise<string[]> {
-  // The running screen's ring and shake go on without end behind the panel; the panel's own transitions end.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getComputedTiming().iterations === Infinity),
-  );
+  // The running screen's ring and shake go on behind the panel (a shake holds the logo long after it); only the
+  // panel's own transitions end.
+  await page.waitForFunction(() => {
+    const panel = document.querySelector('[role=dialog]');
+    return document.getAnimations().every((animation) => {
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      return !(target instanceof Node && panel?.contains(target) === true);
+    });
+  });
   await page.addScriptTag({ path: AXE_PATH });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Element): Promise<AxeResults> } }).axe;
