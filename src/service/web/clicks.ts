@@ -117,7 +117,9 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     source.buffer = accent ? clicks.accent : clicks.plain;
     source.connect(output);
     source.addEventListener('ended', () => {
-      if (sources.has(source)) drop(source);
+      // One placed again was stopped here: its end says nothing, and a top-up for it would feed on itself.
+      if (!sources.has(source)) return;
+      drop(source);
       // The end signal's last click has sounded: nothing is left to play.
       if (run === null && sources.size === 0) context.rest();
       // A hidden page's timers wait a second or more; a click's end comes at once. So each click looks at the

@@ -89,6 +89,8 @@ export class OutputClock {
   private looks = 0;
   private settledOnce = false;
   private handedOut: number | null = null;
+  /** When the output last started afresh: a timestamp of a sample heard before then is left over from the last run. */
+  private restartedAt = -Infinity;
   /** Whether the offset handed out came from the timestamps. */
   private fromStamps = false;
   /** The page time from which timestamps count towards the estimate. */
@@ -98,6 +100,7 @@ export class OutputClock {
 
   /** The output starts afresh: what was read before no longer holds. */
   reset(): void {
+    this.restartedAt = this.monotonic();
     this.stamps = [];
     this.plain = [];
     this.looks = 0;
@@ -147,8 +150,8 @@ export class OutputClock {
       // The output slipped (a glitch), and every later sample with it: followed now, not once the older ones are outvoted.
       this.handedOut = median(recent);
       this.countFrom = trusted?.at(-MEDIAN_OF)?.at ?? -Infinity;
-    } else if (handedOut === null || this.fromStamps !== (trusted !== null) || Math.abs(estimate - handedOut) > threshold) {
-      // Moving from currentTime to the timestamps (or back) is worth placing the few clicks of the settling again.
+    } else if (handedOut === null || (!this.fromStamps && trusted !== null) || Math.abs(estimate - handedOut) > threshold) {
+      // Moving from currentTime to the timestamps is worth placing the few clicks of the settling again.
       this.handedOut = estimate;
     }
     this.fromStamps = trusted !== null;
@@ -162,8 +165,10 @@ export class OutputClock {
     const performanceTime = stamp?.performanceTime ?? 0;
     const last = this.stamps.at(-1);
     // None yet (zeros), or the same as before: Chromium repeats its last one for a while.
-    // Chromium's first after a start names context time 0, tens of ms off.
-    if (performanceTime <= 0 || contextTime < FIRST_CONTEXT_MS || (last !== undefined && contextTime <= last.contextTime)) return;
+    // Chromium's first after a start names context time 0, tens of ms off; after a resume it repeats the last one
+    // from before the rest for a while.
+    const stale = performanceTime <= this.restartedAt || contextTime < FIRST_CONTEXT_MS;
+    if (performanceTime <= 0 || stale || (last !== undefined && contextTime <= last.contextTime)) return;
     // The latest few, and none older than KEPT_MS beyond them: a clock that drifts is not taken for one that jitters.
     const kept = [...this.stamps.slice(1 - KEPT), { at, current, contextTime, performanceTime }];
     this.stamps = kept.filter((stamp, i) => i >= kept.length - MEDIAN_OF || stamp.at >= at - KEPT_MS);
