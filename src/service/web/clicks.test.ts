@@ -199,6 +199,29 @@ describe('clicks on the grid', () => {
     expect((heard()[0] ?? Number.NaN) - (T0 + 30)).toBeCloseTo(250, 6);
   });
 
+  it('a run taken over by a page whose output had rested is clicked on its grid: the timestamps from before the rest are not taken', async () => {
+    const { clock, clicker, context, heard } = setup(ENGINE_OUTPUTS.chromium);
+    clicker.play(runAt(T0, 0.25), 0);
+    clock.advance(3000);
+    clicker.stop();
+    await runAudioQueue(clock, 10);
+    clock.advance(5000);
+    const takenAt = clock.now();
+    const from = Math.ceil((takenAt + 100 - T0) / 250);
+    clicker.play(runAt(T0, 0.25), from);
+    for (let ms = 0; ms < 3000; ms += 10) {
+      await runAudioQueue(clock, 10);
+      context().endPlayed();
+    }
+    const after = heard().filter((at) => at > takenAt);
+    const errors = after.map((at, n) => at - (T0 + (from + n) * 250));
+    expect(after.length).toBeGreaterThanOrEqual(10);
+    // Late at most by the 25 ms the device takes to wake, for the clicks placed before its timestamps settle; never early.
+    expect(Math.max(...errors)).toBeLessThanOrEqual(25);
+    expect(Math.min(...errors)).toBeGreaterThanOrEqual(-1);
+    expect(Math.max(...errors.slice(4).map(Math.abs))).toBeLessThan(0.01);
+  });
+
   it('starts from the given grid number, on the same grid as a run begun elsewhere', () => {
     const { clock, clicker, heard } = setup();
     clicker.play(runAt(T0 - 7 * 2000 - 300), 8);
