@@ -44,6 +44,12 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
 }
 
+/** The median distance from the median: how far the values usually stray. */
+function deviationOf(values: readonly number[]): number {
+  const middle = median(values);
+  return median(values.map((value) => Math.abs(value - middle)));
+}
+
 const spreadOf = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
 
 interface Stamp {
@@ -135,8 +141,9 @@ export class OutputClock {
     const unchecked = latest === undefined || this.settledOnce ? plain : Math.min(plain, offsetOf(latest));
     const estimate = trusted === null ? unchecked : fromStamps;
     // What the readings jitter by moves nothing once settled: a mean of a dozen timestamps or so can wander by half
-    // their spread, so only a move past all of it is real.
-    const jitter = trusted === null ? spreadOf(this.plain) / 2 : spreadOf(counted);
+    // their spread, so only a move past all of it is real; but one odd timestamp does not widen it: at most six
+    // times their usual deviation (Chromium's deviate by a few hundredths of a ms, Firefox's by some 4.5).
+    const jitter = trusted === null ? spreadOf(this.plain) / 2 : Math.min(spreadOf(counted), 6 * deviationOf(counted));
     const threshold = this.settledOnce ? Math.max(MOVE_MS, jitter) : MOVE_MS;
     const handedOut = this.handedOut;
     const recent = counted.slice(-MEDIAN_OF);
