@@ -10,6 +10,7 @@ const READY = `document.body.innerText.includes('PRONTA')`;
 const SWITCHES = 10;
 /** How far a click heard may lie from its instant and still count as its own: well within half a period. */
 const ON_TIME_MS = 20;
+const START_LATE_MS = 150;
 
 let tabbed: TabbedBrowser | undefined;
 
@@ -51,12 +52,13 @@ describe('the click role moving between two tabs', () => {
       const clicks = [...(await heardIn(a, startedAt)), ...(await heardIn(b, startedAt))];
       await b.evaluate('window.pulvane.stopVibration()');
 
-      const heard = clicks.filter((at) => at <= endedAt - startedAt - PERIOD).sort((x, y) => x - y);
+      // The START tap's own click may sound up to 150 ms late while the output wakes: it stands for the first pulse.
+      const heard = clicks.filter((at) => at > START_LATE_MS && at <= endedAt - startedAt - PERIOD).sort((x, y) => x - y);
       const slots = heard.map((at) => Math.round(at / PERIOD));
       // Never two for one pulse: one page on time, the other late or early, as when the role moved too slowly.
       expect(slots.filter((slot, i) => slots.indexOf(slot) !== i)).toEqual([]);
-      // Every click stands on its own pulse (the START tap's may come late, while the output wakes).
-      const off = heard.filter((at, i) => i > 0 && Math.abs(at - (slots[i] ?? 0) * PERIOD) > ON_TIME_MS);
+      // Every other click stands on its own pulse.
+      const off = heard.filter((at, i) => Math.abs(at - (slots[i] ?? 0) * PERIOD) > ON_TIME_MS);
       expect(off).toEqual([]);
       // And the clicks go on in both tabs: at most a pulse or so left out at each switch.
       const lastSlot = Math.floor((endedAt - startedAt) / PERIOD) - 1;

@@ -1,4 +1,4 @@
-import type { AudioOutput, ClickBuffer, ClickGain, ClickNode, ClickSource } from '../web/audio';
+import type { AudioOutput, ClickBuffer, ClickGain, ClickNode, ClickSource, ClickTick } from '../web/audio';
 import type { FakeClock } from './FakeClock';
 
 const SAMPLE_RATE = 48_000;
@@ -113,6 +113,30 @@ export class FakeSource extends FakeNode implements ClickSource {
   }
 }
 
+export class FakeTick extends FakeNode implements ClickTick {
+  readonly offset = { value: 1 };
+  endsAt: number | null = null;
+  ended = false;
+  private readonly listeners: (() => void)[] = [];
+
+  start(): void {
+    // Only its end matters.
+  }
+
+  stop(when: number): void {
+    this.endsAt = when;
+  }
+
+  addEventListener(_type: 'ended', listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  end(): void {
+    this.ended = true;
+    for (const listener of this.listeners) listener();
+  }
+}
+
 class FakeGain extends FakeNode implements ClickGain {
   readonly gain = { value: 1 };
 }
@@ -205,6 +229,14 @@ export class FakeAudioContext implements AudioOutput {
     return source;
   }
 
+  readonly ticks: FakeTick[] = [];
+
+  createConstantSource(): FakeTick {
+    const tick = new FakeTick();
+    this.ticks.push(tick);
+    return tick;
+  }
+
   createGain(): FakeGain {
     const gain = new FakeGain();
     this.gains.push(gain);
@@ -257,6 +289,7 @@ export class FakeAudioContext implements AudioOutput {
 
   /** Tells every source that has played to its end so: these events come on time, unlike a hidden page's timers. */
   endPlayed(): void {
+    for (const tick of this.ticks) if (!tick.ended && tick.endsAt !== null && tick.endsAt <= this.currentTime) tick.end();
     for (const source of this.sources) {
       const length = source.buffer?.getChannelData(0).length ?? 0;
       if (!source.done && source.when !== null && source.when + length / SAMPLE_RATE <= this.currentTime) source.end();

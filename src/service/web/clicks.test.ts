@@ -183,7 +183,7 @@ describe('clicks on the grid', () => {
   ])('a first click whose instant has passed is $name', ({ lateMs, clicks }) => {
     const { clock, clicker, heard } = setup();
     clicker.play(runAt(T0 - lateMs), 0);
-    clock.advance(100);
+    clock.advance(300);
     expect(heard().filter((at) => at < T0 + 1000)).toHaveLength(clicks);
     expect(heard().filter((at) => at >= T0 + 1000)[0]).toBeCloseTo(T0 - lateMs + 2000, 6);
   });
@@ -214,7 +214,11 @@ describe('clicks on the grid', () => {
       context().endPlayed();
     }
     const after = heard().filter((at) => at > takenAt);
-    const errors = after.map((at, n) => at - (T0 + (from + n) * 250));
+    // The first instant or two may be left out while the woken output shows where it stands, but none placed wrong.
+    const slots = after.map((at) => Math.round((at - T0) / 250));
+    expect(slots[0]).toBeLessThanOrEqual(from + 1);
+    expect(slots).toEqual(slots.map((_, n) => (slots[0] ?? 0) + n));
+    const errors = after.map((at, n) => at - (T0 + ((slots[0] ?? 0) + n) * 250));
     expect(after.length).toBeGreaterThanOrEqual(10);
     // Late at most by the 25 ms the device takes to wake, for the clicks placed before its timestamps settle; never early.
     expect(Math.max(...errors)).toBeLessThanOrEqual(25);

@@ -181,13 +181,34 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       endClicks.delete(instant);
       if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, offset }, contextTimeOf(instant), true);
     }
-    if (!settled) settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
+    if (settled) return;
+    settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
+    tickOn(audio);
+  };
+
+  /** While the output settles, a silent tick on the audio thread reads it again, on time in a hidden page too. */
+  let ticking = false;
+  const tickOn = (audio: AudioOutput) => {
+    if (ticking) return;
+    ticking = true;
+    const tick = audio.createConstantSource();
+    tick.offset.value = 0;
+    tick.connect(audio.destination);
+    const at = audio.currentTime + SETTLING_RETRY_MS / 1000;
+    tick.start(at);
+    tick.stop(at + 0.001);
+    tick.addEventListener('ended', () => {
+      ticking = false;
+      tick.disconnect();
+      if (run !== null) topUp();
+    });
   };
 
   const context = new ClickContext(contextParts, {
     isPlaying: () => run !== null,
     onFreshStart: () => {
       outputClock.reset();
+      ticking = false;
       if (run !== null && sources.size > 0) {
         silence();
         next = 0;

@@ -78,7 +78,11 @@ export interface OutputReading {
   readonly offset: number;
   /** Whether the output has settled: the offset will hold, so clicks may be scheduled far ahead. */
   readonly settled: boolean;
-  /** Whether the output has shown where it stands at all: before, only a click already late should be placed. */
+  /**
+   * Whether the output has shown where it stands: its timestamps have moved with the page's clocks, or it is taken as
+   * it is. Before, only a click already late should be placed: just after a start or a resume Chromium renders ahead
+   * in a burst, its currentTime and timestamps a quarter of a second off for a moment.
+   */
   readonly ready: boolean;
 }
 
@@ -92,6 +96,8 @@ export class OutputClock {
   private stamps: Stamp[] = [];
   /** The page's clock minus currentTime at each reading (ms): the least is the reading nearest a render callback. */
   private plain: number[] = [];
+  /** The page's clock and currentTime at the latest readings (ms), to tell that currentTime runs with the page's clock. */
+  private runs: { at: number; current: number }[] = [];
   private looks = 0;
   private settledOnce = false;
   private handedOut: number | null = null;
@@ -109,6 +115,7 @@ export class OutputClock {
     this.restartedAt = this.monotonic();
     this.stamps = [];
     this.plain = [];
+    this.runs = [];
     this.looks = 0;
     this.settledOnce = false;
     this.handedOut = null;
@@ -122,6 +129,7 @@ export class OutputClock {
     const at = this.monotonic();
     const current = output.currentTime * 1000;
     this.plain = [...this.plain.slice(1 - PLAIN_KEPT), at - current];
+    this.runs = [...this.runs.slice(1 - PLAIN_KEPT), { at, current }];
     this.note(output, at, current);
     const trusted = this.trustedStamps();
     const agreeing = trusted !== null && spreadOf(trusted.slice(-MEDIAN_OF).map(offsetOf)) <= SETTLED_MS;
@@ -162,8 +170,16 @@ export class OutputClock {
       this.handedOut = estimate;
     }
     this.fromStamps = trusted !== null;
-    const ready = this.settledOnce || this.stamps.length > 0;
+    const ready = this.settledOnce || trusted !== null || (this.stamps.length > 0 && this.runsSteadily());
     return { offset: this.handedOut ?? estimate, settled: this.settledOnce, ready };
+  }
+
+  /** Whether currentTime has moved with the page's clock over the latest readings: neither standing nor rushing. */
+  private runsSteadily(): boolean {
+    const first = this.runs[0];
+    const last = this.runs.at(-1);
+    if (first === undefined || last === undefined || last.at - first.at < CHECKED_SPAN_MS) return false;
+    return Math.abs(last.current - first.current - (last.at - first.at)) <= STAMP_TOLERANCE_MS;
   }
 
   private note(output: TimedOutput, at: number, current: number): void {
