@@ -23,11 +23,11 @@ const STAMP_TOLERANCE_RATIO = 0.02;
 const MEDIAN_OF = 3;
 /** Settled: the latest timestamps agree within this (ms). */
 export const SETTLED_MS = 0.5;
-/** The offset handed out moves only when the estimate moved this far, or past the jitter seen, whichever is more. */
+/** The offset handed out moves only when the estimate moved this far, or past the jitter seen, whichever is more (ms). */
 export const MOVE_MS = 1;
 /** Timestamps of context times before this (ms) are not taken. */
 const FIRST_CONTEXT_MS = 1;
-/** Without trusted timestamps: the page's readings of currentTime kept, the latest of the render callbacks among them. */
+/** Without trusted timestamps: the readings of currentTime kept, the one nearest a render callback among them. */
 const PLAIN_KEPT = 8;
 
 /** The mean of the middle half: steadier than the median under even jitter, and one odd value moves it little. */
