@@ -178,13 +178,15 @@ describe('clicks on the grid', () => {
   });
 
   it.each([
-    { name: 'just under 100 ms late: played at once', lateMs: LATE_LIMIT_MS - 1, clicks: 1 },
-    { name: 'over 100 ms late: left out', lateMs: LATE_LIMIT_MS + 1, clicks: 0 },
-  ])('a first click whose instant has passed is $name', ({ lateMs, clicks }) => {
+    { name: 'heard within 150 ms of it: played at once', lateMs: LATE_LIMIT_MS - 30, clicks: 1 },
+    { name: 'heard later, its output’s latency (23 ms here) added: left out', lateMs: LATE_LIMIT_MS - 10, clicks: 0 },
+  ])('a first click whose instant has passed, $name', ({ lateMs, clicks }) => {
     const { clock, clicker, heard } = setup();
     clicker.play(runAt(T0 - lateMs), 0);
     clock.advance(300);
-    expect(heard().filter((at) => at < T0 + 1000)).toHaveLength(clicks);
+    const first = heard().filter((at) => at < T0 + 1000);
+    expect(first).toHaveLength(clicks);
+    for (const at of first) expect(at - (T0 - lateMs)).toBeLessThanOrEqual(LATE_LIMIT_MS);
     expect(heard().filter((at) => at >= T0 + 1000)[0]).toBeCloseTo(T0 - lateMs + 2000, 6);
   });
 
