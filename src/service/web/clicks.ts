@@ -78,6 +78,8 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
   let next = 0;
   /** The grid number of the START tap's own instant, which may sound late; null once placed, or for a run taken over. */
   let tapClick: number | null = null;
+  /** The run was taken over from another page (or from a reload), not begun by a tap here. */
+  let takenOver = false;
   /**
    * Wall clock minus monotonic clock when the run began to click: the grid is placed on the monotonic clock once,
    * so that a wall clock set meanwhile moves no click (the service then hands over the run with its start moved).
@@ -161,7 +163,10 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     // Now as the grid names it: the wall clock as it read when the run began to click, whatever was done to it since.
     const now = clock.monotonic() + epochOffset;
     // Before the output has shown where it stands, only the tap's own click, due already, is placed.
-    const horizon = reading.ready ? now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS) : now;
+    // Clicks taken over from another page wait for timestamps that hold: one misplaced would sound beside the other
+    // page's, where leaving it out costs only that click.
+    const placing = takenOver ? reading.settled || reading.trusted : reading.ready;
+    const horizon = placing ? now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS) : now;
     const end = endOf(current);
     let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));
     // Where a click started now is heard, as the grid names it: the tap's own is played only if that is late enough.
@@ -259,6 +264,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       run = nextRun;
       next = from;
       tapClick = gridInstant(nextRun, from) <= clock.now() ? from : null;
+      takenOver = from > 0 && tapClick === null;
       epochOffset = clock.now() - clock.monotonic();
       endClicks = endClicksOf(nextRun);
       if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);

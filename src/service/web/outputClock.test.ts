@@ -86,7 +86,7 @@ describe('reading the output clock in each engine', () => {
   it('before the output runs, and without timestamps: currentTime and the latencies, settled at once without them', () => {
     const clock = new FakeClock(T0);
     const output: TimedOutput = { currentTime: 0.5, baseLatency: 0.01, outputLatency: 0.02 };
-    expect(new OutputClock(() => 1000).read(output)).toEqual({ offset: 1000 + 30 - 500, settled: true, ready: true });
+    expect(new OutputClock(() => 1000).read(output)).toEqual({ offset: 1000 + 30 - 500, settled: true, ready: true, trusted: false });
     const silent = new FakeAudioContext(clock, { silentStartMs: 10_000 });
     const reading = new OutputClock(() => clock.monotonic()).read(silent);
     expect(reading.settled).toBe(false);

@@ -84,6 +84,8 @@ export interface OutputReading {
    * in a burst, its currentTime and timestamps a quarter of a second off for a moment.
    */
   readonly ready: boolean;
+  /** Whether the offset comes from timestamps that have moved with the page's clocks. */
+  readonly trusted: boolean;
 }
 
 /**
@@ -171,7 +173,7 @@ export class OutputClock {
     }
     this.fromStamps = trusted !== null;
     const ready = this.settledOnce || trusted !== null || (this.stamps.length > 0 && this.runsSteadily());
-    return { offset: this.handedOut ?? estimate, settled: this.settledOnce, ready };
+    return { offset: this.handedOut ?? estimate, settled: this.settledOnce, ready, trusted: trusted !== null };
   }
 
   /** Whether currentTime has moved with the page's clock over the latest readings: neither standing nor rushing. */
