@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
 import { DEFAULT_INTERVALS } from '../src/channel/presets';
 import { appHarness, appURL, callService, gaps } from './support/app';
 import { isPulse, waitForPulses } from './support/pulses';
-import { launchTabbedBrowser, Tab, type TabbedBrowser } from './support/tabs.mjs';
+import { tabbedHarness } from './support/tabbedHarness';
+import type { Tab } from './support/tabs.mjs';
 
 const app = appHarness();
 
@@ -55,22 +56,7 @@ describe('an edit saved while its preset runs', () => {
 });
 
 describe('an edit saved in one tab while another runs', () => {
-  const READY = `document.body.innerText.includes('PRONTA')`;
-  let tabbed: TabbedBrowser | undefined;
-  const opened: Tab[] = [];
-
-  beforeAll(async () => {
-    tabbed = await launchTabbedBrowser();
-  });
-
-  afterEach(async () => {
-    await opened[0]?.evaluate('localStorage.clear()');
-    await Promise.all(opened.splice(0).map((tab) => tab.close()));
-  });
-
-  afterAll(async () => {
-    await tabbed?.browser.close();
-  });
+  const tabs = tabbedHarness();
 
   const click = (tab: Tab, selector: string) => tab.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
   const saveIn = (tab: Tab) =>
@@ -79,10 +65,8 @@ describe('an edit saved in one tab while another runs', () => {
   const intervalText = (tab: Tab) => tab.evaluate<string>(`document.querySelector('[role=dialog] input').value`);
 
   it('editor open in B, START in A, SALVA in B: refused in B, which stays open, and both screens keep the run\'s interval', async () => {
-    if (tabbed === undefined) throw new Error('The browser starts in beforeAll.');
-    const a = await Tab.load(tabbed, appURL(), READY);
-    const b = await Tab.load(tabbed, appURL(), READY);
-    opened.push(a, b);
+    const a = await tabs.load(appURL());
+    const b = await tabs.load(appURL());
 
     await click(b, '[aria-label="Modifica intervallo di Batteria 70"]');
     await b.waitFor(`document.activeElement?.closest('[role=dialog]') !== null`);

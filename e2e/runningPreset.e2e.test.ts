@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { STORAGE_KEY } from '../src/service/record';
 import { appHarness, appURL, callService, waitForNextAnswer, waitUntilReady } from './support/app';
 import { isPulse, waitForPulses } from './support/pulses';
-import { launchTabbedBrowser, Tab, type TabbedBrowser } from './support/tabs.mjs';
+import { tabbedHarness } from './support/tabbedHarness';
+import type { Tab } from './support/tabs.mjs';
 
 const app = appHarness();
 const MINUTE = 60_000;
@@ -149,22 +150,7 @@ describe('a timed run found on opening', () => {
 });
 
 describe('a record made unreadable in another tab', () => {
-  let tabbed: TabbedBrowser | undefined;
-  const opened: Tab[] = [];
-  const READY = `document.body.innerText.includes('PRONTA')`;
-
-  beforeAll(async () => {
-    tabbed = await launchTabbedBrowser();
-  });
-
-  afterEach(async () => {
-    await opened[0]?.evaluate('localStorage.clear()');
-    await Promise.all(opened.splice(0).map((tab) => tab.close()));
-  });
-
-  afterAll(async () => {
-    await tabbed?.browser.close();
-  });
+  const tabs = tabbedHarness();
 
   const pulseCount = async (tab: Tab) => (await tab.vibrations()).filter(isPulse).length;
 
@@ -173,13 +159,10 @@ describe('a record made unreadable in another tab', () => {
     ['a record of version 1.5', JSON.stringify({ version: 1.5, intervals: [2, 2, 2], selectedIndex: 1 })],
     ['null', 'null'],
   ])('%s: the tab in view goes on pulsing with its settings, and writes them back', async (_case, text) => {
-    if (tabbed === undefined) throw new Error('The browser starts in beforeAll.');
-    const a = await Tab.load(tabbed, appURL(), READY);
-    opened.push(a);
+    const a = await tabs.load(appURL());
     await a.evaluate(`window.pulvane.saveIntervals({ intervals: [1, 1.5, 3] })`);
     await a.evaluate(`window.pulvane.startVibration({ index: 0, name: '70', interval: 1 })`);
-    const b = await Tab.load(tabbed, appURL(), `document.body.innerText.includes('ATTIVA')`);
-    opened.push(b);
+    const b = await tabs.load(appURL(), `document.body.innerText.includes('ATTIVA')`);
     await a.activate();
     // A leads once it is in view again: its pulses are felt before the other tab writes.
     const before = await pulseCount(a);

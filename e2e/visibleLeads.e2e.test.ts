@@ -1,36 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appURL, gaps, sleep, type VibrationCall } from './support/app';
 import { isPulse, LATE_MS, onGrid } from './support/pulses';
-import { launchTabbedBrowser, Tab, type TabbedBrowser } from './support/tabs.mjs';
+import { tabbedHarness } from './support/tabbedHarness';
+import type { Tab } from './support/tabs.mjs';
 
 const PERIOD = 500;
 const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };
-const READY = `document.body.innerText.includes('PRONTA')`;
 
-let tabbed: TabbedBrowser | undefined;
-const opened: Tab[] = [];
-
-beforeAll(async () => {
-  tabbed = await launchTabbedBrowser();
-});
-
-afterEach(async () => {
-  await opened[0]?.evaluate('localStorage.clear()');
-  await Promise.all(opened.splice(0).map((tab) => tab.close()));
-});
-
-afterAll(async () => {
-  await tabbed?.browser.close();
-});
+const tabs = tabbedHarness();
 
 /** The app in tab A, then in tab B of the same window, which hides A; each tapped once while in front. */
 async function twoTabs() {
-  if (tabbed === undefined) throw new Error('The browser starts in beforeAll.');
-  const a = await Tab.load(tabbed, appURL(), READY);
+  const a = await tabs.load(appURL());
   await a.evaluate('0');
-  const b = await Tab.load(tabbed, appURL(), READY);
+  const b = await tabs.load(appURL());
   await b.evaluate('0');
-  opened.push(a, b);
   await a.waitFor(`document.visibilityState === 'hidden'`);
   return { a, b };
 }

@@ -1,0 +1,38 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchTabbedBrowser, Tab, type TabbedBrowser } from './tabs.mjs';
+
+/** The screen has read the service's state and is idle. */
+export const READY = `document.body.innerText.includes('PRONTA')`;
+
+export interface TabbedHarness {
+  /** A tab of the shared browser, loaded until `ready` holds; closed after the test, the storage cleared. */
+  load(url: string, ready?: string, initScript?: string): Promise<Tab>;
+}
+
+/** One browser of real tabs for the suite it is called in; each test's tabs close after it. */
+export function tabbedHarness(): TabbedHarness {
+  let tabbed: TabbedBrowser | undefined;
+  const opened: Tab[] = [];
+
+  beforeAll(async () => {
+    tabbed = await launchTabbedBrowser();
+  });
+
+  afterEach(async () => {
+    await opened[0]?.evaluate('localStorage.clear()');
+    await Promise.all(opened.splice(0).map((tab) => tab.close()));
+  });
+
+  afterAll(async () => {
+    await tabbed?.browser.close();
+  });
+
+  return {
+    async load(url, ready = READY, initScript) {
+      if (tabbed === undefined) throw new Error('The browser starts in beforeAll.');
+      const tab = await Tab.load(tabbed, url, ready, initScript);
+      opened.push(tab);
+      return tab;
+    },
+  };
+}
