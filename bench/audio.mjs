@@ -42,6 +42,21 @@ async function stopAndSilence() {
 }
 
 /**
+ * A page of the context with its clicks recorded, ready and settled.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} url
+ * @param {(page: import('playwright-core').Page) => Promise<void>} ready
+ */
+async function settledPage(context, url, ready) {
+  await context.addInitScript(installClickRecorder);
+  const page = await context.newPage();
+  await page.goto(url);
+  await ready(page);
+  await page.waitForTimeout(SETTLE_MS);
+  return page;
+}
+
+/**
  * A shown page, RUN_MS of clicks.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
@@ -50,11 +65,7 @@ async function stopAndSilence() {
 export async function measureShownClicks(browser, url, { ready }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    await context.addInitScript(installClickRecorder);
-    const page = await context.newPage();
-    await page.goto(url);
-    await ready(page);
-    await page.waitForTimeout(SETTLE_MS);
+    const page = await settledPage(context, url, ready);
     const startedAt = await page.evaluate(startWithSound, RUN);
     if (typeof startedAt !== 'number') throw new Error('The service reported no lastPulseAt right after its start.');
     await page.waitForTimeout(RUN_MS + 200);
@@ -106,11 +117,7 @@ const SOAK_MS = 5 * 60_000;
 export async function measureSourcesPerClick(browser, url, { ready, soakMs = SOAK_MS }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    await context.addInitScript(installClickRecorder);
-    const page = await context.newPage();
-    await page.goto(url);
-    await ready(page);
-    await page.waitForTimeout(SETTLE_MS);
+    const page = await settledPage(context, url, ready);
     await page.evaluate(startWithSound, RUN);
     await page.waitForTimeout(soakMs);
     const { record, now } = await page.evaluate(() => ({
