@@ -36,7 +36,8 @@ import {
   type Vibrator,
 } from './parts';
 import { trialPattern } from './pattern';
-import { RecordKeeper, type ServiceRecord } from './record';
+import type { ServiceRecord } from './record';
+import { RecordKeeper } from './RecordKeeper';
 import { RunPlayer } from './runPlayer';
 import { stateOf } from './serviceState';
 import { StartAlarm } from './startAlarm';
