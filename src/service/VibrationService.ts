@@ -25,7 +25,7 @@ import {
   type VibrationServiceParts,
 } from './parts';
 import type { ServiceRecord } from './record';
-import { RecordKeeper } from './RecordKeeper';
+import { RecordKeeper } from './recordKeeper';
 import { RunPlayer } from './runPlayer';
 import { stateOf } from './serviceState';
 import { SettingsCalls } from './settingsCalls';

@@ -17,7 +17,7 @@ import {
 } from './arguments';
 import type { Vibrator } from './parts';
 import { trialPattern } from './pattern';
-import type { RecordKeeper } from './RecordKeeper';
+import type { RecordKeeper } from './recordKeeper';
 import type { RunPlayer } from './runPlayer';
 
 export interface SettingsParts {
