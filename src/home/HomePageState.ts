@@ -1,11 +1,10 @@
 import type { ServiceStateRecord } from '../channel/definitions';
-import { SOUND_UNAVAILABLE } from '../channel/names';
 import { PlatformError } from '../channel/PlatformError';
 import type { VibrationBridge } from '../channel/VibrationBridge';
 import type { Clock, TimerHandle } from '../time/Clock';
-import { AnimationClock } from './run/AnimationClock';
+import type { AnimationClock } from './run/AnimationClock';
 import type { BatteryPreset } from './presets/BatteryPreset';
-import { Countdown } from './run/Countdown';
+import type { Countdown } from './run/Countdown';
 import type { Haptics, HomeDeps, PageCode } from './homeDeps';
 import {
   INITIAL_SNAPSHOT,
@@ -18,26 +17,23 @@ import {
   type PickedTime,
 } from './homeSnapshot';
 import { IntervalEditing, type EditorProblems } from './editor/IntervalEditing';
-import { LogoShakeTimer } from './run/LogoShakeTimer';
 import { MessageQueue } from './messages/MessageQueue';
+import { browserPage, tellPartMissing } from './messages/partMissing';
 import { PocketOnDemand } from './pocket/PocketOnDemand';
-import { pulsePeriodMs } from './run/pulsePeriod';
-import { RunEndWatch } from './run/RunEndWatch';
-import { lastPulseAtOf, optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
+import { RunFollower } from './run/RunFollower';
+import { optionsWithReported, presetsWithIntervals, runtimeFields } from './serviceRecord';
 import { ScheduleChoice } from './schedule/ScheduleChoice';
 import { localZoneAt } from './schedule/scheduleTime';
 import { ServiceNotices } from './messages/serviceNotices';
 import { SnapshotStore } from './SnapshotStore';
+import { SoundSwitch } from './sound/SoundSwitch';
 import { StandingNotice } from './messages/StandingNotice';
-import { messageOf, Messages, runEndedText, Texts } from './texts/texts';
+import { messageOf, Messages } from './texts/texts';
 
+export { RING_DURATION_MS, SHAKE_DURATION_MS } from './run/RunFollower';
 export const SYNC_PERIOD_MS = 2000;
-export const RING_DURATION_MS = 1200;
-export const SHAKE_DURATION_MS = 360;
 
 const ignore = () => undefined;
-
-const browserPage: PageCode = { isOnline: () => navigator.onLine, reload: () => location.reload() };
 
 /** The home screen's state: a mirror of the vibration service, and the user's actions on it. */
 export class HomePageState {
@@ -49,10 +45,9 @@ export class HomePageState {
   private readonly haptics: Haptics;
   private readonly page: PageCode;
   private readonly store = new SnapshotStore<HomeSnapshot>(INITIAL_SNAPSHOT);
-  private readonly pulseTimer: LogoShakeTimer;
+  private readonly run: RunFollower;
   /** The time left of a timed run, for the line under the main button. */
   readonly _countdown: Countdown;
-  private readonly runEnd: RunEndWatch;
   /** What the host keeps on screen while it stands, such as the call to tap for vibration. */
   readonly standingNotice = new StandingNotice();
   private readonly endLifecycle: () => void;
@@ -63,6 +58,7 @@ export class HomePageState {
   private readonly notices = new ServiceNotices((text) => this.messages.showAfter(text));
   private readonly editing: IntervalEditing;
   private readonly scheduling: ScheduleChoice;
+  private readonly sound: SoundSwitch;
 
   constructor(deps: HomeDeps) {
     this.bridge = deps.bridge;
@@ -77,14 +73,12 @@ export class HomePageState {
       this.store.update({ zone: localZoneAt(this.clock.now()) });
       void this._syncState().catch(ignore);
     });
-    const now = () => this.clock.now();
-    this._pulseController = new AnimationClock(RING_DURATION_MS, now);
-    this._logoShakeController = new AnimationClock(SHAKE_DURATION_MS, now);
-    this.pulseTimer = new LogoShakeTimer(this.clock, this._logoShakeController, () => this._shakeLogo());
-    this._countdown = new Countdown(this.clock);
-    // Never more left than the run's duration, whatever end is reported.
-    const showEndsAt = (endsAt: number | null) => this._countdown.follow(endsAt, this.durationMs());
-    this.runEnd = new RunEndWatch(now, (text) => this._showMessage(text), showEndsAt);
+    this.run = new RunFollower(clock, store, (text) => this._showMessage(text));
+    this._pulseController = this.run.pulseController;
+    this._logoShakeController = this.run.logoShakeController;
+    this._countdown = this.run.countdown;
+    const partMissing = (offline: string | null) => this._partMissing(offline);
+    this.sound = new SoundSwitch({ store, bridge, showMessage: (text) => this._showMessage(text), partMissing });
     this.pocket = new PocketOnDemand({
       clock: this.clock,
       haptics: this.haptics,
@@ -120,11 +114,8 @@ export class HomePageState {
     this.detachHost();
     this.endLifecycle();
     this.clock.clearInterval(this.syncTimer);
-    this.pulseTimer.dispose();
-    this._countdown.dispose();
+    this.run.dispose();
     this.pocket.dispose();
-    this._pulseController.dispose();
-    this._logoShakeController.dispose();
     this.editing.close();
     this.scheduling.close();
   }
@@ -170,43 +161,14 @@ export class HomePageState {
   private _applyRuntimeState(record: ServiceStateRecord): void {
     const runtime = runtimeFields(record, this.getSnapshot(), this.clock.now());
     this.store.assign(runtime);
-    this.runEnd.follow(record, () => this.endedText());
-    if (runtime.running) {
-      if (!this._pulseController.isAnimating) this._pulseController.repeat();
-      this._synchronizeLogoPulse(lastPulseAtOf(record));
-    } else {
-      this._pulseController.stop();
-      this._pulseController.reset();
-      this.pulseTimer.rest();
-    }
-  }
-
-  /** "Fine: 10 minuti con Batteria 70", from the preset that runs; null when it tells of no duration. */
-  private endedText(): string | null {
-    const { preset, durationMin } = namedPreset(this.getSnapshot());
-    return durationMin > 0 ? runEndedText(durationMin, preset.battery) : null;
-  }
-
-  /** The length of the run on screen; null when it has none. */
-  private durationMs(): number | null {
-    const { durationMin } = namedPreset(this.getSnapshot());
-    return durationMin > 0 ? durationMin * 60_000 : null;
-  }
-
-  private _synchronizeLogoPulse(pulseAt: number): void {
-    this.pulseTimer.synchronize(pulseAt, pulsePeriodMs(this._pulsingBattery.interval));
-  }
-
-  private _shakeLogo(): void {
-    if (this.disposed || !this.getSnapshot().running) return;
-    this._logoShakeController.forward();
+    this.run.follow(record, runtime.running);
   }
 
   async _toggleVibration(): Promise<void> {
     void this.haptics.impactMedium().catch(ignore);
     const snapshot = this.getSnapshot();
     const { running: wasRunning, selectedIndex: index } = snapshot;
-    if (wasRunning) this.runEnd.stoppedByUser();
+    if (wasRunning) this.run.stoppedByUser();
     try {
       if (wasRunning) await this.bridge.stop();
       else await this.bridge.start(index, presetAt(snapshot, index), optionsAt(snapshot, index));
@@ -218,33 +180,13 @@ export class HomePageState {
     this.notices.changed();
   }
 
-  async _toggleSound(): Promise<void> {
-    const enabled = !this.getSnapshot().sound;
-    try {
-      await this.bridge.setSound(enabled);
-    } catch (error) {
-      if (error instanceof PlatformError && error.code === SOUND_UNAVAILABLE) this._partMissing(Messages.soundUnavailable);
-      else this._showMessage(messageOf(error, Messages.operationFailed));
-      return;
-    }
-    this.store.update({ sound: enabled });
-  }
-
+  readonly _toggleSound = (): Promise<void> => this.sound.toggle();
   /** The sound on, whatever it is by now: a message's button may be tapped after the switch was. */
-  async _turnSoundOn(): Promise<void> {
-    if (!this.getSnapshot().sound) await this._toggleSound();
-  }
+  readonly _turnSoundOn = (): Promise<void> => this.sound.turnOn();
 
-  /**
-   * A part of the app's code could not be fetched. Offline it was never cached, and `offline` says so where
-   * given; online its file is gone from the server, which holds a newer version: a reload takes that.
-   */
+  /** A part of the app's code could not be fetched; `offline` is what to say when that is why. */
   _partMissing(offline: string | null): void {
-    if (!this.page.isOnline()) {
-      if (offline !== null) this._showMessage(offline);
-      return;
-    }
-    this._showMessage(Messages.updateAvailable, { label: Texts.reload, run: () => this.page.reload() });
+    tellPartMissing(this.page, offline, (text, action) => this._showMessage(text, action));
   }
 
   async _selectBattery(index: number): Promise<void> {

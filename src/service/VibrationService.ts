@@ -14,17 +14,7 @@ import type {
 } from '../channel/definitions';
 import { MissedCause } from '../channel/names';
 import type { Clock } from '../time/Clock';
-import {
-  RefusalCode,
-  readIntervalsArgs,
-  readPresetOptionsArgs,
-  readScheduleArgs,
-  readSelectArgs,
-  readSoundArgs,
-  readStartArgs,
-  readTestPulseArgs,
-  refusal,
-} from './arguments';
+import { readScheduleArgs, readStartArgs } from './arguments';
 import { samePending, sameRun, type ActiveRun } from './model';
 import {
   never,
@@ -33,12 +23,12 @@ import {
   soleLeader,
   type Leadership,
   type VibrationServiceParts,
-  type Vibrator,
 } from './parts';
-import { trialPattern } from './pattern';
-import { RecordKeeper, type ServiceRecord } from './record';
+import type { ServiceRecord } from './record';
+import { RecordKeeper } from './recordKeeper';
 import { RunPlayer } from './runPlayer';
 import { stateOf } from './serviceState';
+import { SettingsCalls } from './settingsCalls';
 import { StartAlarm } from './startAlarm';
 import { endOf, hasEnded } from './timedRun';
 
@@ -47,11 +37,11 @@ const ignore = () => undefined;
 /** The web host's vibration service: pulses on a grid, and the record that survives reloads where the storage allows. */
 export class VibrationService implements VibrationServiceCalls {
   private readonly clock: Clock;
-  private readonly vibrator: Vibrator;
   private readonly leadership: Leadership;
   private readonly keeper: RecordKeeper;
   private readonly player: RunPlayer;
   private readonly startAlarm: StartAlarm;
+  private readonly settings: SettingsCalls;
   private readonly onStateChange: (state: ServiceStateRecord) => void;
   private readonly subscriptions: (() => void)[];
   /** The latest start not carried out on its instant, reported for the page's life until another replaces it. */
@@ -72,7 +62,6 @@ export class VibrationService implements VibrationServiceCalls {
     clickLeadership = leadership,
   }: VibrationServiceParts) {
     this.clock = clock;
-    this.vibrator = vibrator;
     this.leadership = leadership;
     this.onStateChange = onStateChange;
     const calls = { onRebase: this.adoptRebasedRun, onEnd: this.endTimedRun, onMediaStop: this.stopFromMediaControls };
@@ -84,6 +73,7 @@ export class VibrationService implements VibrationServiceCalls {
     };
     const changed = () => this.changed();
     this.startAlarm = new StartAlarm({ clock, onClockJump, leadership, keeper, player, changed, missed });
+    this.settings = new SettingsCalls({ keeper, player, vibrator, catchUp: this.catchUp });
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
       onVisible(this.onShown),
@@ -119,6 +109,12 @@ export class VibrationService implements VibrationServiceCalls {
     this.startAlarm.stop();
   }
 
+  readonly selectBattery = (args: SelectArgs): Promise<void> => this.settings.selectBattery(args);
+  readonly saveIntervals = (args: IntervalsArgs): Promise<void> => this.settings.saveIntervals(args);
+  readonly savePresetOptions = (args: PresetOptionsArgs): Promise<void> => this.settings.savePresetOptions(args);
+  readonly setSound = (args: SoundArgs): Promise<void> => this.settings.setSound(args);
+  readonly testPulse = (args: TestPulseArgs): Promise<TestPulseReply> => this.settings.testPulse(args);
+
   async getState(): Promise<ServiceStateRecord> {
     this.player.rebase();
     this.startAlarm.check(false);
@@ -151,46 +147,11 @@ export class VibrationService implements VibrationServiceCalls {
     this.startAlarm.arm();
   }
 
-  async selectBattery(args: SelectArgs): Promise<void> {
-    this.keeper.commit({ ...this.record, selectedIndex: readSelectArgs(args) });
-  }
-
-  async saveIntervals(args: IntervalsArgs): Promise<void> {
-    const intervals = readIntervalsArgs(args);
-    this.refuseWhileRunning();
-    this.keeper.commit({ ...this.record, intervals });
-  }
-
-  async savePresetOptions(args: PresetOptionsArgs): Promise<void> {
-    const options = readPresetOptionsArgs(args);
-    this.refuseWhileRunning();
-    this.keeper.commit({ ...this.record, options });
-  }
-
-  async setSound(args: SoundArgs): Promise<void> {
-    this.keeper.commit({ ...this.record, sound: readSoundArgs(args) });
-    this.player.follow(this.record);
-  }
-
-  async testPulse(args: TestPulseArgs): Promise<TestPulseReply> {
-    const { interval, options } = readTestPulseArgs(args);
-    let vibrated = false;
-    try {
-      vibrated = this.vibrator(trialPattern(options, interval));
-    } catch {
-      // A device that throws has not vibrated; the reply says so.
-    }
-    return { vibrated };
-  }
-
-  /** A run goes on with the settings it began with, so a screen must not show others as if they were its own. */
-  private refuseWhileRunning(): void {
-    // Judged on the record as it stands now: another page's START, or a start come due, may not have reached us yet.
-    // A page that keeps nothing holds newer values than the storage's.
+  /** Judged on the record as it stands: a page that keeps nothing holds newer values than the storage's. */
+  private readonly catchUp = (): void => {
     if (this.keeper.persisted) this.adoptStoredRecord();
     this.startAlarm.check(false);
-    if (this.record.run !== null) throw refusal(RefusalCode.running);
-  }
+  };
 
   private get record(): ServiceRecord {
     return this.keeper.record;

@@ -149,12 +149,12 @@ export function storedForm(record: ServiceRecord): Fields {
 }
 
 /** What a read of the storage found: the defaults where nothing is stored; undefined when it cannot be read at all. */
-type StoredRead = ServiceRecord | typeof UNREADABLE | undefined;
+export type StoredRead = ServiceRecord | typeof UNREADABLE | undefined;
 
 /** Text in the storage that is no record (another page's fault, a hand edit): never taken for nothing stored. */
-const UNREADABLE = 'unreadable';
+export const UNREADABLE = 'unreadable';
 
-function readStoredRecord(storage: KeyValueStorage, now: number): StoredRead {
+export function readStoredRecord(storage: KeyValueStorage, now: number): StoredRead {
   let text: string | null;
   try {
     text = storage.getItem(STORAGE_KEY);
@@ -199,58 +199,4 @@ export function storageKeeps(storage: KeyValueStorage): boolean {
 /** Whether two records would be stored as the same text. */
 export function sameStored(a: ServiceRecord, b: ServiceRecord): boolean {
   return JSON.stringify(storedForm(a)) === JSON.stringify(storedForm(b));
-}
-
-/** The record a page works with, written through to the storage where it can be. */
-export class RecordKeeper {
-  private current: ServiceRecord;
-  private kept: boolean;
-
-  /** `onChange` hears of every change of the record, whoever made it; `now` is the wall clock the run is read at. */
-  constructor(
-    private readonly storage: KeyValueStorage,
-    private readonly onChange: () => void,
-    private readonly now: () => number,
-  ) {
-    this.current = loadRecord(storage, now());
-    this.kept = storageKeeps(storage);
-  }
-
-  get record(): ServiceRecord {
-    return this.current;
-  }
-
-  /** Whether the last write was kept; when not, the record lives in memory only. */
-  get persisted(): boolean {
-    return this.kept;
-  }
-
-  /** The pulses matter more than their record: a write the device refuses leaves the change in memory, and says so. */
-  commit(next: ServiceRecord): void {
-    this.current = next;
-    this.kept = saveRecord(this.storage, next);
-    this.onChange();
-  }
-
-  /** Takes `next` in memory only: another page keeps it. */
-  hold(next: ServiceRecord): void {
-    this.current = next;
-    this.onChange();
-  }
-
-  /** Another page wrote the record: takes it as ours, and returns the one it replaced; undefined when none changed. */
-  adoptStored(): ServiceRecord | undefined {
-    const next = readStoredRecord(this.storage, this.now());
-    // The storage cannot be read now: keep what we have rather than fall back to the defaults.
-    if (next === undefined) return undefined;
-    if (next === UNREADABLE) {
-      // Another page wrote what no build can read: ours is the last good record, and goes back at once.
-      this.kept = saveRecord(this.storage, this.current);
-      return undefined;
-    }
-    if (sameStored(next, this.current)) return undefined;
-    const previous = this.current;
-    this.hold(next);
-    return previous;
-  }
 }

@@ -2,7 +2,7 @@ import type { MissedStart } from '../channel/definitions';
 import { MissedCause } from '../channel/names';
 import type { Clock, TimerHandle } from '../time/Clock';
 import type { Leadership, Subscribe } from './parts';
-import type { RecordKeeper } from './record';
+import type { RecordKeeper } from './recordKeeper';
 import type { RunPlayer } from './runPlayer';
 
 /** A start missed by this much or more is dropped rather than started late. */

@@ -2,7 +2,6 @@ import {
   useId,
   useRef,
   useState,
-  useSyncExternalStore,
   type ChangeEvent,
   type ClipboardEvent,
   type DragEvent,
@@ -25,6 +24,7 @@ import { keptText, PulseOptionsFields, refusedWhole } from './PulseOptionsFields
 import { batteryTitle, Texts } from '../texts/texts';
 import { useAnswerOnExit } from '../ui/useAnswerOnExit';
 import { panelLayer } from '../ui/panelLayer';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 export interface IntervalEditorProps {
   request: EditorRequest;
@@ -37,31 +37,6 @@ export interface IntervalEditorProps {
 }
 
 const NO_PROBLEMS: EditorProblems = {};
-
-function subscribeToViewport(onChange: () => void): () => void {
-  const viewport = window.visualViewport;
-  viewport?.addEventListener('resize', onChange);
-  viewport?.addEventListener('scroll', onChange);
-  window.addEventListener('resize', onChange);
-  return () => {
-    viewport?.removeEventListener('resize', onChange);
-    viewport?.removeEventListener('scroll', onChange);
-    window.removeEventListener('resize', onChange);
-  };
-}
-
-/** The height the on-screen keyboard covers at the bottom of the layout viewport. */
-function keyboardHeight(): number {
-  const viewport = window.visualViewport;
-  if (!viewport) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
-
-const noKeyboard = () => 0;
-
-function useKeyboardHeight(): number {
-  return useSyncExternalStore(subscribeToViewport, keyboardHeight, noKeyboard);
-}
 
 /** A faint light at an edge the fields scroll past, so that a cut-off panel shows there is more. */
 const scrollHints = {
@@ -129,7 +104,6 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
     if (found.interval !== undefined) intervalRef.current?.focus();
     else if (found.duration !== undefined) durationRef.current?.focus();
   };
-
 
   return (
     <ThemeProvider theme={accentTheme}>
