@@ -29,6 +29,8 @@ export async function startAudioOutput() {
       '--exit-idle-time=-1',
       '--disable-shm=yes',
       '--load=module-null-sink sink_name=pulvane',
+      '--load=module-null-source source_name=pulvane_quiet',
+      '--load=module-loopback source=pulvane_quiet sink=pulvane latency_msec=10',
       `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`,
     ],
     // Its runtime files in the directory of its own, never in another server's.
