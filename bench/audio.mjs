@@ -90,3 +90,36 @@ export async function measureHiddenClicks(url) {
     await tabbed.browser.close();
   }
 }
+
+const SOAK_MS = 5 * 60_000;
+
+/**
+ * A shown page clicking at CLICK_PERIOD_MS for five minutes: the buffer sources created for the clicks that came due
+ * meanwhile, per click heard. A schedule placed again and again creates several per click.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ ready: (page: import('playwright-core').Page) => Promise<void>, soakMs?: number }} options
+ */
+export async function measureSourcesPerClick(browser, url, { ready, soakMs = SOAK_MS }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript(installClickRecorder);
+    const page = await context.newPage();
+    await page.goto(url);
+    await ready(page);
+    await page.waitForTimeout(SETTLE_MS);
+    await page.evaluate(startWithSound, RUN);
+    await page.waitForTimeout(soakMs);
+    const { record, now } = await page.evaluate(() => ({
+      record: window.__clicks.map((click) => ({ when: click.when, stoppedAt: click.stoppedAt, context: click.context })),
+      now: window.__audioContexts.map((audio) => audio.currentTime),
+    }));
+    await page.evaluate(stopAndSilence);
+    const due = record.filter((click) => click.when <= (now[click.context] ?? 0));
+    const heard = due.filter((click) => click.stoppedAt === null || click.stoppedAt > click.when);
+    log(`sources: ${record.length} created, ${due.length} due, ${heard.length} heard in ${soakMs / 1000} s`);
+    return due.length / heard.length;
+  } finally {
+    await context.close();
+  }
+}

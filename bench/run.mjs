@@ -1,7 +1,7 @@
 // The benchmark of the built app in headless Chromium; `npm run bench` builds dist/ first.
 // stdout: one `bench <subject>.<condition>.<figure> <value> <unit>` line per figure; the rest goes to stderr.
 import { launchChromium } from '../e2e/support/browser.mjs';
-import { measureHiddenClicks, measureShownClicks } from './audio.mjs';
+import { measureHiddenClicks, measureShownClicks, measureSourcesPerClick } from './audio.mjs';
 import { startPreview } from '../e2e/support/preview.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { measurePrecache } from './precache.mjs';
@@ -65,6 +65,8 @@ async function main() {
     reportClicks('idle', await measureShownClicks(browser, server.url, { ready }));
     log('click timing, hidden page…');
     reportClicks('hidden', await measureHiddenClicks(server.url));
+    log('click sources, five minutes of a shown page…');
+    figure('audio.idle.sources-per-click', await measureSourcesPerClick(browser, server.url, { ready }), 'count');
 
     log('main thread, idle screen…');
     const idle = await measureMainThreadBusy(browser, server.url, { running: false, ready });
@@ -84,6 +86,11 @@ async function main() {
     const tap = await measureTapToPulse(browser, server.url, { loads: 20 });
     figure('start.tap-to-pulse-p95', tap.p95, 'ms');
     figure('start.tap-to-pulse-max', tap.max, 'ms');
+    log('tap to pulse, fresh loads, sound on…');
+    const tapSound = await measureTapToPulse(browser, server.url, { loads: 20, sound: true });
+    figure('start.sound.tap-to-pulse-p95', tapSound.p95, 'ms');
+    figure('start.sound.tap-to-pulse-max', tapSound.max, 'ms');
+    figure('audio.start.first-click-late-p95', tapSound.firstClickLateP95, 'ms');
 
     // Its own Chromium, with a real profile: Lighthouse and the install check need one.
     await measureLighthouse(server.url);

@@ -1,5 +1,6 @@
 import type { ActiveRun } from './model';
 import type { Clicker, NowPlaying } from './parts';
+import { HANDOVER_MS } from './sound';
 import { FakeClock } from './testing/FakeClock';
 import { FakeOrigin } from './testing/FakeOrigin';
 import { FakeLeadership } from './testing/FakeSignal';
@@ -257,6 +258,16 @@ describe('sound in pages side by side', () => {
     leader.leadership.set(false);
     expect(leader.events).toEqual(['play 0+0@0', 'stop@2500']);
     expect(follower.events).toEqual(['play 0+2@2500']);
+  });
+
+  it.each([
+    { name: 'an instant further than the handover off: clicked by the page taking over', at: 6000 - HANDOVER_MS, from: 3 },
+    { name: 'an instant nearer: left to the page giving up, which may have placed it already', at: 6000 - HANDOVER_MS + 1, from: 4 },
+  ])('clicks taken over just before $name', async ({ at, from }) => {
+    const { leader, follower } = await soundingRun(at);
+    follower.leadership.set(true);
+    leader.leadership.set(false);
+    expect(follower.events).toEqual([`play 0+${from}@${at}`]);
   });
 
   it.each([

@@ -9,6 +9,11 @@ import { hasEnded } from './timedRun';
 const SAME_START_MS = 5;
 /** A first instant owed a click is still worth one this soon after it: the time for the clicks to come here. */
 const OWED_FOR_MS = 150;
+/**
+ * Clicks taken over from another page start this far on: the time for that page to hear it lost them and silence
+ * its own, so that a click is left out rather than given twice.
+ */
+export const HANDOVER_MS = 100;
 
 /**
  * The clicks and the system's media controls of a run with the sound on, in the one page that clicks (its own
@@ -51,7 +56,7 @@ export class RunSound {
     }
     this.playing = wanted;
     this.playingSince = since;
-    this.clicker.play(wanted, start ?? firstGridIndexFrom(wanted, this.clock.now()));
+    this.clicker.play(wanted, start ?? firstGridIndexFrom(wanted, this.clock.now() + HANDOVER_MS));
     this.nowPlaying.show(wanted, this.stopRun);
   }
 

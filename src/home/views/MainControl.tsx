@@ -45,7 +45,7 @@ export function MainControl({ running, active, ring, countdown, onToggle }: Main
       }
     >
       <PulseRing clock={ring} />
-      <Press data-testid="main-vibration-toggle" onClick={onToggle} className={running ? 'main-button running' : 'main-button'}>
+      <Press data-testid="main-vibration-toggle" data-wakes-sound onClick={onToggle} className={running ? 'main-button running' : 'main-button'}>
         <Icon name={running ? 'stop' : 'play'} size={45} />
         <span className="text main-word">{running ? Texts.stop : Texts.start}</span>
       </Press>

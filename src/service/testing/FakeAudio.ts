@@ -21,7 +21,20 @@ export interface FakeAudioOptions {
   readonly outputLatencyS?: number;
   /** How much faster than the page's clock the audio device's own clock runs, in parts per million. */
   readonly skewPpm?: number;
+  /** Frames rendered per audio callback: currentTime and the timestamps move a callback at a time (Chromium: 480, 10 ms). */
+  readonly callbackFrames?: number;
+  /** How fast the timestamps' performanceTime runs against the page's clock: WebKitGTK's runs about twice as fast. */
+  readonly stampRate?: number;
+  /** Timestamps off by up to this either way, at random (Firefox: about 9 ms). */
+  readonly stampJitterMs?: number;
 }
+
+/** The quirks of each engine's output, as measured. */
+export const ENGINE_OUTPUTS = {
+  chromium: { startupMs: 25, silentStartMs: 35, roughStartMs: 30, roughByMs: -10, callbackFrames: 480, outputLatencyS: 0.032 },
+  firefox: { stampJitterMs: 9, callbackFrames: 512, outputLatencyS: 0.04 },
+  webkit: { stampRate: 2, callbackFrames: 256, outputLatencyS: 0.02 },
+} as const satisfies Record<string, FakeAudioOptions>;
 
 /** A node connected to a destination, or to nothing. */
 class FakeNode implements ClickNode {
@@ -115,6 +128,10 @@ export class FakeAudioContext implements AudioOutput {
   /** Context seconds gathered before the latest start, and the performance time it started at. */
   private elapsed = 0;
   private runningSince: number | null = null;
+  /** When it first ran: a fast performanceTime runs from there. */
+  private firstRan: number | null = null;
+  /** A fixed sequence of jitters, the same in every run of a test. */
+  private jitterSeed = 1;
 
   constructor(
     private readonly clock: FakeClock,
@@ -136,13 +153,14 @@ export class FakeAudioContext implements AudioOutput {
   monotonic = (): number => this.clock.monotonic();
 
   get currentTime(): number {
-    return Math.floor((this.exactTime() * SAMPLE_RATE) / RENDER_QUANTUM) * (RENDER_QUANTUM / SAMPLE_RATE);
+    const frames = this.options.callbackFrames ?? RENDER_QUANTUM;
+    return Math.floor((this.exactTime() * SAMPLE_RATE) / frames) * (frames / SAMPLE_RATE);
   }
 
   /** When a sound started for context time `when` is heard, on the monotonic clock (the wall clock's, unless it was set). */
   heardAt(when: number): number {
     if (this.runningSince === null) throw new Error('FakeAudioContext: not running');
-    return this.runningSince + ((when - this.elapsed) / this.rate + this.outputLatency) * 1000;
+    return this.runningSince + ((when - this.elapsed) / this.rate + this.baseLatency + this.outputLatency) * 1000;
   }
 
   getOutputTimestamp(): { contextTime: number; performanceTime: number } {
@@ -152,8 +170,9 @@ export class FakeAudioContext implements AudioOutput {
     }
     const contextTime = Math.max(this.currentTime - this.outputLatency, 0);
     const rough = sinceStart < (this.options.silentStartMs ?? 0) + (this.options.roughStartMs ?? 0);
-    const performanceTime = this.heardAt(contextTime) + (rough ? (this.options.roughByMs ?? 0) : 0);
-    return { contextTime, performanceTime };
+    const heard = this.heardAt(contextTime) + (rough ? (this.options.roughByMs ?? 0) : 0) + this.jitter();
+    const from = this.firstRan ?? heard;
+    return { contextTime, performanceTime: from + (heard - from) * (this.options.stampRate ?? 1) };
   }
 
   createBuffer(_channels: number, length: number): ClickBuffer {
@@ -230,6 +249,13 @@ export class FakeAudioContext implements AudioOutput {
     return this.sources.filter((source) => source.audible && (source.when ?? 0) > time);
   }
 
+  private jitter(): number {
+    const most = this.options.stampJitterMs ?? 0;
+    if (most === 0) return 0;
+    this.jitterSeed = (this.jitterSeed * 48_271) % 2_147_483_647;
+    return (this.jitterSeed / 2_147_483_647) * 2 * most - most;
+  }
+
   private enqueue(operation: () => Promise<void>): Promise<void> {
     this.queued += 1;
     const done = this.queue.then(operation).finally(() => {
@@ -252,6 +278,7 @@ export class FakeAudioContext implements AudioOutput {
     if (state === this.state) return;
     this.elapsed = this.exactTime();
     this.runningSince = state === 'running' ? this.monotonic() + (this.options.startupMs ?? 0) : null;
+    this.firstRan ??= this.runningSince;
     this.state = state;
     if (state === 'running') for (const resolve of this.waiting.splice(0)) resolve();
     this.tell();

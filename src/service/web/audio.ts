@@ -57,3 +57,18 @@ export const onUserGesture: Subscribe = (listener) => {
     for (const type of GESTURES) window.removeEventListener(type, listener, options);
   };
 };
+
+/** Marks the control that starts a run: its press wakes the audio output before its click comes. */
+export const WAKES_SOUND = 'data-wakes-sound';
+
+/** A press (finger or mouse down, or a key) on the control that starts a run, tens of ms before its click. */
+export const onStartPress: Subscribe = (listener) => {
+  const options = { capture: true, passive: true } as const;
+  const pressed = (event: Event) => {
+    if (event.target instanceof Element && event.target.closest(`[${WAKES_SOUND}]`) !== null) listener();
+  };
+  for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(type, pressed, options);
+  return () => {
+    for (const type of ['pointerdown', 'keydown'] as const) window.removeEventListener(type, pressed, options);
+  };
+};

@@ -52,6 +52,11 @@ export class ClickContext {
     return audio !== null && audio.state === 'running' && !this.suspending ? audio : null;
   }
 
+  /** Whether a context has been made (the sound was turned on at a tap, or a run clicked). */
+  get isOpen(): boolean {
+    return this.context !== null;
+  }
+
   /** Within a tap when there is one: Safari starts audio only from the tap's own task. A rest under way is undone. */
   wake(): void {
     const audio = this.open();

@@ -1,8 +1,8 @@
 import { DEFAULT_OPTIONS, type ActiveRun } from '../model';
-import { FakeAudioContext, type FakeAudioOptions } from '../testing/FakeAudio';
+import { ENGINE_OUTPUTS, FakeAudioContext, type FakeAudioOptions } from '../testing/FakeAudio';
 import { FakeClock } from '../testing/FakeClock';
 import { FakeSignal } from '../testing/FakeSignal';
-import { AHEAD_MS, LATE_LIMIT_MS, TOP_UP_MS, webClicker } from './clicks';
+import { AHEAD_MS, LATE_LIMIT_MS, PRESS_AWAKE_MS, TOP_UP_MS, webClicker } from './clicks';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const SECOND = 1000;
@@ -20,6 +20,7 @@ const runAt = (startedAt: number, interval = 2, durationMin = 0, accentEvery = 0
 function setup({ tapped = true, ...options }: Partial<FakeAudioOptions> & { tapped?: boolean } = {}, clock = new FakeClock(T0)) {
   const contexts: FakeAudioContext[] = [];
   const taps = new FakeSignal();
+  const presses = new FakeSignal();
   /** Whether the page is within a tap now: a context made or resumed then runs. */
   const activation = { active: tapped };
   const make = () => new FakeAudioContext(clock, { ...options, activation: () => activation.active });
@@ -31,6 +32,7 @@ function setup({ tapped = true, ...options }: Partial<FakeAudioOptions> & { tapp
       return context;
     },
     onGesture: taps.subscribe,
+    onStartPress: presses.subscribe,
     hasActivation: () => activation.active,
   });
   /** The user taps the page. */
@@ -49,7 +51,7 @@ function setup({ tapped = true, ...options }: Partial<FakeAudioOptions> & { tapp
       .sources.filter((source) => source.audible)
       .map((source) => source.heardAt ?? context().heardAt(source.when ?? Number.NaN))
       .sort((a, b) => a - b);
-  return { clock, clicker, taps, tap, activation, contexts, context, heard };
+  return { clock, clicker, taps, presses, tap, activation, contexts, context, heard };
 }
 
 const grid = (from: number, period: number, count: number) => Array.from({ length: count }, (_, n) => from + n * period);
@@ -80,8 +82,8 @@ describe('clicks on the grid', () => {
     expect(largestError(heard().slice(1), grid(T0 + 2000, 2000, count - 1))).toBeLessThan(0.01);
     expect(heard()[0]).toBeLessThan(T0 + LATE_LIMIT_MS);
     expect(heard().at(-1)).toBeGreaterThanOrEqual(clock.now() + MINUTE);
-    // One source per instant, and one more: the click scheduled provisionally at 2 s, taken back once settled.
-    expect(context().sources).toHaveLength(count + 1);
+    // One source per instant: the click placed while the output settled was placed where the timestamps later said.
+    expect(context().sources).toHaveLength(count);
   });
 
   it('a page hidden straight after START, its timers held to one a second, settles on its clicks’ ends and misses none', () => {
@@ -118,6 +120,25 @@ describe('clicks on the grid', () => {
     expect(largestError(clicks.slice(1), grid(T0 + 250, 250, 10 * 4 * 60))).toBeLessThan(0.01);
   });
 
+  it.each([
+    { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.01 },
+    { engine: 'firefox, timestamps jittering ±9 ms', options: ENGINE_OUTPUTS.firefox, within: 6 },
+    { engine: 'webkit, performanceTime twice as fast', options: ENGINE_OUTPUTS.webkit, within: 6 },
+  ])('$engine: five minutes at 0.25 s, each click placed once, none twice, none missed', ({ options, within }) => {
+    const { clock, clicker, context, heard } = setup(options);
+    clicker.play(runAt(T0, 0.25), 0);
+    while (clock.now() < T0 + 5 * MINUTE + 500) {
+      clock.advance(50);
+      context().endPlayed();
+    }
+    const clicks = heard().filter((at) => at < T0 + 5 * MINUTE - 100);
+    // After the tap's own click (late while the device wakes) and the first second of settling.
+    const settled = clicks.slice(4);
+    expect(largestError(settled, grid(T0 + 1000, 250, 4 * 5 * 60 - 4))).toBeLessThanOrEqual(within);
+    const created = context().sources.filter((source) => (source.when ?? 0) < context().currentTime).length;
+    expect(created / clicks.length).toBeLessThanOrEqual(1.1);
+  });
+
   it('moves no click when the wall clock is set an hour forward: the grid was placed on the monotonic clock', () => {
     const { clock, clicker, heard } = setup();
     clicker.play(runAt(T0, 0.5), 0);
@@ -138,7 +159,7 @@ describe('clicks on the grid', () => {
     expect(largestError(clicks.slice(1), grid(T0 + 2000, 2000, 300))).toBeLessThanOrEqual(2);
   });
 
-  it('a glitch of the output (10 ms behind) moves the click already handed over; the next one is back on the grid', () => {
+  it('a glitch of the output (10 ms behind) moves the clicks heard until three timestamps agree on it; then back on the grid', () => {
     const { clock, clicker, context, heard } = setup();
     clicker.play(runAt(T0, 0.5), 0);
     const step = (until: number) => {
@@ -152,7 +173,7 @@ describe('clicks on the grid', () => {
     step(T0 + 20_000);
     const clicks = heard().filter((at) => at < T0 + 20_000);
     expect(clicks.slice(1).map((at, n) => Math.round(at - (T0 + 500 * (n + 1))))).toEqual(
-      Array.from({ length: 39 }, (_, n) => (n + 1 === 21 ? 10 : 0)),
+      Array.from({ length: 39 }, (_, n) => (n + 1 >= 21 && n + 1 <= 23 ? 10 : 0)),
     );
   });
 
@@ -165,6 +186,17 @@ describe('clicks on the grid', () => {
     clock.advance(100);
     expect(heard().filter((at) => at < T0 + 1000)).toHaveLength(clicks);
     expect(heard().filter((at) => at >= T0 + 1000)[0]).toBeCloseTo(T0 - lateMs + 2000, 6);
+  });
+
+  it('a run taken over whose instant passes while the output wakes leaves that click out: only the START tap’s own may be late', async () => {
+    const { clock, clicker, tap, heard } = setup({ tapped: false });
+    // Handed over 30 ms before instant 5; the tap that lets the output run comes 40 ms later.
+    clicker.play(runAt(T0 - 5 * 250 + 30, 0.25), 5);
+    clock.advance(40);
+    tap();
+    await runAudioQueue(clock, 10);
+    clock.advance(1000);
+    expect((heard()[0] ?? Number.NaN) - (T0 + 30)).toBeCloseTo(250, 6);
   });
 
   it('starts from the given grid number, on the same grid as a run begun elsewhere', () => {
@@ -264,6 +296,34 @@ describe('readying the audio before START', () => {
     expect(heard()[0]).toBeLessThan(startedAt + 25);
     clock.advance(200);
     expect(largestError(heard().slice(1, 30), grid(startedAt + 2000, 2000, 29))).toBeLessThan(0.01);
+  });
+
+  it('a press on START wakes the resting output before its click, which then places the first click at once', async () => {
+    const { clock, clicker, presses, context, heard } = setup({ startupMs: 30 });
+    clicker.prepare();
+    await runAudioQueue(clock);
+    presses.emit();
+    // The click that starts the run comes 50 ms after the press: the output has woken meanwhile.
+    await runAudioQueue(clock, 50);
+    expect(context().state).toBe('running');
+    const startedAt = clock.now();
+    clicker.play(runAt(startedAt), 0);
+    clock.advance(100);
+    // The output's latencies alone (23 ms here), not its 30 ms to wake.
+    expect((heard()[0] ?? Number.NaN) - startedAt).toBeLessThan(25);
+  });
+
+  it('a press on START that starts no run lets the output rest again', async () => {
+    const { clock, clicker, presses, context } = setup();
+    clicker.prepare();
+    await runAudioQueue(clock);
+    presses.emit();
+    await runAudioQueue(clock, 10);
+    expect(context().state).toBe('running');
+    clock.advance(PRESS_AWAKE_MS);
+    await runAudioQueue(clock, 10);
+    expect(context().state).toBe('suspended');
+    expect(context().sources).toEqual([]);
   });
 
   it('turned on outside a tap, the context is made at the next tap, to rest until START', async () => {

@@ -2,7 +2,7 @@ import { END_SIGNAL_MS } from '../../channel/names';
 import type { Clock, TimerHandle } from '../../time/Clock';
 import { firstGridIndexFrom, gridInstant } from '../grid';
 import type { ActiveRun } from '../model';
-import type { Clicker } from '../parts';
+import type { Clicker, Subscribe } from '../parts';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
 import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
@@ -14,14 +14,16 @@ import { OutputClock } from './outputClock';
 export const AHEAD_MS = 75_000;
 /** How often the schedule is topped up while the run goes on. */
 export const TOP_UP_MS = 5_000;
-/** A click this late still sounds at once (the START tap while the audio device wakes); a later one is left out. */
+/** The START tap's own click, this late, still sounds at once while the audio device wakes; any other late click is left out. */
 export const LATE_LIMIT_MS = 150;
 /** While the output's timestamps settle, they are read again this soon. */
 export const SETTLING_RETRY_MS = 50;
 /** Meanwhile the clicks are scheduled only this far ahead: past a hidden page's timer, held to one a second. */
 const SETTLING_AHEAD_MS = 2_000;
-/** A click scheduled on a reading of the output's clock that has since moved by more than this is scheduled again. */
-export const REANCHOR_MS = 1;
+/** Clicks this soon are placed again when the output's clock has moved; later ones once they come this near. */
+export const REPLACE_AHEAD_MS = 10_000;
+/** How long a press that starts no run keeps the output awake. */
+export const PRESS_AWAKE_MS = 1500;
 /** A click is started at least this far ahead of the context's time, or it may start late. */
 const START_MARGIN_S = 0.005;
 /** A timed run's end clicks where each pulse of its end signal begins, ms after the end. */
@@ -35,6 +37,8 @@ export interface ClickerParts extends ClickContextParts {
    * on (performance.now()), and the top-up timers.
    */
   readonly clock: Clock;
+  /** A press on the control that starts a run, before its click: the output wakes meanwhile. */
+  readonly onStartPress?: Subscribe;
 }
 
 export interface WebClicker extends Clicker {
@@ -64,7 +68,7 @@ interface Scheduled {
  * time ↔ epoch), and schedules the clicks of the next minute and more; the audio thread then plays them on time
  * whatever the page's timers do. The context they play on rests while nothing plays (`ClickContext`).
  */
-export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker {
+export function webClicker({ clock, onStartPress, ...contextParts }: ClickerParts): WebClicker {
   const outputClock = new OutputClock(() => clock.monotonic());
   let clicks: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
   let output: ClickGain | null = null;
@@ -72,6 +76,8 @@ export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker
   let run: ActiveRun | null = null;
   /** The grid number of the next click to schedule. */
   let next = 0;
+  /** The grid number of the START tap's own instant, which may sound late; null once placed, or for a run taken over. */
+  let tapClick: number | null = null;
   /**
    * Wall clock minus monotonic clock when the run began to click: the grid is placed on the monotonic clock once,
    * so that a wall clock set meanwhile moves no click (the service then hands over the run with its start moved).
@@ -118,7 +124,7 @@ export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker
       // output's clock again, to follow it while it settles and when a glitch moves it.
       else topUp();
     });
-    // Never in the context's past: a late click is played at once, and says so.
+    // Never in the context's past: the tap's late click is played at once.
     const start = Math.max(when, audio.currentTime);
     source.start(start);
     sources.set(source, { ...placed, when: start });
@@ -139,31 +145,39 @@ export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker
     const { offset } = reading;
     settled = reading.settled;
     const contextTimeOf = (instant: number) => (instant - epochOffset - offset) / 1000;
-    // The reading has moved (from the first rough timestamps, or by the audio clock's own drift): every click ahead
-    // that can still start on time is placed again, so that none is left twice.
+    // The reading has moved (from the first rough timestamps, or by the audio clock's own drift): the clicks near
+    // enough are placed again, the later ones once they come near, so that each is placed again once at most.
     const soonest = audio.currentTime + START_MARGIN_S;
-    const ahead = [...sources].filter(([, { when }]) => when > soonest);
-    if (ahead.some(([, placed]) => Math.abs(placed.offset - offset) > REANCHOR_MS)) {
-      for (const [source, { n, instant }] of ahead) {
-        if (contextTimeOf(instant) <= soonest) continue;
-        drop(source);
-        if (n === null) endClicks.add(instant);
-        else next = Math.min(next, n);
-      }
+    const near = soonest + Math.max(REPLACE_AHEAD_MS, 2 * current.interval * 1000) / 1000;
+    for (const [source, placed] of [...sources]) {
+      if (placed.offset === offset || placed.when <= soonest || placed.when > near) continue;
+      if (contextTimeOf(placed.instant) <= soonest) continue;
+      drop(source);
+      if (placed.n === null) endClicks.add(placed.instant);
+      else next = Math.min(next, placed.n);
     }
     // Now as the grid names it: the wall clock as it read when the run began to click, whatever was done to it since.
     const now = clock.monotonic() + epochOffset;
-    const horizon = now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS);
+    // Before the output has shown where it stands, only the tap's own click, due already, is placed.
+    const horizon = reading.ready ? now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS) : now;
     const end = endOf(current);
     let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));
+    const placedAlready = new Set([...sources.values()].map((placed) => placed.n));
     for (let instant = gridInstant(current, n); instant <= horizon && instant < end; instant = gridInstant(current, n)) {
-      schedule(audio, { instant, n, offset }, contextTimeOf(instant), isAccent(current.options, n));
+      const when = contextTimeOf(instant);
+      // Only the tap's own click may sound late: any other would come after the pulse it stands for, or after the
+      // click another page gave it before handing the clicks over.
+      const onTime = when > soonest || (n === tapClick && instant >= now - LATE_LIMIT_MS);
+      if (onTime && !placedAlready.has(n)) {
+        schedule(audio, { instant, n, offset }, when, isAccent(current.options, n));
+      }
+      if (n === tapClick) tapClick = null;
       n += 1;
     }
     next = n;
     for (const instant of [...endClicks].filter((at) => at <= horizon)) {
       endClicks.delete(instant);
-      if (instant >= now - LATE_LIMIT_MS) schedule(audio, { instant, n: null, offset }, contextTimeOf(instant), true);
+      if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, offset }, contextTimeOf(instant), true);
     }
     if (!settled) settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
   };
@@ -182,6 +196,24 @@ export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker
     onRested: () => topUp(),
   });
 
+  // The output wakes at the press, so that the START pulse's click is placed from a running output at its click;
+  // a press that starts nothing lets it rest again.
+  let pressTimer: TimerHandle | undefined;
+  const clearPressTimer = () => {
+    if (pressTimer !== undefined) clock.clearTimeout(pressTimer);
+    pressTimer = undefined;
+  };
+  const stopPresses =
+    onStartPress?.(() => {
+      if (run !== null || !context.isOpen) return;
+      context.wake();
+      clearPressTimer();
+      pressTimer = clock.setTimeout(() => {
+        pressTimer = undefined;
+        if (run === null) context.rest();
+      }, PRESS_AWAKE_MS);
+    }) ?? (() => undefined);
+
   const leaveRun = () => {
     run = null;
     if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
@@ -197,9 +229,11 @@ export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker
 
   return {
     play(nextRun, from) {
+      clearPressTimer();
       silence();
       run = nextRun;
       next = from;
+      tapClick = gridInstant(nextRun, from) <= clock.now() ? from : null;
       epochOffset = clock.now() - clock.monotonic();
       endClicks = endClicksOf(nextRun);
       if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
@@ -215,6 +249,8 @@ export function webClicker({ clock, ...contextParts }: ClickerParts): WebClicker
     },
     prepare: () => context.prepare(),
     dispose() {
+      stopPresses();
+      clearPressTimer();
       context.dispose();
       stop();
     },

@@ -6,66 +6,182 @@ export interface TimedOutput {
   getOutputTimestamp?(): { contextTime?: number; performanceTime?: number };
 }
 
-/** Timestamps read until they settle; an output whose timestamps never settle (or never come) is taken as it is. */
+/** Readings until the output is taken as it is, its timestamps trusted or not. */
 const MAX_LOOKS = 40;
-/** Settled: this many timestamps in a row agree within SETTLED_MS. */
-const SETTLED_COUNT = 3;
+/** The latest timestamps kept, and the page time they must span before they are checked against the page's clocks. */
+const KEPT = 25;
+const KEPT_MS = 5000;
+const CHECKED_SPAN_MS = 150;
+/**
+ * How far a timestamp may stray from the page's clocks and still be trusted: Chromium's move in 10 ms render
+ * callbacks, Firefox's jitter by about ±9 ms; WebKitGTK's performanceTime runs twice as fast as the page's clock.
+ */
+export const STAMP_TOLERANCE_MS = 40;
+/** ...and in proportion, over a longer span. */
+const STAMP_TOLERANCE_RATIO = 0.02;
+/** Settled: this many latest timestamps agree. */
+const MEDIAN_OF = 3;
+/** Settled: the latest timestamps agree within this (ms). */
 export const SETTLED_MS = 0.5;
-/** The estimate is the median of this many latest timestamps, so that one odd timestamp moves nothing... */
-const KEPT = 3;
-/** ...unless it moves this far: the output slipped (a glitch), and every later sample with it. */
-const SLIP_MS = 2;
+/** The offset handed out moves only when the estimate moved this far, or past the jitter seen, whichever is more. */
+export const MOVE_MS = 1;
+/** Timestamps of context times before this (ms) are not taken. */
+const FIRST_CONTEXT_MS = 1;
+/** Without trusted timestamps: the page's readings of currentTime kept, the latest of the render callbacks among them. */
+const PLAIN_KEPT = 8;
+
+/** The mean of the middle half: steadier than the median under even jitter, and one odd value moves it little. */
+function middleMean(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const quarter = Math.floor(sorted.length / 4);
+  const middle = sorted.slice(quarter, sorted.length - quarter);
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  // Of two, the lesser offset: the later place, never the earlier.
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
+}
+
+const spreadOf = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
+
+interface Stamp {
+  /** The page's clock and the context's currentTime when it was read, ms. */
+  readonly at: number;
+  readonly current: number;
+  /** The timestamp: the context time heard, and when (ms). */
+  readonly contextTime: number;
+  readonly performanceTime: number;
+}
+
+const offsetOf = (stamp: Stamp) => stamp.performanceTime - stamp.contextTime;
+
+/** Whether two timestamps moved as the page's clocks did: performanceTime with its clock, contextTime with currentTime. */
+function movedTogether(first: Stamp, last: Stamp): boolean {
+  const span = last.at - first.at;
+  const allowed = STAMP_TOLERANCE_MS + STAMP_TOLERANCE_RATIO * span;
+  return (
+    Math.abs(last.performanceTime - first.performanceTime - span) <= allowed &&
+    Math.abs(last.contextTime - first.contextTime - (last.current - first.current)) <= allowed
+  );
+}
+
+export interface OutputReading {
+  /** Performance time minus context time (ms): where a click for an instant goes. */
+  readonly offset: number;
+  /** Whether the output has settled: the offset will hold, so clicks may be scheduled far ahead. */
+  readonly settled: boolean;
+  /** Whether the output has shown where it stands at all: before, only a click already late should be placed. */
+  readonly ready: boolean;
 }
 
 /**
- * Where an audio output's clock stands against the page's: performance time minus context time (ms), from the
- * output's timestamps (the sample heard now and when). Chromium's first timestamps after a start are off by 10 ms
- * and more and its later ones jitter by a few tenths, so the estimate is a median, said to have settled once
- * several timestamps in a row agree.
+ * Where an audio output's clock stands against the page's: performance time minus context time (ms). From the
+ * output's timestamps while they move with the page's clocks; otherwise, and until they have shown it, from
+ * currentTime and the latencies, which never place a click before its instant. The offset handed out moves only
+ * when the estimate really moved, so that jitter re-places no click.
  */
 export class OutputClock {
-  private offsets: number[] = [];
-  private lastContextTime = -Infinity;
+  private stamps: Stamp[] = [];
+  /** The page's clock minus currentTime at each reading (ms): the least is the reading nearest a render callback. */
+  private plain: number[] = [];
   private looks = 0;
   private settledOnce = false;
+  private handedOut: number | null = null;
+  /** Whether the offset handed out came from the timestamps. */
+  private fromStamps = false;
+  /** The page time from which timestamps count towards the estimate. */
+  private countFrom = -Infinity;
 
   constructor(private readonly monotonic: () => number) {}
 
   /** The output starts afresh: what was read before no longer holds. */
   reset(): void {
-    this.offsets = [];
-    this.lastContextTime = -Infinity;
+    this.stamps = [];
+    this.plain = [];
     this.looks = 0;
     this.settledOnce = false;
+    this.handedOut = null;
+    this.fromStamps = false;
+    this.countFrom = -Infinity;
   }
 
-  /** Reads the output's timestamp now: the offset to schedule with, and whether it has settled. */
-  read(output: TimedOutput): { offset: number; settled: boolean } {
+  /** Reads the output now: the offset to schedule with, and whether it has settled. */
+  read(output: TimedOutput): OutputReading {
     this.looks += 1;
+    const at = this.monotonic();
+    const current = output.currentTime * 1000;
+    this.plain = [...this.plain.slice(1 - PLAIN_KEPT), at - current];
+    this.note(output, at, current);
+    const trusted = this.trustedStamps();
+    const agreeing = trusted !== null && spreadOf(trusted.slice(-MEDIAN_OF).map(offsetOf)) <= SETTLED_MS;
+    // The first timestamps after a start are rough (Chromium's by 10 ms): once the latest agree, only they count.
+    if (agreeing && !this.settledOnce) this.countFrom = trusted.at(-MEDIAN_OF)?.at ?? -Infinity;
+    this.settledOnce ||= agreeing || this.looks >= MAX_LOOKS || output.getOutputTimestamp === undefined;
+    const latency = ((output.baseLatency ?? 0) + (output.outputLatency ?? 0)) * 1000;
+    // The sample rendered next is heard after the latencies; currentTime stands behind the page's clock by up to a
+    // render callback, so the reading nearest one is the least.
+    const counted = trusted?.filter((stamp) => stamp.at >= this.countFrom).map(offsetOf) ?? [];
+    // Until it settles, the latest few timestamps, any one of them rough (Chromium's first after a start is off by
+    // tens of ms); then the many of the last seconds, which jitter the least together.
+    const fromStamps = this.settledOnce ? middleMean(counted) : median(counted.slice(-MEDIAN_OF));
+    const plain = Math.min(...this.plain) + latency;
+    const latest = this.stamps.at(-1);
+    // Not yet shown to move with the page's clocks: the later of the two places, so that no click comes early.
+    const unchecked = latest === undefined || this.settledOnce ? plain : Math.min(plain, offsetOf(latest));
+    const estimate = trusted === null ? unchecked : fromStamps;
+    // What the readings jitter by moves nothing once settled: a mean of a dozen timestamps or so can wander by half
+    // their spread, so only a move past all of it is real.
+    const jitter = trusted === null ? spreadOf(this.plain) / 2 : spreadOf(counted);
+    const threshold = this.settledOnce ? Math.max(MOVE_MS, jitter) : MOVE_MS;
+    const handedOut = this.handedOut;
+    const recent = counted.slice(-MEDIAN_OF);
+    const before = counted.slice(0, -MEDIAN_OF);
+    const usual = Math.max(MOVE_MS, before.length >= MEDIAN_OF ? spreadOf(before) / 2 : threshold);
+    const slipped =
+      handedOut !== null &&
+      recent.length === MEDIAN_OF &&
+      (recent.every((offset) => offset > handedOut + 2 * usual) || recent.every((offset) => offset < handedOut - 2 * usual));
+    if (slipped) {
+      // The output slipped (a glitch), and every later sample with it: followed now, not once the older ones are outvoted.
+      this.handedOut = median(recent);
+      this.countFrom = trusted?.at(-MEDIAN_OF)?.at ?? -Infinity;
+    } else if (handedOut === null || this.fromStamps !== (trusted !== null) || Math.abs(estimate - handedOut) > threshold) {
+      // Moving from currentTime to the timestamps (or back) is worth placing the few clicks of the settling again.
+      this.handedOut = estimate;
+    }
+    this.fromStamps = trusted !== null;
+    const ready = this.settledOnce || this.stamps.length > 0;
+    return { offset: this.handedOut ?? estimate, settled: this.settledOnce, ready };
+  }
+
+  private note(output: TimedOutput, at: number, current: number): void {
     const stamp = output.getOutputTimestamp?.();
-    const contextTime = stamp?.contextTime ?? 0;
+    const contextTime = (stamp?.contextTime ?? 0) * 1000;
     const performanceTime = stamp?.performanceTime ?? 0;
-    // A timestamp that has not moved since the last one says nothing new (Chromium repeats the last one for a while).
-    if (performanceTime > 0 && contextTime > this.lastContextTime) {
-      this.lastContextTime = contextTime;
-      this.offsets = [...this.offsets.slice(1 - KEPT), performanceTime - contextTime * 1000];
-    }
-    const recent = this.offsets.slice(-SETTLED_COUNT);
-    this.settledOnce ||=
-      stamp === undefined ||
-      this.looks >= MAX_LOOKS ||
-      (recent.length === SETTLED_COUNT && Math.max(...recent) - Math.min(...recent) <= SETTLED_MS);
-    if (this.offsets.length === 0) {
-      // Before the first output, or without timestamps: the next sample rendered is heard after the latencies.
-      const latency = (output.baseLatency ?? 0) + (output.outputLatency ?? 0);
-      return { offset: this.monotonic() + latency * 1000 - output.currentTime * 1000, settled: this.settledOnce };
-    }
-    const latest = this.offsets.at(-1) ?? Number.NaN;
-    const middle = median(this.offsets);
-    return { offset: Math.abs(latest - middle) > SLIP_MS ? latest : middle, settled: this.settledOnce };
+    const last = this.stamps.at(-1);
+    // None yet (zeros), or the same as before: Chromium repeats its last one for a while.
+    // Chromium's first after a start names context time 0, tens of ms off.
+    if (performanceTime <= 0 || contextTime < FIRST_CONTEXT_MS || (last !== undefined && contextTime <= last.contextTime)) return;
+    // The latest few, and none older than KEPT_MS beyond them: a clock that drifts is not taken for one that jitters.
+    const kept = [...this.stamps.slice(1 - KEPT), { at, current, contextTime, performanceTime }];
+    this.stamps = kept.filter((stamp, i) => i >= kept.length - MEDIAN_OF || stamp.at >= at - KEPT_MS);
+  }
+
+  /** The timestamps kept, when they have moved with the page's clocks over long enough; null otherwise. */
+  private trustedStamps(): Stamp[] | null {
+    const first = this.stamps[0];
+    const last = this.stamps.at(-1);
+    if (first === undefined || last === undefined || last.at - first.at < CHECKED_SPAN_MS) return null;
+    // Each step and the whole span: a clock twice as fast shows over any span, a slow creep only over a long one.
+    const steps = this.stamps.slice(1).every((stamp, i) => {
+      const before = this.stamps[i];
+      return before !== undefined && movedTogether(before, stamp);
+    });
+    if (!steps || !movedTogether(first, last)) return null;
+    // Heard before it was read, and not long before: a stamp from the future or the past says nothing of now.
+    if (last.performanceTime > last.at + STAMP_TOLERANCE_MS || last.performanceTime < last.at - 1000) return null;
+    return this.stamps;
   }
 }

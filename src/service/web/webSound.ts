@@ -1,6 +1,6 @@
 import type { Clock } from '../../time/Clock';
 import type { NowPlaying } from '../parts';
-import { createAudioContext, onUserGesture } from './audio';
+import { createAudioContext, onStartPress, onUserGesture } from './audio';
 import { webClicker, type WebClicker } from './clicks';
 import { silentLoop } from './mediaPresence';
 import { mediaSessionNowPlaying } from './nowPlaying';
@@ -17,6 +17,7 @@ export function webSound(clock: Clock): WebSound {
       clock,
       createContext: createAudioContext,
       onGesture: onUserGesture,
+      onStartPress,
       hasActivation: () => navigator.userActivation?.isActive ?? false,
     }),
     nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
