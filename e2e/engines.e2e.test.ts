@@ -12,9 +12,10 @@ const FIXED_TEXTS = ['PULVANE', 'SCEGLI LA BATTERIA', '70', '80', '90', 'La vibr
 const SCHEDULED_SPACING_MS = 2;
 /**
  * How far the page's clock may find one click's end from the one before it plus a period: the `ended` event comes
- * through the audio thread and the page's tasks, as each engine measured here (worst of 3 runs, then a margin).
+ * through the audio thread and the page's tasks (measured here: at most 9 ms in Firefox, 11 ms in WebKit, in 3 runs of
+ * each; twice that, for a busy machine).
  */
-const HEARD_SPACING_MS: Record<EngineName, number> = { firefox: 25, webkit: 25 };
+const HEARD_SPACING_MS: Record<EngineName, number> = { firefox: 20, webkit: 20 };
 /** The START pulse's own click, from a resting context. */
 const FIRST_CLICK_MS = 10;
 const HOLD_MS = 1500;
@@ -147,7 +148,6 @@ describe.for(ENGINES)('in %s', (engine) => {
     const record: EngineClickRecord = await page.evaluate(readEngineClickRecord);
     await press(page, 'PRONTA');
     const first = engineClickTimings(record, startedAt, PERIOD)[0];
-    console.log(engine, 'first click', JSON.stringify(first));
     expect(first?.slot).toBe(0);
     expect(Math.abs(first?.late ?? Infinity)).toBeLessThanOrEqual(FIRST_CLICK_MS);
   });
@@ -169,19 +169,20 @@ describe.for(ENGINES)('in %s', (engine) => {
     expect(timings.map((click) => click.slot)).toEqual(timings.map((_, n) => n));
     expect(timings.length).toBeGreaterThanOrEqual(60_000 / PERIOD);
 
-    const scheduledGaps = timings.slice(1).map((click, n) => Math.abs((click.when - (timings[n]?.when ?? 0)) * 1000 - PERIOD));
+    // From the first click placed ahead on: the START pulse's own sounds as soon as the output can, and has its test.
+    const ahead = timings.slice(1);
+    const scheduledGaps = ahead.slice(1).map((click, n) => Math.abs((click.when - (ahead[n]?.when ?? 0)) * 1000 - PERIOD));
     expect(Math.max(...scheduledGaps)).toBeLessThanOrEqual(SCHEDULED_SPACING_MS);
-    const ended = timings.flatMap((click) => (click.endedAtPage === null ? [] : [click.endedAtPage]));
-    expect(ended.length).toBeGreaterThanOrEqual(9);
+    const ended = ahead.flatMap((click) => (click.endedAtPage === null ? [] : [click.endedAtPage]));
+    expect(ended.length).toBeGreaterThanOrEqual(8);
     const heardGaps = ended.slice(1).map((at, n) => Math.abs(at - (ended[n] ?? 0) - PERIOD));
-    console.log(engine, 'heard gaps', heardGaps.map((gap) => gap.toFixed(1)).join(' '));
     expect(Math.max(...heardGaps)).toBeLessThanOrEqual(HEARD_SPACING_MS[engine]);
 
     // STOP: every click still ahead is stopped before its time, and none is placed after.
     const stopTime = Math.max(...stopped.clicks.map((click) => click.stoppedAt ?? 0));
-    const ahead = stopped.clicks.filter((click) => click.when > stopTime);
-    expect(ahead.length).toBeGreaterThan(50);
-    expect(ahead.filter((click) => click.stoppedAt === null || click.stoppedAt > click.when)).toEqual([]);
+    const cancelled = stopped.clicks.filter((click) => click.when > stopTime);
+    expect(cancelled.length).toBeGreaterThan(50);
+    expect(cancelled.filter((click) => click.stoppedAt === null || click.stoppedAt > click.when)).toEqual([]);
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });
 
