@@ -91,7 +91,11 @@ export async function launchWebKit({ width = 412, height = 915 } = {}) {
       })
       .build();
     closers.push(() => driver.quit());
-    await driver.manage().window().setRect({ width: Math.max(width, WEBKIT_MIN_WIDTH), height });
+    const window = driver.manage().window();
+    await window.setRect({ width: Math.max(width, WEBKIT_MIN_WIDTH), height });
+    // The window's height counts MiniBrowser's own bar: the page gets what is left, so the bar is added back.
+    const inner = Number(await driver.executeScript('return innerHeight;'));
+    if (inner > 0 && inner !== height) await window.setRect({ width: Math.max(width, WEBKIT_MIN_WIDTH), height: 2 * height - inner });
     return { driver, close: closeAll };
   } catch (error) {
     await closeAll();
