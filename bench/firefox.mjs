@@ -115,35 +115,56 @@ async function measureSourcesPerClick(browser, url, soakMs) {
 }
 
 /**
- * Fresh loads, the sound turned on by a tap and START tapped once its context has gone to rest: how late the START
- * pulse's click sounds behind the pulse's instant.
+ * One fresh load: the sound turned on by a tap, START tapped once its context has gone to rest; how late the START
+ * pulse's click sounds behind the pulse's instant, ms.
  * @param {import('puppeteer-core').Browser} browser
+ * @param {string} url
+ */
+async function firstClickLate(browser, url) {
+  const { page, close } = await openPage(browser, url);
+  try {
+    await page.click(soundOff);
+    await page.find(soundOn);
+    await sleep(500);
+    await page.click(toggle);
+    await page.waitFor(() => window.__engineClicks.some((click) => click.endedAtPage !== null), undefined, { what: 'a click heard' });
+    const state = await page.evaluate(() => window.pulvane.getState());
+    const startedAt = state?.lastPulseAt;
+    const interval = state?.intervals?.[state.selectedIndex ?? 0];
+    if (typeof startedAt !== 'number' || typeof interval !== 'number') throw new Error('The service reported no run after START.');
+    const record = await page.evaluate(readEngineClickRecord);
+    await page.evaluate(stopAndSilence);
+    const first = engineClickTimings(record, startedAt, interval * 1000).find((click) => click.slot === 0);
+    if (first === undefined) throw new Error('The START pulse made no click.');
+    return first.late;
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * Fresh loads, each in a browser of its own, the sound turned on by a tap and START tapped once its context has gone
+ * to rest: how late the START pulse's click sounds behind the pulse's instant.
  * @param {string} url
  * @param {number} loads
  */
-async function measureFirstClick(browser, url, loads) {
+async function measureFirstClick(url, loads) {
   const lates = [];
-  for (let load = 0; load < loads; load += 1) {
-    const { page, close } = await openPage(browser, url);
+  let hung = 0;
+  while (lates.length < loads) {
+    // A browser per load; now and then Firefox's page stops answering once its audio starts (its calls time out):
+    // such a load is counted and made again.
+    const firefox = await launchFirefox();
     try {
-      await page.click(soundOff);
-      await page.find(soundOn);
-      await sleep(500);
-      await page.click(toggle);
-      await page.waitFor(() => window.__engineClicks.some((click) => click.endedAtPage !== null), undefined, { what: 'a click heard' });
-      const state = await page.evaluate(() => window.pulvane.getState());
-      const startedAt = state?.lastPulseAt;
-      const interval = state?.intervals?.[state.selectedIndex ?? 0];
-      if (typeof startedAt !== 'number' || typeof interval !== 'number') throw new Error('The service reported no run after START.');
-      const record = await page.evaluate(readEngineClickRecord);
-      await page.evaluate(stopAndSilence);
-      const first = engineClickTimings(record, startedAt, interval * 1000).find((click) => click.slot === 0);
-      if (first === undefined) throw new Error('The START pulse made no click.');
-      lates.push(first.late);
+      lates.push(await firstClickLate(firefox.browser, url));
+    } catch (error) {
+      if (!(error instanceof Error && /timed out/.test(error.message)) || hung >= loads) throw error;
+      hung += 1;
     } finally {
-      await close();
+      await firefox.close();
     }
   }
+  log(`firefox: ${hung} fresh loads stopped answering and were made again`);
   log(`firefox first click behind its pulse over ${loads} fresh loads: ${lates.map((late) => late.toFixed(1)).join(', ')} ms`);
   return percentile(lates, 95);
 }
@@ -164,7 +185,7 @@ export async function benchFirefox(url, { soakMs = SOAK_MS, loads = FRESH_LOADS 
     log(`firefox click sources, ${soakMs / 60_000} minutes of a shown page…`);
     figure('audio.firefox.sources-per-click', await measureSourcesPerClick(firefox.browser, url, soakMs), 'count');
     log('firefox first click, fresh loads…');
-    figure('audio.firefox.first-click-late-p95', await measureFirstClick(firefox.browser, url, loads), 'ms');
+    figure('audio.firefox.first-click-late-p95', await measureFirstClick(url, loads), 'ms');
   } finally {
     await firefox.close();
   }

@@ -104,6 +104,10 @@ const nextFrames = () => new Promise((resolve) => requestAnimationFrame(() => re
 
 describe.for(ENGINES)('in %s', (engine) => {
   const app = engineApp(engine);
+  // Now and then Firefox's page stops answering once its audio has started (its calls time out: seen here in about one
+  // fresh load in five of the bench, and once in ten runs of this file):
+  // a test that plays sound is run once more then, never more.
+  const sound = { retry: engine === 'firefox' ? 1 : 0 };
 
   it('loads without an error or a policy violation; the first frame is taken over without moving anything', async () => {
     const page = await app.open();
@@ -140,7 +144,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     return page;
   }
 
-  it("with the sound on, sounds the START pulse's own click within 10 ms of it, from a resting audio output", async () => {
+  it("with the sound on, sounds the START pulse's own click within 10 ms of it, from a resting audio output", sound, async () => {
     const page = await openWithSound();
     await press(page, 'ATTIVA');
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
@@ -148,11 +152,12 @@ describe.for(ENGINES)('in %s', (engine) => {
     const record: EngineClickRecord = await page.evaluate(readEngineClickRecord);
     await press(page, 'PRONTA');
     const first = engineClickTimings(record, startedAt, PERIOD)[0];
-    expect(first?.slot).toBe(0);
-    expect(Math.abs(first?.late ?? Infinity)).toBeLessThanOrEqual(FIRST_CLICK_MS);
+    const made = JSON.stringify({ startedAt, clicks: record.clicks.slice(0, 3), contexts: record.contexts });
+    expect(first?.slot, made).toBe(0);
+    expect(Math.abs(first?.late ?? Infinity), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
   });
 
-  it('with the sound on, clicks on the grid from the START pulse, and not once after STOP', async () => {
+  it('with the sound on, clicks on the grid from the START pulse, and not once after STOP', sound, async () => {
     const page = await openWithSound();
 
     await press(page, 'ATTIVA');
@@ -166,7 +171,8 @@ describe.for(ENGINES)('in %s', (engine) => {
     expect(running.contexts.map((context) => context.state)).toEqual(['running']);
     const timings = engineClickTimings(running, startedAt, PERIOD);
     // One click per instant from the first on, at least the next minute of them placed.
-    expect(timings.map((click) => click.slot)).toEqual(timings.map((_, n) => n));
+    const made = JSON.stringify({ startedAt, clicks: running.clicks.slice(0, 4), contexts: running.contexts });
+    expect(timings.map((click) => click.slot), made).toEqual(timings.map((_, n) => n));
     expect(timings.length).toBeGreaterThanOrEqual(60_000 / PERIOD);
 
     // From the first click placed ahead on: the START pulse's own sounds as soon as the output can, and has its test.

@@ -122,7 +122,8 @@ export function engineClickTimings(record, startedAt, periodMs) {
       const context = record.contexts[click.context];
       if (context === undefined) throw new Error(`No clock for audio context ${click.context}`);
       const sounds = context.offset + click.when * 1000 + context.outputLatency * 1000;
-      const slot = Math.round((sounds - firstInstant) / periodMs);
+      // + 0: a click just before the first instant is slot 0, not -0.
+      const slot = Math.round((sounds - firstInstant) / periodMs) + 0;
       return { when: click.when, slot, late: sounds - (firstInstant + slot * periodMs), endedAtPage: click.endedAtPage };
     });
 }

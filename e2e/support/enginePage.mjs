@@ -102,10 +102,19 @@ export class EnginePage {
    */
   async waitFor(fn, arg, { timeout = 10_000, what = fn.toString() } = {}) {
     const until = Date.now() + timeout;
+    /** @type {unknown} */
+    let failure = null;
     for (;;) {
-      const value = await this.evaluate(fn, arg).catch(() => undefined);
+      // A page between documents cannot answer: asked again.
+      const value = await this.evaluate(fn, arg).catch((error) => {
+        failure = error;
+        return undefined;
+      });
       if (value) return /** @type {R} */ (value);
-      if (Date.now() > until) throw new Error(`${this.engine}: waited ${timeout} ms for ${what}`);
+      if (Date.now() > until) {
+        const reason = failure instanceof Error ? ` (last: ${failure.message})` : '';
+        throw new Error(`${this.engine}: waited ${timeout} ms for ${what}${reason}`);
+      }
       await sleep(50);
     }
   }

@@ -26,6 +26,8 @@ export async function launchFirefox({ prefs = {} } = {}) {
       // Firefox refuses a HOME that is not the running user's own (CI runs as root with another HOME).
       env: { ...process.env, HOME: userInfo().homedir, PULSE_SERVER: output.server, MOZ_CRASHREPORTER_DISABLE: '1' },
       extraPrefsFirefox: prefs,
+      // A page that stops answering fails its call within a test's time, not after Puppeteer's three minutes.
+      protocolTimeout: 30_000,
     });
     return {
       browser,
