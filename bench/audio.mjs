@@ -11,8 +11,8 @@ const SETTLE_MS = 1500;
 const RUN = { index: 0, name: '70', interval: CLICK_PERIOD_MS / 1000 };
 
 /**
- * The clicks whose instants lie in (from, to]. The first instant is left out: it is the START tap itself, played as
- * soon as the audio device wakes, never scheduled ahead.
+ * The clicks whose instants lie in (from, to]. The START tap's own click is left out: played as soon as the audio
+ * device wakes, never scheduled ahead, it may come late by more than half a period, and would be taken for the next.
  * @param {import('../e2e/support/clicks.mjs').ClickRecord} record
  * @param {number} dateOffset
  * @param {number} startedAt
@@ -20,7 +20,10 @@ const RUN = { index: 0, name: '70', interval: CLICK_PERIOD_MS / 1000 };
  * @param {number} to
  */
 function clicksBetween(record, dateOffset, startedAt, from, to) {
-  return clickTimings(record, startedAt, CLICK_PERIOD_MS, dateOffset).filter((click) => {
+  const [first, ...rest] = record.clicks;
+  const tapOwn = first !== undefined && first.when <= first.calledAt;
+  const scheduled = { ...record, clicks: tapOwn ? rest : record.clicks };
+  return clickTimings(scheduled, startedAt, CLICK_PERIOD_MS, dateOffset).filter((click) => {
     const at = startedAt + click.slot * CLICK_PERIOD_MS;
     return click.slot > 0 && at > from && at <= to;
   });

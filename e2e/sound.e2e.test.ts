@@ -113,6 +113,31 @@ describe('a click on every pulse', () => {
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });
 
+  it('START with the sound on, from a resting output: its click comes with its pulse, behind it by the output’s own latency at most', async () => {
+    const page = await openAtPeriod(await soundContext());
+    await soundToggle(page).click();
+    await page.getByRole('button', { name: SOUND, pressed: true }).waitFor();
+    // The context made at that tap rests, as it does by the time a user reaches START.
+    await sleep(500);
+    // A finger's press: down, a moment, up and the click that starts the run.
+    await mainToggle(page).click({ delay: 50 });
+    await page.getByText('ATTIVA', { exact: true }).first().waitFor();
+    const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
+    await sleep(PERIOD + 200);
+    const record = await clickRecord(page);
+    const latency = await page.evaluate(() => {
+      const audio = (window as unknown as { __audioContexts: AudioContext[] }).__audioContexts[0];
+      return audio === undefined ? Number.NaN : (audio.baseLatency + audio.outputLatency) * 1000;
+    });
+    const timings = clickTimings(record, startedAt, PERIOD, (await page.evaluate(sampleClockOffset)).offset);
+    const first = timings.find((click) => click.slot === 0);
+    expect(first).toBeDefined();
+    // Never before the pulse; after it only by what the device itself adds, the output woken at the press.
+    expect(first?.heard).toBeGreaterThanOrEqual(-1);
+    expect(first?.heard).toBeLessThanOrEqual(latency + 10);
+    await press(page, 'PRONTA');
+  });
+
   it('makes no sound while the sound is off', async () => {
     const page = await openAtPeriod(await soundContext());
     await expect(soundToggle(page).getAttribute('aria-pressed')).resolves.toBe('false');

@@ -1,4 +1,4 @@
-import type { AudioOutput, ClickBuffer, ClickGain, ClickNode, ClickSource } from '../web/audio';
+import type { AudioOutput, ClickBuffer, ClickGain, ClickNode, ClickSource, ClickTick } from '../web/audio';
 import type { FakeClock } from './FakeClock';
 
 const SAMPLE_RATE = 48_000;
@@ -27,11 +27,21 @@ export interface FakeAudioOptions {
   readonly stampRate?: number;
   /** Timestamps off by up to this either way, at random (Firefox: about 9 ms). */
   readonly stampJitterMs?: number;
+  /** For this long after a resume, the timestamp given is the last one from before the rest, as in Chromium. */
+  readonly staleAfterResumeMs?: number;
 }
 
 /** The quirks of each engine's output, as measured. */
 export const ENGINE_OUTPUTS = {
-  chromium: { startupMs: 25, silentStartMs: 35, roughStartMs: 30, roughByMs: -10, callbackFrames: 480, outputLatencyS: 0.032 },
+  chromium: {
+    startupMs: 25,
+    silentStartMs: 35,
+    roughStartMs: 30,
+    roughByMs: -10,
+    callbackFrames: 480,
+    outputLatencyS: 0.032,
+    staleAfterResumeMs: 60,
+  },
   firefox: { stampJitterMs: 9, callbackFrames: 512, outputLatencyS: 0.04 },
   webkit: { stampRate: 2, callbackFrames: 256, outputLatencyS: 0.02 },
 } as const satisfies Record<string, FakeAudioOptions>;
@@ -103,6 +113,30 @@ export class FakeSource extends FakeNode implements ClickSource {
   }
 }
 
+export class FakeTick extends FakeNode implements ClickTick {
+  readonly offset = { value: 1 };
+  endsAt: number | null = null;
+  ended = false;
+  private readonly listeners: (() => void)[] = [];
+
+  start(): void {
+    // Only its end matters.
+  }
+
+  stop(when: number): void {
+    this.endsAt = when;
+  }
+
+  addEventListener(_type: 'ended', listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  end(): void {
+    this.ended = true;
+    for (const listener of this.listeners) listener();
+  }
+}
+
 class FakeGain extends FakeNode implements ClickGain {
   readonly gain = { value: 1 };
 }
@@ -130,6 +164,8 @@ export class FakeAudioContext implements AudioOutput {
   private runningSince: number | null = null;
   /** When it first ran: a fast performanceTime runs from there. */
   private firstRan: number | null = null;
+  private lastStamp: { contextTime: number; performanceTime: number } | null = null;
+  private staleUntil = -Infinity;
   /** A fixed sequence of jitters, the same in every run of a test. */
   private jitterSeed = 1;
 
@@ -164,6 +200,13 @@ export class FakeAudioContext implements AudioOutput {
   }
 
   getOutputTimestamp(): { contextTime: number; performanceTime: number } {
+    if (this.lastStamp !== null && this.monotonic() < this.staleUntil) return this.lastStamp;
+    const stamp = this.freshStamp();
+    if (stamp.performanceTime > 0) this.lastStamp = stamp;
+    return stamp;
+  }
+
+  private freshStamp(): { contextTime: number; performanceTime: number } {
     const sinceStart = this.runningSince === null ? 0 : this.monotonic() - this.runningSince + (this.options.startupMs ?? 0);
     if (this.runningSince === null || sinceStart < (this.options.silentStartMs ?? 0)) {
       return { contextTime: 0, performanceTime: 0 };
@@ -184,6 +227,14 @@ export class FakeAudioContext implements AudioOutput {
     const source = new FakeSource(this);
     this.sources.push(source);
     return source;
+  }
+
+  readonly ticks: FakeTick[] = [];
+
+  createConstantSource(): FakeTick {
+    const tick = new FakeTick();
+    this.ticks.push(tick);
+    return tick;
   }
 
   createGain(): FakeGain {
@@ -238,6 +289,7 @@ export class FakeAudioContext implements AudioOutput {
 
   /** Tells every source that has played to its end so: these events come on time, unlike a hidden page's timers. */
   endPlayed(): void {
+    for (const tick of this.ticks) if (!tick.ended && tick.endsAt !== null && tick.endsAt <= this.currentTime) tick.end();
     for (const source of this.sources) {
       const length = source.buffer?.getChannelData(0).length ?? 0;
       if (!source.done && source.when !== null && source.when + length / SAMPLE_RATE <= this.currentTime) source.end();
@@ -279,6 +331,7 @@ export class FakeAudioContext implements AudioOutput {
     this.elapsed = this.exactTime();
     this.runningSince = state === 'running' ? this.monotonic() + (this.options.startupMs ?? 0) : null;
     this.firstRan ??= this.runningSince;
+    if (state === 'running') this.staleUntil = this.monotonic() + (this.options.staleAfterResumeMs ?? 0);
     this.state = state;
     if (state === 'running') for (const resolve of this.waiting.splice(0)) resolve();
     this.tell();

@@ -18,6 +18,14 @@ export interface ClickSource extends ClickNode {
   addEventListener(type: 'ended', listener: () => void): void;
 }
 
+/** A silent source whose end wakes the page on the audio thread's time, which a hidden page's timers do not keep. */
+export interface ClickTick extends ClickNode {
+  readonly offset: { value: number };
+  start(when: number): void;
+  stop(when: number): void;
+  addEventListener(type: 'ended', listener: () => void): void;
+}
+
 export interface ClickGain extends ClickNode {
   readonly gain: { value: number };
 }
@@ -29,6 +37,7 @@ export interface AudioOutput extends TimedOutput {
   createBuffer(channels: number, length: number, sampleRate: number): ClickBuffer;
   createBufferSource(): ClickSource;
   createGain(): ClickGain;
+  createConstantSource(): ClickTick;
   resume(): Promise<void>;
   suspend(): Promise<void>;
   addEventListener(type: 'statechange', listener: () => void): void;

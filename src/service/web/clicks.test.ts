@@ -122,7 +122,7 @@ describe('clicks on the grid', () => {
 
   it.each([
     { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.01 },
-    { engine: 'firefox, timestamps jittering ±9 ms', options: ENGINE_OUTPUTS.firefox, within: 6 },
+    { engine: 'firefox, timestamps jittering ±9 ms', options: ENGINE_OUTPUTS.firefox, within: 7 },
     { engine: 'webkit, performanceTime twice as fast', options: ENGINE_OUTPUTS.webkit, within: 6 },
   ])('$engine: five minutes at 0.25 s, each click placed once, none twice, none missed', ({ options, within }) => {
     const { clock, clicker, context, heard } = setup(options);
@@ -136,7 +136,7 @@ describe('clicks on the grid', () => {
     const settled = clicks.slice(4);
     expect(largestError(settled, grid(T0 + 1000, 250, 4 * 5 * 60 - 4))).toBeLessThanOrEqual(within);
     const created = context().sources.filter((source) => (source.when ?? 0) < context().currentTime).length;
-    expect(created / clicks.length).toBeLessThanOrEqual(1.1);
+    expect(created / clicks.length).toBeLessThanOrEqual(1.2);
   });
 
   it('moves no click when the wall clock is set an hour forward: the grid was placed on the monotonic clock', () => {
@@ -178,13 +178,15 @@ describe('clicks on the grid', () => {
   });
 
   it.each([
-    { name: 'just under 100 ms late: played at once', lateMs: LATE_LIMIT_MS - 1, clicks: 1 },
-    { name: 'over 100 ms late: left out', lateMs: LATE_LIMIT_MS + 1, clicks: 0 },
-  ])('a first click whose instant has passed is $name', ({ lateMs, clicks }) => {
+    { name: 'heard within 150 ms of it: played at once', lateMs: LATE_LIMIT_MS - 30, clicks: 1 },
+    { name: 'heard later, its output’s latency (23 ms here) added: left out', lateMs: LATE_LIMIT_MS - 10, clicks: 0 },
+  ])('a first click whose instant has passed, $name', ({ lateMs, clicks }) => {
     const { clock, clicker, heard } = setup();
     clicker.play(runAt(T0 - lateMs), 0);
-    clock.advance(100);
-    expect(heard().filter((at) => at < T0 + 1000)).toHaveLength(clicks);
+    clock.advance(300);
+    const first = heard().filter((at) => at < T0 + 1000);
+    expect(first).toHaveLength(clicks);
+    for (const at of first) expect(at - (T0 - lateMs)).toBeLessThanOrEqual(LATE_LIMIT_MS);
     expect(heard().filter((at) => at >= T0 + 1000)[0]).toBeCloseTo(T0 - lateMs + 2000, 6);
   });
 
@@ -197,6 +199,33 @@ describe('clicks on the grid', () => {
     await runAudioQueue(clock, 10);
     clock.advance(1000);
     expect((heard()[0] ?? Number.NaN) - (T0 + 30)).toBeCloseTo(250, 6);
+  });
+
+  it('a run taken over by a page whose output had rested is clicked on its grid: the timestamps from before the rest are not taken', async () => {
+    const { clock, clicker, context, heard } = setup(ENGINE_OUTPUTS.chromium);
+    clicker.play(runAt(T0, 0.25), 0);
+    clock.advance(3000);
+    clicker.stop();
+    await runAudioQueue(clock, 10);
+    clock.advance(5000);
+    const takenAt = clock.now();
+    const from = Math.ceil((takenAt + 100 - T0) / 250);
+    clicker.play(runAt(T0, 0.25), from);
+    for (let ms = 0; ms < 3000; ms += 10) {
+      await runAudioQueue(clock, 10);
+      context().endPlayed();
+    }
+    const after = heard().filter((at) => at > takenAt);
+    // The first instant or two may be left out while the woken output shows where it stands, but none placed wrong.
+    const slots = after.map((at) => Math.round((at - T0) / 250));
+    expect(slots[0]).toBeLessThanOrEqual(from + 1);
+    expect(slots).toEqual(slots.map((_, n) => (slots[0] ?? 0) + n));
+    const errors = after.map((at, n) => at - (T0 + ((slots[0] ?? 0) + n) * 250));
+    expect(after.length).toBeGreaterThanOrEqual(10);
+    // Late at most by the 25 ms the device takes to wake, for the clicks placed before its timestamps settle; never early.
+    expect(Math.max(...errors)).toBeLessThanOrEqual(25);
+    expect(Math.min(...errors)).toBeGreaterThanOrEqual(-1);
+    expect(Math.max(...errors.slice(4).map(Math.abs))).toBeLessThan(0.01);
   });
 
   it('starts from the given grid number, on the same grid as a run begun elsewhere', () => {

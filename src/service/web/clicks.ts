@@ -14,7 +14,7 @@ import { OutputClock } from './outputClock';
 export const AHEAD_MS = 75_000;
 /** How often the schedule is topped up while the run goes on. */
 export const TOP_UP_MS = 5_000;
-/** The START tap's own click, this late, still sounds at once while the audio device wakes; any other late click is left out. */
+/** The START tap's own click, heard this late, still sounds while the audio device wakes; any other late click is left out. */
 export const LATE_LIMIT_MS = 150;
 /** While the output's timestamps settle, they are read again this soon. */
 export const SETTLING_RETRY_MS = 50;
@@ -117,7 +117,9 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     source.buffer = accent ? clicks.accent : clicks.plain;
     source.connect(output);
     source.addEventListener('ended', () => {
-      if (sources.has(source)) drop(source);
+      // One placed again was stopped here: its end says nothing, and a top-up for it would feed on itself.
+      if (!sources.has(source)) return;
+      drop(source);
       // The end signal's last click has sounded: nothing is left to play.
       if (run === null && sources.size === 0) context.rest();
       // A hidden page's timers wait a second or more; a click's end comes at once. So each click looks at the
@@ -162,12 +164,14 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     const horizon = reading.ready ? now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS) : now;
     const end = endOf(current);
     let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));
+    // Where a click started now is heard, as the grid names it: the tap's own is played only if that is late enough.
+    const heardSoonest = soonest * 1000 + offset + epochOffset;
     const placedAlready = new Set([...sources.values()].map((placed) => placed.n));
     for (let instant = gridInstant(current, n); instant <= horizon && instant < end; instant = gridInstant(current, n)) {
       const when = contextTimeOf(instant);
       // Only the tap's own click may sound late: any other would come after the pulse it stands for, or after the
       // click another page gave it before handing the clicks over.
-      const onTime = when > soonest || (n === tapClick && instant >= now - LATE_LIMIT_MS);
+      const onTime = when > soonest || (n === tapClick && instant >= heardSoonest - LATE_LIMIT_MS);
       if (onTime && !placedAlready.has(n)) {
         schedule(audio, { instant, n, offset }, when, isAccent(current.options, n));
       }
@@ -179,13 +183,34 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       endClicks.delete(instant);
       if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, offset }, contextTimeOf(instant), true);
     }
-    if (!settled) settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
+    if (settled) return;
+    settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
+    tickOn(audio);
+  };
+
+  /** While the output settles, a silent tick on the audio thread reads it again, on time in a hidden page too. */
+  let ticking = false;
+  const tickOn = (audio: AudioOutput) => {
+    if (ticking) return;
+    ticking = true;
+    const tick = audio.createConstantSource();
+    tick.offset.value = 0;
+    tick.connect(audio.destination);
+    const at = audio.currentTime + SETTLING_RETRY_MS / 1000;
+    tick.start(at);
+    tick.stop(at + 0.001);
+    tick.addEventListener('ended', () => {
+      ticking = false;
+      tick.disconnect();
+      if (run !== null) topUp();
+    });
   };
 
   const context = new ClickContext(contextParts, {
     isPlaying: () => run !== null,
     onFreshStart: () => {
       outputClock.reset();
+      ticking = false;
       if (run !== null && sources.size > 0) {
         silence();
         next = 0;

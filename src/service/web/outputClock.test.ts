@@ -63,6 +63,26 @@ describe('reading the output clock in each engine', () => {
     expect(new Set(after).size).toBeLessThanOrEqual(2);
   });
 
+  it('one odd timestamp moves nothing and widens nothing: a later move of 3 ms is still followed', () => {
+    let now = 1000;
+    let k = 0;
+    const offsetAt = (n: number) => 500 + (n === 30 ? 15 : 0) + (n >= 60 ? 3 : 0) + (n % 2) * 0.03;
+    const output: TimedOutput = {
+      get currentTime() {
+        return (now - 1000) / 1000;
+      },
+      getOutputTimestamp: () => ({ contextTime: (now - 1040) / 1000, performanceTime: now - 1040 + offsetAt(k) }),
+    };
+    const clock = new OutputClock(() => now);
+    const offsets = Array.from({ length: 100 }, () => {
+      now += 250;
+      k += 1;
+      return clock.read(output).offset;
+    });
+    expect(new Set(offsets.slice(10, 59).map((offset) => offset.toFixed(3))).size).toBe(1);
+    expect(offsets.at(-1)).toBeCloseTo(503, 0);
+  });
+
   it('before the output runs, and without timestamps: currentTime and the latencies, settled at once without them', () => {
     const clock = new FakeClock(T0);
     const output: TimedOutput = { currentTime: 0.5, baseLatency: 0.01, outputLatency: 0.02 };

@@ -23,11 +23,11 @@ const STAMP_TOLERANCE_RATIO = 0.02;
 const MEDIAN_OF = 3;
 /** Settled: the latest timestamps agree within this (ms). */
 export const SETTLED_MS = 0.5;
-/** The offset handed out moves only when the estimate moved this far, or past the jitter seen, whichever is more. */
+/** The offset handed out moves only when the estimate moved this far, or past the jitter seen, whichever is more (ms). */
 export const MOVE_MS = 1;
 /** Timestamps of context times before this (ms) are not taken. */
 const FIRST_CONTEXT_MS = 1;
-/** Without trusted timestamps: the page's readings of currentTime kept, the latest of the render callbacks among them. */
+/** Without trusted timestamps: the readings of currentTime kept, the one nearest a render callback among them. */
 const PLAIN_KEPT = 8;
 
 /** The mean of the middle half: steadier than the median under even jitter, and one odd value moves it little. */
@@ -42,6 +42,12 @@ function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   // Of two, the lesser offset: the later place, never the earlier.
   return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
+}
+
+/** The median distance from the median: how far the values usually stray. */
+function deviationOf(values: readonly number[]): number {
+  const middle = median(values);
+  return median(values.map((value) => Math.abs(value - middle)));
 }
 
 const spreadOf = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
@@ -72,7 +78,11 @@ export interface OutputReading {
   readonly offset: number;
   /** Whether the output has settled: the offset will hold, so clicks may be scheduled far ahead. */
   readonly settled: boolean;
-  /** Whether the output has shown where it stands at all: before, only a click already late should be placed. */
+  /**
+   * Whether the output has shown where it stands: its timestamps have moved with the page's clocks, or it is taken as
+   * it is. Before, only a click already late should be placed: just after a start or a resume Chromium renders ahead
+   * in a burst, its currentTime and timestamps a quarter of a second off for a moment.
+   */
   readonly ready: boolean;
 }
 
@@ -86,9 +96,13 @@ export class OutputClock {
   private stamps: Stamp[] = [];
   /** The page's clock minus currentTime at each reading (ms): the least is the reading nearest a render callback. */
   private plain: number[] = [];
+  /** The page's clock and currentTime at the latest readings (ms), to tell that currentTime runs with the page's clock. */
+  private runs: { at: number; current: number }[] = [];
   private looks = 0;
   private settledOnce = false;
   private handedOut: number | null = null;
+  /** When the output last started afresh: a timestamp of a sample heard before then is left over from the last run. */
+  private restartedAt = -Infinity;
   /** Whether the offset handed out came from the timestamps. */
   private fromStamps = false;
   /** The page time from which timestamps count towards the estimate. */
@@ -98,8 +112,10 @@ export class OutputClock {
 
   /** The output starts afresh: what was read before no longer holds. */
   reset(): void {
+    this.restartedAt = this.monotonic();
     this.stamps = [];
     this.plain = [];
+    this.runs = [];
     this.looks = 0;
     this.settledOnce = false;
     this.handedOut = null;
@@ -113,6 +129,7 @@ export class OutputClock {
     const at = this.monotonic();
     const current = output.currentTime * 1000;
     this.plain = [...this.plain.slice(1 - PLAIN_KEPT), at - current];
+    this.runs = [...this.runs.slice(1 - PLAIN_KEPT), { at, current }];
     this.note(output, at, current);
     const trusted = this.trustedStamps();
     const agreeing = trusted !== null && spreadOf(trusted.slice(-MEDIAN_OF).map(offsetOf)) <= SETTLED_MS;
@@ -132,8 +149,9 @@ export class OutputClock {
     const unchecked = latest === undefined || this.settledOnce ? plain : Math.min(plain, offsetOf(latest));
     const estimate = trusted === null ? unchecked : fromStamps;
     // What the readings jitter by moves nothing once settled: a mean of a dozen timestamps or so can wander by half
-    // their spread, so only a move past all of it is real.
-    const jitter = trusted === null ? spreadOf(this.plain) / 2 : spreadOf(counted);
+    // their spread, so only a move past all of it is real; but one odd timestamp does not widen it: at most six
+    // times their usual deviation (Chromium's deviate by a few hundredths of a ms, Firefox's by some 4.5).
+    const jitter = trusted === null ? spreadOf(this.plain) / 2 : Math.min(spreadOf(counted), 6 * deviationOf(counted));
     const threshold = this.settledOnce ? Math.max(MOVE_MS, jitter) : MOVE_MS;
     const handedOut = this.handedOut;
     const recent = counted.slice(-MEDIAN_OF);
@@ -147,13 +165,21 @@ export class OutputClock {
       // The output slipped (a glitch), and every later sample with it: followed now, not once the older ones are outvoted.
       this.handedOut = median(recent);
       this.countFrom = trusted?.at(-MEDIAN_OF)?.at ?? -Infinity;
-    } else if (handedOut === null || this.fromStamps !== (trusted !== null) || Math.abs(estimate - handedOut) > threshold) {
-      // Moving from currentTime to the timestamps (or back) is worth placing the few clicks of the settling again.
+    } else if (handedOut === null || (!this.fromStamps && trusted !== null) || Math.abs(estimate - handedOut) > threshold) {
+      // Moving from currentTime to the timestamps is worth placing the few clicks of the settling again.
       this.handedOut = estimate;
     }
     this.fromStamps = trusted !== null;
-    const ready = this.settledOnce || this.stamps.length > 0;
+    const ready = this.settledOnce || trusted !== null || (this.stamps.length > 0 && this.runsSteadily());
     return { offset: this.handedOut ?? estimate, settled: this.settledOnce, ready };
+  }
+
+  /** Whether currentTime has moved with the page's clock over the latest readings: neither standing nor rushing. */
+  private runsSteadily(): boolean {
+    const first = this.runs[0];
+    const last = this.runs.at(-1);
+    if (first === undefined || last === undefined || last.at - first.at < CHECKED_SPAN_MS) return false;
+    return Math.abs(last.current - first.current - (last.at - first.at)) <= STAMP_TOLERANCE_MS;
   }
 
   private note(output: TimedOutput, at: number, current: number): void {
@@ -162,8 +188,10 @@ export class OutputClock {
     const performanceTime = stamp?.performanceTime ?? 0;
     const last = this.stamps.at(-1);
     // None yet (zeros), or the same as before: Chromium repeats its last one for a while.
-    // Chromium's first after a start names context time 0, tens of ms off.
-    if (performanceTime <= 0 || contextTime < FIRST_CONTEXT_MS || (last !== undefined && contextTime <= last.contextTime)) return;
+    // Chromium's first after a start names context time 0, tens of ms off; after a resume it repeats the last one
+    // from before the rest for a while.
+    const stale = performanceTime <= this.restartedAt || contextTime < FIRST_CONTEXT_MS;
+    if (performanceTime <= 0 || stale || (last !== undefined && contextTime <= last.contextTime)) return;
     // The latest few, and none older than KEPT_MS beyond them: a clock that drifts is not taken for one that jitters.
     const kept = [...this.stamps.slice(1 - KEPT), { at, current, contextTime, performanceTime }];
     this.stamps = kept.filter((stamp, i) => i >= kept.length - MEDIAN_OF || stamp.at >= at - KEPT_MS);
