@@ -28,6 +28,8 @@ export function installEngineClickRecorder() {
   const starter = owner('start');
   const start = starter.start;
   starter.start = function recordedStart(when = 0, ...rest) {
+    // The app's silent ticks (constant sources) are no clicks.
+    if (!(this instanceof AudioBufferSourceNode)) return start.call(this, when, ...rest);
     const context = this.context;
     if (!contexts.includes(context)) contexts.push(context);
     const entry = {
