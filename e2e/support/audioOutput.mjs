@@ -41,6 +41,10 @@ export async function startAudioOutput() {
     log = (log + String(chunk)).slice(-4000);
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  // A run that ends without closing it (an uncaught error) leaves no server behind.
+  const orphan = () => child.kill('SIGTERM');
+  process.once('exit', orphan);
+  child.once('exit', () => process.off('exit', orphan));
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');

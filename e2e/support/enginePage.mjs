@@ -139,7 +139,7 @@ export class EnginePage {
   }
 
   /**
-   * Finds the element and clicks it; found again when React replaced it in between.
+   * Finds the element and clicks it; found again when React replaced it or something covered it in between.
    * @param {Query} query
    */
   async click(query) {
@@ -149,7 +149,9 @@ export class EnginePage {
         await this.driven.click(selector);
         return;
       } catch (error) {
-        if (attempt === 3) throw error;
+        if (attempt === 5) throw error;
+        // Covered for a moment (a message sliding in, a panel still moving): tried again shortly.
+        await sleep(200);
       }
     }
   }
