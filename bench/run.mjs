@@ -3,6 +3,7 @@
 import { launchChromium } from '../e2e/support/browser.mjs';
 import { measureHiddenClicks, measureShownClicks, measureSourcesPerClick } from './audio.mjs';
 import { startPreview } from '../e2e/support/preview.mjs';
+import { benchFirefox } from './firefox.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { measurePrecache } from './precache.mjs';
 import { measurePulses } from './pulses.mjs';
@@ -92,6 +93,7 @@ async function main() {
     figure('start.sound.tap-to-pulse-max', tapSound.max, 'ms');
     figure('audio.start.first-click-late-p95', tapSound.firstClickLateP95, 'ms');
 
+    await benchFirefox(server.url);
     // Its own Chromium, with a real profile: Lighthouse and the install check need one.
     await measureLighthouse(server.url);
   } finally {

@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './browser.mjs';
+import { findEnginePrograms } from './executables.mjs';
 import { startPreview } from './preview.mjs';
 
 declare module 'vitest' {
@@ -12,6 +13,7 @@ declare module 'vitest' {
 /** One preview server of the built app for the whole run; a missing browser fails the run here, once. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium();
+  findEnginePrograms();
   const server = await startPreview();
   project.provide('appURL', server.url);
   return () => server.close();

@@ -1,0 +1,63 @@
+// A PulseAudio server of the run's own, with a sink that plays into nothing: Firefox keeps an AudioContext
+// "suspended" on a machine without an audio output, so its clicks are never scheduled against a running clock.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findExecutable } from './executables.mjs';
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * @typedef {object} AudioOutput
+ * @property {string} server  The PULSE_SERVER address for a client.
+ * @property {() => Promise<void>} close
+ */
+
+/** @returns {Promise<AudioOutput>} */
+export async function startAudioOutput() {
+  const pulseaudio = findExecutable('pulseaudio');
+  const dir = mkdtempSync(join(tmpdir(), 'pulvane-pulse-'));
+  const socket = join(dir, 'native');
+  const child = spawn(
+    pulseaudio,
+    [
+      '--daemonize=no',
+      '-n',
+      '--use-pid-file=no',
+      '--exit-idle-time=-1',
+      '--disable-shm=yes',
+      '--load=module-null-sink sink_name=pulvane',
+      '--load=module-null-source source_name=pulvane_quiet',
+      '--load=module-loopback source=pulvane_quiet sink=pulvane latency_msec=10',
+      `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+    ],
+    // Its runtime files in the directory of its own, never in another server's.
+    { env: { ...process.env, PULSE_RUNTIME_PATH: join(dir, 'run'), XDG_RUNTIME_DIR: dir }, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let log = '';
+  child.stderr.on('data', (chunk) => {
+    log = (log + String(chunk)).slice(-4000);
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // A run that ends without closing it (an uncaught error) leaves no server behind.
+  const orphan = () => child.kill('SIGTERM');
+  process.once('exit', orphan);
+  child.once('exit', () => process.off('exit', orphan));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  for (let waited = 0; !existsSync(socket); waited += 50) {
+    if (child.exitCode !== null || waited > 10_000) {
+      await close();
+      throw new Error(`PulseAudio did not start its socket: ${log.trim() || 'no output'}`);
+    }
+    await sleep(50);
+  }
+  return { server: `unix:${socket}`, close };
+}

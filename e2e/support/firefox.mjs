@@ -1,0 +1,43 @@
+// Launching Debian's Firefox ESR headless over WebDriver BiDi, with an audio output of its own.
+import { userInfo } from 'node:os';
+import puppeteer from 'puppeteer-core';
+import { startAudioOutput } from './audioOutput.mjs';
+import { findExecutable } from './executables.mjs';
+
+/**
+ * @typedef {object} FirefoxBrowser
+ * @property {import('puppeteer-core').Browser} browser
+ * @property {() => Promise<void>} close  Closes the browser, then its audio output.
+ */
+
+/**
+ * Firefox ESR, headless, its AudioContext playing into a sink of its own.
+ * @param {{ prefs?: Record<string, unknown> }} [options]
+ * @returns {Promise<FirefoxBrowser>}
+ */
+export async function launchFirefox({ prefs = {} } = {}) {
+  const executablePath = findExecutable('firefox-esr');
+  const output = await startAudioOutput();
+  try {
+    const browser = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath,
+      headless: true,
+      // Firefox refuses a HOME that is not the running user's own (CI runs as root with another HOME).
+      env: { ...process.env, HOME: userInfo().homedir, PULSE_SERVER: output.server, MOZ_CRASHREPORTER_DISABLE: '1' },
+      extraPrefsFirefox: prefs,
+      // A page that stops answering fails its call within a test's time, not after Puppeteer's three minutes.
+      protocolTimeout: 30_000,
+    });
+    return {
+      browser,
+      close: async () => {
+        await browser.close().catch(() => undefined);
+        await output.close();
+      },
+    };
+  } catch (error) {
+    await output.close();
+    throw error;
+  }
+}

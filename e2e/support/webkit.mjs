@@ -1,0 +1,108 @@
+// Launching WebKitGTK's MiniBrowser (Safari's engine) through WebKitWebDriver, on a display of its own.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { Builder } from 'selenium-webdriver';
+import { startDisplay } from './display.mjs';
+import { findExecutable } from './executables.mjs';
+
+/** WebKitGTK's window is never narrower than this: a phone-sized test runs at this width. */
+export const WEBKIT_MIN_WIDTH = 447;
+
+/** @returns {Promise<number>} a TCP port free on 127.0.0.1 */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * @typedef {object} WebKitBrowser
+ * @property {import('selenium-webdriver').WebDriver} driver  One MiniBrowser window; WebDriver BiDi is refused,
+ *   so a page's recorders go in after it has loaded.
+ * @property {() => Promise<void>} close  Ends the session, the driver and the display.
+ */
+
+/**
+ * Starts the driver on a free port and waits until it answers.
+ * @param {string} display
+ */
+async function startDriver(display) {
+  const port = await freePort();
+  const child = spawn(findExecutable('WebKitWebDriver'), [`--port=${port}`, '--host=127.0.0.1'], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let log = '';
+  child.stderr.on('data', (chunk) => {
+    log = (log + String(chunk)).slice(-4000);
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // A run that ends without closing it (an uncaught error) leaves no server behind.
+  const orphan = () => child.kill('SIGTERM');
+  process.once('exit', orphan);
+  child.once('exit', () => process.off('exit', orphan));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  };
+  const url = `http://127.0.0.1:${port}`;
+  for (let waited = 0; ; waited += 100) {
+    const status = await fetch(`${url}/status`).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (status) return { url, close };
+    if (child.exitCode !== null || waited > 10_000) {
+      await close();
+      throw new Error(`WebKitWebDriver did not answer on ${url}: ${log.trim() || 'no output'}`);
+    }
+    await sleep(100);
+  }
+}
+
+/**
+ * One MiniBrowser window, sized as near a phone as WebKitGTK allows.
+ * @param {{ width?: number, height?: number }} [viewport]
+ * @returns {Promise<WebKitBrowser>}
+ */
+export async function launchWebKit({ width = 412, height = 915 } = {}) {
+  const miniBrowser = findExecutable('MiniBrowser');
+  const display = await startDisplay();
+  /** @type {(() => Promise<void>)[]} */
+  const closers = [display.close];
+  const closeAll = async () => {
+    for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
+  };
+  try {
+    const server = await startDriver(display.display);
+    closers.push(server.close);
+    const driver = await new Builder()
+      .usingServer(server.url)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
+      })
+      .build();
+    closers.push(() => driver.quit());
+    const window = driver.manage().window();
+    await window.setRect({ width: Math.max(width, WEBKIT_MIN_WIDTH), height });
+    // The window's height counts MiniBrowser's own bar: the page gets what is left, so the bar is added back.
+    const inner = Number(await driver.executeScript('return innerHeight;'));
+    if (inner > 0 && inner !== height) await window.setRect({ width: Math.max(width, WEBKIT_MIN_WIDTH), height: 2 * height - inner });
+    return { driver, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
