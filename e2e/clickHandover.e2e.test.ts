@@ -30,6 +30,8 @@ interface Heard {
   readonly late: number;
   /** When it sounded, ms after the run's first instant. */
   readonly at: number;
+  /** Started at once rather than ahead: the START tap's own. */
+  readonly atOnce: boolean;
 }
 
 /** Each click a tab made that sounded: the pulse it was placed for and where it was heard. */
@@ -41,6 +43,7 @@ async function heardIn(tab: Tab, name: string, startedAt: number): Promise<Heard
     slot: click.slot,
     late: click.heard,
     at: click.slot * PERIOD + click.heard,
+    atOnce: click.atOnce,
   }));
 }
 
@@ -67,9 +70,12 @@ describe('the click role moving between two tabs', () => {
       const clicks = [...(await heardIn(a, 'a', startedAt)), ...(await heardIn(b, 'b', startedAt))];
       await b.evaluate('window.pulvane.stopVibration()');
 
-      // The START tap's own click may sound up to 150 ms late while the output wakes: it stands for the first pulse.
+      // The START tap's own click may sound up to 150 ms late while the output wakes: it stands for the first pulse,
+      // however near the second it lands. No other click is started at once.
+      const atOnce = clicks.filter((click) => click.atOnce);
+      expect(atOnce.filter((click) => click.tab !== 'b' || click.at > START_LATE_MS || atOnce.length > 1)).toEqual([]);
       const heard = clicks
-        .filter((click) => !(click.slot === 0 && click.late <= START_LATE_MS) && click.at <= endedAt - startedAt - PERIOD)
+        .filter((click) => !click.atOnce && click.at <= endedAt - startedAt - PERIOD)
         .sort((x, y) => x.at - y.at);
       // Never two for one pulse: one page on time, the other late or early, as when the role moved too slowly.
       const slots = heard.map((click) => click.slot);

@@ -112,6 +112,8 @@ const offsetOf = (stamp) => stamp.performanceTime - stamp.contextTime * 1000;
  * @property {number} scheduled  How late it was scheduled behind that instant, ms, by the output's clock at the call.
  * @property {number} heard  How late it sounded, ms, by the output's clock as it ended (for one still to come: now).
  * @property {boolean} slipped  The output's clock moved by more than SLIP_MS in between: a glitch no schedule foresees.
+ * @property {boolean} atOnce  Started for the context's present, not ahead: the START tap's own click, late, whose
+ *   place may be nearer the next instant than its own.
  */
 
 /**
@@ -139,6 +141,7 @@ export function clickTimings(record, startedAt, periodMs, dateOffset) {
         scheduled: scheduledAt - instant,
         heard: dateOf(record, dateOffset, end, click.when) - instant,
         slipped: Math.abs(offsetOf(end) - offsetOf(click.callStamp)) > SLIP_MS,
+        atOnce: click.when <= click.calledAt,
       };
     });
 }
