@@ -22,11 +22,29 @@ afterAll(async () => {
   await tabbed?.browser.close();
 });
 
-/** Where each click a tab made that sounded was heard, ms after the run's first instant, by its output's clock. */
-async function heardIn(tab: Tab, startedAt: number): Promise<number[]> {
+interface Heard {
+  readonly tab: string;
+  /** The pulse it was placed for. */
+  readonly slot: number;
+  /** How late it sounded behind that pulse, ms, by its output's clock. */
+  readonly late: number;
+  /** When it sounded, ms after the run's first instant. */
+  readonly at: number;
+  /** Started at once rather than ahead: the START tap's own. */
+  readonly atOnce: boolean;
+}
+
+/** Each click a tab made that sounded: the pulse it was placed for and where it was heard. */
+async function heardIn(tab: Tab, name: string, startedAt: number): Promise<Heard[]> {
   const record = await tab.evaluate<ClickRecord>(`(${readClickRecord.toString()})()`);
   const { offset } = await tab.evaluate<{ offset: number }>(`(${sampleClockOffset.toString()})()`);
-  return clickTimings(record, startedAt, PERIOD, offset).map((click) => click.slot * PERIOD + click.heard);
+  return clickTimings(record, startedAt, PERIOD, offset).map((click) => ({
+    tab: name,
+    slot: click.slot,
+    late: click.heard,
+    at: click.slot * PERIOD + click.heard,
+    atOnce: click.atOnce,
+  }));
 }
 
 describe('the click role moving between two tabs', () => {
@@ -49,20 +67,26 @@ describe('the click role moving between two tabs', () => {
       }
       await sleep(1500);
       const endedAt = Date.now();
-      const clicks = [...(await heardIn(a, startedAt)), ...(await heardIn(b, startedAt))];
+      const clicks = [...(await heardIn(a, 'a', startedAt)), ...(await heardIn(b, 'b', startedAt))];
       await b.evaluate('window.pulvane.stopVibration()');
 
-      // The START tap's own click may sound up to 150 ms late while the output wakes: it stands for the first pulse.
-      const heard = clicks.filter((at) => at > START_LATE_MS && at <= endedAt - startedAt - PERIOD).sort((x, y) => x - y);
-      const slots = heard.map((at) => Math.round(at / PERIOD));
+      // The START tap's own click may sound up to 150 ms late while the output wakes: it stands for the first pulse,
+      // however near the second it lands. No other click is started at once.
+      const atOnce = clicks.filter((click) => click.atOnce);
+      expect(atOnce.filter((click) => click.tab !== 'b' || click.at > START_LATE_MS || atOnce.length > 1)).toEqual([]);
+      const heard = clicks
+        .filter((click) => !click.atOnce && click.at <= endedAt - startedAt - PERIOD)
+        .sort((x, y) => x.at - y.at);
       // Never two for one pulse: one page on time, the other late or early, as when the role moved too slowly.
-      expect(slots.filter((slot, i) => slots.indexOf(slot) !== i)).toEqual([]);
+      const slots = heard.map((click) => click.slot);
+      expect(heard.filter((click, i) => slots.indexOf(click.slot) !== i)).toEqual([]);
+      // Nor two heard as one, whichever pulse each was placed for: a late one beside the next pulse's own.
+      expect(heard.filter((click, i) => i > 0 && click.at - (heard[i - 1]?.at ?? -Infinity) < PERIOD / 2)).toEqual([]);
       // Every other click stands on its own pulse.
-      const off = heard.filter((at, i) => Math.abs(at - (slots[i] ?? 0) * PERIOD) > ON_TIME_MS);
-      expect(off).toEqual([]);
+      expect(heard.filter((click) => Math.abs(click.late) > ON_TIME_MS)).toEqual([]);
       // And the clicks go on in both tabs: at most a pulse or so left out at each switch.
       const lastSlot = Math.floor((endedAt - startedAt) / PERIOD) - 1;
-      expect(slots.length).toBeGreaterThanOrEqual(lastSlot + 1 - 2 * SWITCHES);
+      expect(heard.length).toBeGreaterThanOrEqual(lastSlot + 1 - 2 * SWITCHES);
     } finally {
       await a.close();
       await b.close();

@@ -11,6 +11,9 @@
  *   where the context's clock stood against the page's as the click was scheduled.
  * @property {{ contextTime: number, performanceTime: number } | null} endStamp  The same when the click ended:
  *   where it stood as the click sounded, whatever moved it later.
+ * @property {{ contextTime: number, performanceTime: number } | null} stopStamp  The same at stop(): for a click cut
+ *   short as it sounded, where the clock stood then; its end may come only after the context has rested and
+ *   resumed, its clock moved by the rest.
  */
 
 /**
@@ -44,6 +47,7 @@ export function installClickRecorder() {
       context: contexts.indexOf(context),
       callStamp: stamp(),
       endStamp: null,
+      stopStamp: null,
     };
     clicks.push(entry);
     entries.set(this, entry);
@@ -58,7 +62,11 @@ export function installClickRecorder() {
   const stop = stopper.stop;
   stopper.stop = function recordedStop(...args) {
     const entry = entries.get(this);
-    if (entry !== undefined && entry.stoppedAt === null) entry.stoppedAt = this.context.currentTime;
+    if (entry !== undefined && entry.stoppedAt === null) {
+      entry.stoppedAt = this.context.currentTime;
+      const { contextTime, performanceTime } = this.context.getOutputTimestamp();
+      entry.stopStamp = { contextTime, performanceTime };
+    }
     return stop.apply(this, args);
   };
 }
@@ -104,6 +112,8 @@ const offsetOf = (stamp) => stamp.performanceTime - stamp.contextTime * 1000;
  * @property {number} scheduled  How late it was scheduled behind that instant, ms, by the output's clock at the call.
  * @property {number} heard  How late it sounded, ms, by the output's clock as it ended (for one still to come: now).
  * @property {boolean} slipped  The output's clock moved by more than SLIP_MS in between: a glitch no schedule foresees.
+ * @property {boolean} atOnce  Started for the context's present, not ahead: the START tap's own click, late, whose
+ *   place may be nearer the next instant than its own.
  */
 
 /**
@@ -120,7 +130,9 @@ export function clickTimings(record, startedAt, periodMs, dateOffset) {
     .map((click) => {
       const latest = record.stamps[click.context];
       if (latest === undefined) throw new Error(`No timestamp for audio context ${click.context}`);
-      const end = click.endStamp ?? latest;
+      // Cut short as it sounded: the clock as it stood then, not at an end that a rest may have put off.
+      const cut = click.stoppedAt !== null && click.stopStamp !== null && click.stopStamp !== undefined;
+      const end = (cut ? click.stopStamp : click.endStamp) ?? latest;
       const scheduledAt = dateOf(record, dateOffset, click.callStamp, click.when);
       const slot = Math.round((scheduledAt - startedAt) / periodMs);
       const instant = startedAt + slot * periodMs;
@@ -129,6 +141,7 @@ export function clickTimings(record, startedAt, periodMs, dateOffset) {
         scheduled: scheduledAt - instant,
         heard: dateOf(record, dateOffset, end, click.when) - instant,
         slipped: Math.abs(offsetOf(end) - offsetOf(click.callStamp)) > SLIP_MS,
+        atOnce: click.when <= click.calledAt,
       };
     });
 }

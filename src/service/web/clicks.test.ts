@@ -228,6 +228,19 @@ describe('clicks on the grid', () => {
     expect(Math.max(...errors.slice(4).map(Math.abs))).toBeLessThan(0.01);
   });
 
+  it('a run taken over whose output starts afresh gives no click before the instant it was handed over at', async () => {
+    const { clock, clicker, tap, context, heard } = setup();
+    const run = runAt(T0 - 10 * 250, 0.25);
+    // The other page clicks up to instant 20, 2.5 s on.
+    clicker.play(run, 20);
+    await runAudioQueue(clock, 500);
+    context().interrupt();
+    tap();
+    await runAudioQueue(clock, 3000);
+    const first = heard()[0] ?? Number.NaN;
+    expect(first).toBeGreaterThanOrEqual(run.startedAt + 20 * 250 - 0.01);
+  });
+
   it('starts from the given grid number, on the same grid as a run begun elsewhere', () => {
     const { clock, clicker, heard } = setup();
     clicker.play(runAt(T0 - 7 * 2000 - 300), 8);

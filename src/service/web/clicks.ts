@@ -76,6 +76,8 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
   let run: ActiveRun | null = null;
   /** The grid number of the next click to schedule. */
   let next = 0;
+  /** The run's first click here: those before it were given by another page, or by this one before a reload. */
+  let first = 0;
   /** The grid number of the START tap's own instant, which may sound late; null once placed, or for a run taken over. */
   let tapClick: number | null = null;
   /** The run was taken over from another page (or from a reload), not begun by a tap here. */
@@ -218,7 +220,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       ticking = false;
       if (run !== null && sources.size > 0) {
         silence();
-        next = 0;
+        next = first;
         endClicks = endClicksOf(run);
       }
       topUp();
@@ -263,6 +265,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       silence();
       run = nextRun;
       next = from;
+      first = from;
       tapClick = gridInstant(nextRun, from) <= clock.now() ? from : null;
       takenOver = from > 0 && tapClick === null;
       epochOffset = clock.now() - clock.monotonic();
