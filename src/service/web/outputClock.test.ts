@@ -25,7 +25,7 @@ const earlyBy = (offset: number, truth: number) => offset - truth;
 describe('reading the output clock in each engine', () => {
   it.each([
     { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.1, settledBy: 1000 },
-    { engine: 'firefox, its timestamps jittering by ±9 ms', options: ENGINE_OUTPUTS.firefox, within: 6, settledBy: 2500 },
+    { engine: 'firefox, its timestamps naming the sample rendered, without the output latency', options: ENGINE_OUTPUTS.firefox, within: 6, settledBy: 2500 },
     { engine: 'webkit, its performanceTime running twice as fast', options: ENGINE_OUTPUTS.webkit, within: 5.4, settledBy: 2500 },
   ])('$engine: settles near the truth, never a click early, and then holds still', ({ options, within, settledBy }) => {
     const { readings, truth } = readOver(options, 5 * 60_000, 50);
