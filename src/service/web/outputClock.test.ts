@@ -41,6 +41,20 @@ describe('reading the output clock in each engine', () => {
     expect(moves).toBeLessThanOrEqual(3);
   });
 
+  it.each([
+    { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.1 },
+    { engine: 'firefox', options: ENGINE_OUTPUTS.firefox, within: 6 },
+  ])('$engine: read every 50 ms while it settles, then once a top-up, the offset holds for five minutes', ({ options, within }) => {
+    const { readings, truth, context, output, clock } = readOver(options, 3000, 50);
+    expect(readings.at(-1)?.settled).toBe(true);
+    const offsets = Array.from({ length: 60 }, () => {
+      clock.advance(5000);
+      return output.read(context).offset;
+    });
+    expect(new Set([readings.at(-1)?.offset, ...offsets]).size).toBeLessThanOrEqual(2);
+    for (const offset of offsets) expect(Math.abs(offset - truth)).toBeLessThanOrEqual(within);
+  });
+
   it('webkit: its timestamps are never trusted, whatever they say', () => {
     const { readings, truth } = readOver(ENGINE_OUTPUTS.webkit, 10_000);
     // Trusted, the stamps would run away from the truth by half the time elapsed.
