@@ -19,6 +19,12 @@ export interface FakeAudioOptions {
   /** How far the rough timestamps are off, ms. */
   readonly roughByMs?: number;
   readonly outputLatencyS?: number;
+  readonly baseLatencyS?: number;
+  /**
+   * Timestamps that name the sample just rendered, at the instant they are read, as Firefox's do: its currentTime
+   * less the output's latency, at performance.now() less the same, so that the output's latency is in neither.
+   */
+  readonly stampOfRendered?: boolean;
   /** How much faster than the page's clock the audio device's own clock runs, in parts per million. */
   readonly skewPpm?: number;
   /** Frames rendered per audio callback: currentTime and the timestamps move a callback at a time (Chromium: 480, 10 ms). */
@@ -42,7 +48,7 @@ export const ENGINE_OUTPUTS = {
     outputLatencyS: 0.032,
     staleAfterResumeMs: 60,
   },
-  firefox: { stampJitterMs: 9, callbackFrames: 512, outputLatencyS: 0.04 },
+  firefox: { callbackFrames: 441, outputLatencyS: 0.029, baseLatencyS: 0, stampOfRendered: true },
   webkit: { stampRate: 2, callbackFrames: 256, outputLatencyS: 0.02 },
 } as const satisfies Record<string, FakeAudioOptions>;
 
@@ -149,7 +155,7 @@ class FakeGain extends FakeNode implements ClickGain {
 export class FakeAudioContext implements AudioOutput {
   state: 'suspended' | 'running' | 'interrupted' = 'suspended';
   readonly sampleRate = SAMPLE_RATE;
-  readonly baseLatency = RENDER_QUANTUM / SAMPLE_RATE;
+  readonly baseLatency: number;
   readonly outputLatency: number;
   readonly destination = new FakeNode();
   readonly sources: FakeSource[] = [];
@@ -174,6 +180,7 @@ export class FakeAudioContext implements AudioOutput {
     private readonly options: FakeAudioOptions,
   ) {
     this.outputLatency = options.outputLatencyS ?? 0.02;
+    this.baseLatency = options.baseLatencyS ?? RENDER_QUANTUM / SAMPLE_RATE;
     if (!this.activated) return;
     // Made after a tap it reads as running at once, and Chrome still tells of that start a moment later.
     this.changeState('running');
@@ -212,6 +219,9 @@ export class FakeAudioContext implements AudioOutput {
       return { contextTime: 0, performanceTime: 0 };
     }
     const contextTime = Math.max(this.currentTime - this.outputLatency, 0);
+    if (this.options.stampOfRendered === true) {
+      return { contextTime, performanceTime: this.monotonic() - this.outputLatency * 1000 + this.jitter() };
+    }
     const rough = sinceStart < (this.options.silentStartMs ?? 0) + (this.options.roughStartMs ?? 0);
     const heard = this.heardAt(contextTime) + (rough ? (this.options.roughByMs ?? 0) : 0) + this.jitter();
     const from = this.firstRan ?? heard;

@@ -25,7 +25,7 @@ const earlyBy = (offset: number, truth: number) => offset - truth;
 describe('reading the output clock in each engine', () => {
   it.each([
     { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.1, settledBy: 1000 },
-    { engine: 'firefox, its timestamps jittering by ±9 ms', options: ENGINE_OUTPUTS.firefox, within: 6, settledBy: 2500 },
+    { engine: 'firefox, its timestamps naming the sample rendered, without the output latency', options: ENGINE_OUTPUTS.firefox, within: 6, settledBy: 2500 },
     { engine: 'webkit, its performanceTime running twice as fast', options: ENGINE_OUTPUTS.webkit, within: 5.4, settledBy: 2500 },
   ])('$engine: settles near the truth, never a click early, and then holds still', ({ options, within, settledBy }) => {
     const { readings, truth } = readOver(options, 5 * 60_000, 50);
@@ -39,6 +39,20 @@ describe('reading the output clock in each engine', () => {
     // Jitter moves nothing: the offset handed out changes a few times at most over five minutes.
     const moves = after.filter((reading, i) => i > 0 && reading.offset !== after[i - 1]?.offset).length;
     expect(moves).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.1 },
+    { engine: 'firefox', options: ENGINE_OUTPUTS.firefox, within: 6 },
+  ])('$engine: read every 50 ms while it settles, then once a top-up, the offset holds for five minutes', ({ options, within }) => {
+    const { readings, truth, context, output, clock } = readOver(options, 3000, 50);
+    expect(readings.at(-1)?.settled).toBe(true);
+    const offsets = Array.from({ length: 60 }, () => {
+      clock.advance(5000);
+      return output.read(context).offset;
+    });
+    expect(new Set([readings.at(-1)?.offset, ...offsets]).size).toBeLessThanOrEqual(2);
+    for (const offset of offsets) expect(Math.abs(offset - truth)).toBeLessThanOrEqual(within);
   });
 
   it('webkit: its timestamps are never trusted, whatever they say', () => {

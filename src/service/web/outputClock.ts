@@ -27,6 +27,8 @@ export const SETTLED_MS = 0.5;
 export const MOVE_MS = 1;
 /** Timestamps of context times before this (ms) are not taken. */
 const FIRST_CONTEXT_MS = 1;
+/** An output latency below this (ms) is not told apart from a timestamp's own error. */
+const TOLD_LATENCY_MS = 5;
 /** Without trusted timestamps: the readings of currentTime kept, the one nearest a render callback among them. */
 const PLAIN_KEPT = 8;
 
@@ -59,9 +61,11 @@ interface Stamp {
   /** The timestamp: the context time heard, and when (ms). */
   readonly contextTime: number;
   readonly performanceTime: number;
+  /** The output's latency the timestamp leaves out (ms): Firefox's names the sample rendered, not the one heard. */
+  readonly leftOut: number;
 }
 
-const offsetOf = (stamp: Stamp) => stamp.performanceTime - stamp.contextTime;
+const offsetOf = (stamp: Stamp) => stamp.performanceTime - stamp.contextTime + stamp.leftOut;
 
 /** Whether two timestamps moved as the page's clocks did: performanceTime with its clock, contextTime with currentTime. */
 function movedTogether(first: Stamp, last: Stamp): boolean {
@@ -194,8 +198,13 @@ export class OutputClock {
     // from before the rest for a while.
     const stale = performanceTime <= this.restartedAt || contextTime < FIRST_CONTEXT_MS;
     if (performanceTime <= 0 || stale || (last !== undefined && contextTime <= last.contextTime)) return;
+    // Where the timestamp's context time stands now, against currentTime: behind by the output's latency when the
+    // timestamp names the sample heard (Chromium), level with it when it names the sample rendered (Firefox).
+    const latency = (output.outputLatency ?? 0) * 1000;
+    const behind = current - (contextTime + at - performanceTime);
+    const leftOut = latency >= TOLD_LATENCY_MS && behind < latency / 2 ? latency : 0;
     // The latest few, and none older than KEPT_MS beyond them: a clock that drifts is not taken for one that jitters.
-    const kept = [...this.stamps.slice(1 - KEPT), { at, current, contextTime, performanceTime }];
+    const kept = [...this.stamps.slice(1 - KEPT), { at, current, contextTime, performanceTime, leftOut }];
     this.stamps = kept.filter((stamp, i) => i >= kept.length - MEDIAN_OF || stamp.at >= at - KEPT_MS);
   }
 
