@@ -8,15 +8,19 @@ const PERIOD = 500;
 const NO_VIBRATION = 'Questo browser non può vibrare: attiva il suono per sentire gli impulsi';
 const SOUND = 'Suono a ogni impulso';
 const FIXED_TEXTS = ['PULVANE', 'SCEGLI LA BATTERIA', '70', '80', '90', 'La vibrazione continua fino a quando premi STOP'];
-/** How far one click's scheduled time may lie from the one before it plus a period. */
-const SCHEDULED_SPACING_MS = 2;
+/**
+ * How far one click's scheduled time may lie from the one before it plus a period. Firefox's audio clock runs about
+ * 500 ppm fast against the page's (measured here), so its clicks ahead are placed again when the offset has moved past
+ * the 9 ms its stamps spread over: a gap there may differ by that move.
+ */
+const SCHEDULED_SPACING_MS: Record<EngineName, number> = { firefox: 10, webkit: 2 };
 /**
  * How far the page's clock may find one click's end from the one before it plus a period: the `ended` event comes
  * through the audio thread and the page's tasks (measured here: at most 9 ms in Firefox, 11 ms in WebKit, in 3 runs of
  * each; twice that, for a busy machine).
  */
 const HEARD_SPACING_MS: Record<EngineName, number> = { firefox: 20, webkit: 20 };
-/** The START pulse's own click, from a resting context. */
+/** The START pulse's own click, from a resting context, past what the output itself adds. */
 const FIRST_CLICK_MS = 10;
 const HOLD_MS = 1500;
 const HINT_MS = 3000;
@@ -106,7 +110,7 @@ describe.for(ENGINES)('in %s', (engine) => {
   const app = engineApp(engine);
   // Now and then Firefox's page stops answering once its audio has started (its calls time out: seen here in about one
   // fresh load in five of the bench, and once in ten runs of this file):
-  // a test that plays sound is run once more then, never more.
+  // a test that turns the sound on is run once more then, never more.
   const sound = { retry: engine === 'firefox' ? 1 : 0 };
 
   it('loads without an error or a policy violation; the first frame is taken over without moving anything', async () => {
@@ -144,7 +148,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     return page;
   }
 
-  it("with the sound on, sounds the START pulse's own click within 10 ms of it, from a resting audio output", sound, async () => {
+  it("with the sound on, sounds the START pulse's own click with it, behind it by the output's own latency at most", sound, async () => {
     const page = await openWithSound();
     await press(page, 'ATTIVA');
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
@@ -154,7 +158,11 @@ describe.for(ENGINES)('in %s', (engine) => {
     const first = engineClickTimings(record, startedAt, PERIOD)[0];
     const made = JSON.stringify({ startedAt, clicks: record.clicks.slice(0, 3), contexts: record.contexts });
     expect(first?.slot, made).toBe(0);
-    expect(Math.abs(first?.late ?? Infinity), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
+    const context = record.contexts[0];
+    const latency = context === undefined ? Number.NaN : (context.baseLatency + context.outputLatency) * 1000;
+    // Never before the pulse; after it only by what the device adds, which a click started at the tap cannot beat.
+    expect(first?.late ?? -Infinity, made).toBeGreaterThanOrEqual(-1);
+    expect(first?.late ?? Infinity, made).toBeLessThanOrEqual(latency + FIRST_CLICK_MS);
   });
 
   it('with the sound on, clicks on the grid from the START pulse, and not once after STOP', sound, async () => {
@@ -178,7 +186,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     // From the first click placed ahead on: the START pulse's own sounds as soon as the output can, and has its test.
     const ahead = timings.slice(1);
     const scheduledGaps = ahead.slice(1).map((click, n) => Math.abs((click.when - (ahead[n]?.when ?? 0)) * 1000 - PERIOD));
-    expect(Math.max(...scheduledGaps)).toBeLessThanOrEqual(SCHEDULED_SPACING_MS);
+    expect(Math.max(...scheduledGaps)).toBeLessThanOrEqual(SCHEDULED_SPACING_MS[engine]);
     const ended = ahead.flatMap((click) => (click.endedAtPage === null ? [] : [click.endedAtPage]));
     expect(ended.length).toBeGreaterThanOrEqual(8);
     const heardGaps = ended.slice(1).map((at, n) => Math.abs(at - (ended[n] ?? 0) - PERIOD));
@@ -192,7 +200,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });
 
-  it('edits an interval to "0,5" and keeps it, the sound and the selection after a reload', async () => {
+  it('edits an interval to "0,5" and keeps it, the sound and the selection after a reload', sound, async () => {
     const page = await app.open();
     await page.click({ css: 'button', namePrefix: 'Modifica intervallo' });
     await page.find({ css: '[role="dialog"]', name: 'Batteria 70' });
