@@ -1,66 +1,16 @@
-import { END_SIGNAL_MS } from '../../channel/names';
-import type { Clock, TimerHandle } from '../../time/Clock';
+import type { TimerHandle } from '../../time/Clock';
 import { firstGridIndexFrom, gridInstant } from '../grid';
 import type { ActiveRun } from '../model';
-import type { Clicker, Subscribe } from '../parts';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
 import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
-import { ClickContext, type ClickContextParts } from './clickContext';
+import { ClickContext } from './clickContext';
+import {
+  AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, PRESS_AWAKE_MS, REPLACE_AHEAD_MS, type Scheduled,
+  SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, type WebClicker,
+} from './clickPlan';
 import { ACCENT_HZ, CLICK_GAIN, CLICK_HZ, synthesiseClick } from './clickSound';
 import { OutputClock } from './outputClock';
-
-/** Clicks are scheduled this far ahead, so that a hidden page's throttled timers can miss a minute and still be on time. */
-export const AHEAD_MS = 75_000;
-/** How often the schedule is topped up while the run goes on. */
-export const TOP_UP_MS = 5_000;
-/** The START tap's own click, heard this late, still sounds while the audio device wakes; any other late click is left out. */
-export const LATE_LIMIT_MS = 150;
-/** While the output's timestamps settle, they are read again this soon. */
-export const SETTLING_RETRY_MS = 50;
-/** Meanwhile the clicks are scheduled only this far ahead: past a hidden page's timer, held to one a second. */
-const SETTLING_AHEAD_MS = 2_000;
-/** Clicks this soon are placed again when the output's clock has moved; later ones once they come this near. */
-export const REPLACE_AHEAD_MS = 10_000;
-/** How long a press that starts no run keeps the output awake. */
-export const PRESS_AWAKE_MS = 1500;
-/** A click is started at least this far ahead of the context's time, or it may start late. */
-const START_MARGIN_S = 0.005;
-/** A timed run's end clicks where each pulse of its end signal begins, ms after the end. */
-export const END_CLICKS_MS: readonly number[] = END_SIGNAL_MS.flatMap((_, i) =>
-  i % 2 === 0 ? [END_SIGNAL_MS.slice(0, i).reduce((sum, part) => sum + part, 0)] : [],
-);
-
-export interface ClickerParts extends ClickContextParts {
-  /**
-   * The service's clock: epoch milliseconds (the grid's own time), the monotonic clock the output's timestamps are
-   * on (performance.now()), and the top-up timers.
-   */
-  readonly clock: Clock;
-  /** A press on the control that starts a run, before its click: the output wakes meanwhile. */
-  readonly onStartPress?: Subscribe;
-}
-
-export interface WebClicker extends Clicker {
-  /** Stops listening for taps and silences everything; for tests, since a page's clicker lives as long as the page. */
-  dispose(): void;
-}
-
-function endClicksOf(run: ActiveRun): Set<number> {
-  const end = endOf(run);
-  return new Set(end === Infinity ? [] : END_CLICKS_MS.map((after) => end + after));
-}
-
-/**
- * A click scheduled: its epoch instant and grid number (null for the end signal's), the context time it starts at,
- * and the reading of the output's clock it was placed with.
- */
-interface Scheduled {
-  readonly instant: number;
-  readonly n: number | null;
-  readonly when: number;
-  readonly offset: number;
-}
 
 /**
  * Clicks on a run's grid with the Web Audio API. Each top-up maps the grid's epoch instants onto the context's

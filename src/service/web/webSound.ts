@@ -1,7 +1,8 @@
 import type { Clock } from '../../time/Clock';
 import type { NowPlaying } from '../parts';
 import { createAudioContext, onStartPress, onUserGesture } from './audio';
-import { webClicker, type WebClicker } from './clicks';
+import type { WebClicker } from './clickPlan';
+import { webClicker } from './clicks';
 import { silentLoop } from './mediaPresence';
 import { mediaSessionNowPlaying } from './nowPlaying';
 
