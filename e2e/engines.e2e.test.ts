@@ -216,6 +216,8 @@ describe.for(ENGINES)('in %s', (engine) => {
     await page.click({ css: 'button', name: 'SALVA INTERVALLO' });
     await page.find({ css: 'button', name: 'Batteria 70, intervallo 0,5 secondi' });
     await page.click(soundButton(false));
+    // The sound is on once its code has come: the user sees the button turn on before the next tap.
+    await page.find(soundButton(true));
     await page.click({ css: 'button', namePrefix: 'Batteria 90,' });
     await page.find({ css: 'button', namePrefix: 'Batteria 90,', pressed: true });
     await expect(callService(page, 'getState')).resolves.toMatchObject({ intervals: [0.5, 2.28, 2.57], selectedIndex: 2, sound: true });

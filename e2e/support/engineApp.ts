@@ -1,5 +1,5 @@
 import type { Browser as PuppeteerBrowser, BrowserContext as PuppeteerContext } from 'puppeteer-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { VibrationServicePlugin } from '../../src/channel/definitions';
 import { appURL, PHONE_VIEWPORT } from './app';
 import { installEngineClickRecorder } from './engineClicks.mjs';
@@ -91,8 +91,8 @@ export async function callService<M extends ServiceMethod>(
 }
 
 /**
- * Call once in a describe block: launches the engine for it, and after each test closes the pages and origins
- * of the test, failing it when a page had a problem.
+ * Call once in a describe block: launches the engine for it (Firefox for each test), and after each test closes the
+ * pages and origins of the test, failing it when a page had a problem.
  */
 export function engineApp(engine: EngineName): EngineApp {
   const viewport = ENGINE_VIEWPORT[engine];
@@ -102,7 +102,9 @@ export function engineApp(engine: EngineName): EngineApp {
   const origins: AppOrigin[] = [];
   const pages: { page: EnginePage; context?: PuppeteerContext; consoleErrors: string[]; earlier: PageProblem[] }[] = [];
 
-  beforeAll(async () => {
+  // Firefox is started afresh for each test: a page whose sound had started sometimes leaves the browser hanging for
+  // the pages after it, however they are closed. WebKit's one window serves the whole block.
+  const launch = async () => {
     if (engine === 'firefox') {
       const launched = await launchFirefox();
       firefox = launched.browser;
@@ -112,7 +114,9 @@ export function engineApp(engine: EngineName): EngineApp {
       webkit = launched.driver;
       close = launched.close;
     }
-  }, 60_000);
+  };
+  if (engine === 'firefox') beforeEach(launch, 60_000);
+  else beforeAll(launch, 60_000);
 
   afterEach(async () => {
     const open = pages.splice(0);
@@ -126,6 +130,11 @@ export function engineApp(engine: EngineName): EngineApp {
     // WebKit keeps its one window: it leaves the test's origin before that is closed.
     if (webkit !== undefined) await webkit.get('about:blank');
     await Promise.all(origins.splice(0).map((origin) => origin.close()));
+    if (firefox !== undefined) {
+      await close?.();
+      firefox = undefined;
+      close = undefined;
+    }
     const problems = found.flat();
     if (problems.length > 0) throw new Error(`Problems in the page:\n${problems.map((p) => `${p.kind}: ${p.text}`).join('\n')}`);
   });
@@ -171,7 +180,7 @@ export function engineApp(engine: EngineName): EngineApp {
         page = webkitPage(webkit);
         pages.push({ page, consoleErrors: [], earlier: [] });
       } else {
-        throw new Error(`${engine} starts in beforeAll: open the app inside a test.`);
+        throw new Error(`${engine} starts before each test or block: open the app inside a test.`);
       }
       await page.goto(origin.url);
       await afterLoad(page);
