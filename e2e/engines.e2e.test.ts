@@ -215,6 +215,8 @@ describe.for(ENGINES)('in %s', (engine) => {
     });
     await page.click({ css: 'button', name: 'SALVA INTERVALLO' });
     await page.find({ css: 'button', name: 'Batteria 70, intervallo 0,5 secondi' });
+    // The screen takes taps again once the panel has gone.
+    await page.waitFor(() => document.querySelector('[role="dialog"]') === null, undefined, { what: 'the panel gone' });
     await page.click(soundButton(false));
     // The sound is on once its code has come: the user sees the button turn on before the next tap.
     await page.find(soundButton(true));
