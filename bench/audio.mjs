@@ -30,15 +30,17 @@ function clicksBetween(record, dateOffset, startedAt, from, to) {
 }
 
 /** Runs in the page, as the user's tap: the sound on, then a run; returns its first instant (Date ms). */
-async function startWithSound(run) {
+export async function startWithSound(run) {
   await window.pulvane.setSound({ enabled: true });
   await window.pulvane.startVibration(run);
   return (await window.pulvane.getState())?.lastPulseAt;
 }
 
-async function stopAndSilence() {
+/** Runs in the page: the run stopped and the sound off; answers true, for drivers that want a value back. */
+export async function stopAndSilence() {
   await window.pulvane.stopVibration();
   await window.pulvane.setSound({ enabled: false });
+  return true;
 }
 
 /**

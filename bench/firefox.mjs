@@ -6,6 +6,7 @@ import { sampleClockOffset } from '../e2e/support/clocks.mjs';
 import { engineClickTimings, installEngineClickRecorder, readEngineClickRecord } from '../e2e/support/engineClicks.mjs';
 import { firefoxPage } from '../e2e/support/enginePage.mjs';
 import { launchFirefox } from '../e2e/support/firefox.mjs';
+import { startWithSound, stopAndSilence } from './audio.mjs';
 import { figure, log } from './report.mjs';
 import { percentile } from './stats.mjs';
 
@@ -41,19 +42,6 @@ async function openPage(browser, url) {
     await context.close();
   };
   return { page, close };
-}
-
-/** Runs in the page: the sound on and a run over the channel; returns the run's first instant (Date ms). */
-async function startWithSound(run) {
-  await window.pulvane.setSound({ enabled: true });
-  await window.pulvane.startVibration(run);
-  return (await window.pulvane.getState())?.lastPulseAt;
-}
-
-async function stopAndSilence() {
-  await window.pulvane.stopVibration();
-  await window.pulvane.setSound({ enabled: false });
-  return true;
 }
 
 /**

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findExecutable } from './executables.mjs';
+import { ownedChild } from './processes.mjs';
 
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -40,16 +41,9 @@ export async function startAudioOutput() {
   child.stderr.on('data', (chunk) => {
     log = (log + String(chunk)).slice(-4000);
   });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  // A run that ends without closing it (an uncaught error) leaves no server behind.
-  const orphan = () => child.kill('SIGTERM');
-  process.once('exit', orphan);
-  child.once('exit', () => process.off('exit', orphan));
+  const owned = ownedChild(child);
   const close = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await owned.close();
     rmSync(dir, { recursive: true, force: true });
   };
   for (let waited = 0; !existsSync(socket); waited += 50) {

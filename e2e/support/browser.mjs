@@ -1,7 +1,7 @@
 // Finding and launching the system Chromium; shared by the end-to-end tests and the bench.
-import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { isExecutable } from './processes.mjs';
 
 /** Flags that keep a headless run quiet and steady: no GPU, no network chatter of the browser's own. */
 export const CHROMIUM_ARGS = [
@@ -14,15 +14,6 @@ export const CHROMIUM_ARGS = [
 ];
 
 const FALLBACK_PATH = '/usr/bin/chromium';
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH, else /usr/bin/chromium.

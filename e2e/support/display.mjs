@@ -1,6 +1,7 @@
 // A virtual X display of the run's own: WebKitGTK's MiniBrowser draws in a window, even when driven.
 import { spawn } from 'node:child_process';
 import { findExecutable } from './executables.mjs';
+import { ownedChild } from './processes.mjs';
 
 /**
  * @typedef {object} VirtualDisplay
@@ -18,17 +19,7 @@ export function startDisplay({ width = 1280, height = 1024 } = {}) {
   const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  // A run that ends without closing it (an uncaught error) leaves no server behind.
-  const orphan = () => child.kill('SIGTERM');
-  process.once('exit', orphan);
-  child.once('exit', () => process.off('exit', orphan));
-  const close = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await exited;
-    }
-  };
+  const { close } = ownedChild(child);
   let log = '';
   child.stderr?.on('data', (chunk) => {
     log = (log + String(chunk)).slice(-4000);

@@ -1,6 +1,7 @@
 // The system programs the end-to-end tests in Firefox and WebKit need, found or named by the line that installs them.
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { isExecutable } from './processes.mjs';
 
 /**
  * What each program is called on PATH (or where it sits when not on PATH), the variable that may name it,
@@ -27,16 +28,6 @@ function miniBrowserPaths() {
     // No /usr/lib to look in: nothing found.
   }
   return ['/usr/libexec/webkit2gtk-4.1/MiniBrowser', ...triplets.map((dir) => `/usr/lib/${dir}/webkit2gtk-4.1/MiniBrowser`)];
-}
-
-/** @param {string} path */
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -1,8 +1,8 @@
 // Tabs that can really be hidden, for the end-to-end tests and the bench: Playwright keeps every page of its own
 // contexts visible (it emulates focus), so the tabs are opened in the browser's own profile over DevTools instead.
-import { createServer } from 'node:net';
 import { launchChromium } from './browser.mjs';
 import { installVibrationRecorder } from './vibrations.mjs';
+import { freePort, sleep } from './processes.mjs';
 
 /** Playwright turns these off; a phone does not, and what hidden pages do is what is tested with real tabs. */
 const THROTTLING_OFF = [
@@ -10,22 +10,6 @@ const THROTTLING_OFF = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
 ];
-
-/** @returns {Promise<number>} a TCP port free on 127.0.0.1 */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** @param {number} ms */
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * @typedef {object} Target

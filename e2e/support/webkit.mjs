@@ -1,28 +1,12 @@
 // Launching WebKitGTK's MiniBrowser (Safari's engine) through WebKitWebDriver, on a display of its own.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { Builder } from 'selenium-webdriver';
 import { startDisplay } from './display.mjs';
 import { findExecutable } from './executables.mjs';
+import { freePort, ownedChild, sleep } from './processes.mjs';
 
 /** WebKitGTK's window is never narrower than this: a phone-sized test runs at this width. */
 export const WEBKIT_MIN_WIDTH = 447;
-
-/** @returns {Promise<number>} a TCP port free on 127.0.0.1 */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** @param {number} ms */
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * @typedef {object} WebKitBrowser
@@ -45,17 +29,7 @@ async function startDriver(display) {
   child.stderr.on('data', (chunk) => {
     log = (log + String(chunk)).slice(-4000);
   });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  // A run that ends without closing it (an uncaught error) leaves no server behind.
-  const orphan = () => child.kill('SIGTERM');
-  process.once('exit', orphan);
-  child.once('exit', () => process.off('exit', orphan));
-  const close = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await exited;
-    }
-  };
+  const { close } = ownedChild(child);
   const url = `http://127.0.0.1:${port}`;
   for (let waited = 0; ; waited += 100) {
     const status = await fetch(`${url}/status`).then(
