@@ -41,6 +41,7 @@ export const ENGINE_OUTPUTS = {
     outputLatencyS: 0.032,
     staleAfterResumeMs: 60,
   },
-  firefox: { callbackFrames: 441, outputLatencyS: 0.029, baseLatencyS: 0, stampOfRendered: true },
+  // Its audio clock ran 500 to 550 ppm fast against performance.now() in every run measured here.
+  firefox: { callbackFrames: 441, skewPpm: 520, outputLatencyS: 0.029, baseLatencyS: 0, stampOfRendered: true },
   webkit: { stampRate: 2, callbackFrames: 256, outputLatencyS: 0.02 },
 } as const satisfies Record<string, FakeAudioOptions>;

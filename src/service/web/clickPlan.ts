@@ -4,6 +4,7 @@ import type { ActiveRun } from '../model';
 import type { Clicker, Subscribe } from '../parts';
 import { endOf } from '../timedRun';
 import type { ClickContextParts } from './clickContext';
+import type { ClockMapping } from './outputClock';
 
 /** Clicks are scheduled this far ahead, so that a hidden page's throttled timers can miss a minute and still be on time. */
 export const AHEAD_MS = 75_000;
@@ -15,6 +16,11 @@ export const LATE_LIMIT_MS = 150;
 export const SETTLING_RETRY_MS = 50;
 /** Meanwhile the clicks are scheduled only this far ahead: past a hidden page's timer, held to one a second. */
 export const SETTLING_AHEAD_MS = 2_000;
+/**
+ * Settled, the clicks are scheduled at least this far ahead, however little is known of the audio clock's rate yet:
+ * one 500 ppm fast moves a click 2.5 ms in that time, within Firefox's timestamps' own jitter.
+ */
+export const UNKNOWN_RATE_AHEAD_MS = 5_000;
 /** Clicks this soon are placed again when the output's clock has moved; later ones once they come this near. */
 export const REPLACE_AHEAD_MS = 10_000;
 /** How long a press that starts no run keeps the output awake. */
@@ -48,11 +54,11 @@ export function endClicksOf(run: ActiveRun): Set<number> {
 
 /**
  * A click scheduled: its epoch instant and grid number (null for the end signal's), the context time it starts at,
- * and the reading of the output's clock it was placed with.
+ * and the mapping of the output's clock it was placed with.
  */
 export interface Scheduled {
   readonly instant: number;
   readonly n: number | null;
   readonly when: number;
-  readonly offset: number;
+  readonly mapping: ClockMapping;
 }

@@ -122,10 +122,11 @@ describe('clicks on the grid', () => {
   });
 
   it.each([
-    { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.01 },
-    { engine: 'firefox, timestamps jittering ±9 ms', options: ENGINE_OUTPUTS.firefox, within: 7 },
-    { engine: 'webkit, performanceTime twice as fast', options: ENGINE_OUTPUTS.webkit, within: 6 },
-  ])('$engine: five minutes at 0.25 s, each click placed once, none twice, none missed', ({ options, within }) => {
+    { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.01, toldBy: 1000 },
+    // Until its clock's rate (500 ppm fast) is told, a click placed ahead drifts by up to the timestamps' jitter.
+    { engine: 'firefox, timestamps jittering ±9 ms', options: ENGINE_OUTPUTS.firefox, within: 7, toldBy: 20_000 },
+    { engine: 'webkit, performanceTime twice as fast', options: ENGINE_OUTPUTS.webkit, within: 6, toldBy: 1000 },
+  ])('$engine: five minutes at 0.25 s, each click placed once, none twice, none missed', ({ options, within, toldBy }) => {
     const { clock, clicker, context, heard } = setup(options);
     clicker.play(runAt(T0, 0.25), 0);
     while (clock.now() < T0 + 5 * MINUTE + 500) {
@@ -135,7 +136,9 @@ describe('clicks on the grid', () => {
     const clicks = heard().filter((at) => at < T0 + 5 * MINUTE - 100);
     // After the tap's own click (late while the device wakes) and the first second of settling.
     const settled = clicks.slice(4);
-    expect(largestError(settled, grid(T0 + 1000, 250, 4 * 5 * 60 - 4))).toBeLessThanOrEqual(within);
+    expect(largestError(settled, grid(T0 + 1000, 250, 4 * 5 * 60 - 4))).toBeLessThanOrEqual(Math.max(within, 10));
+    const told = toldBy / 250;
+    expect(largestError(clicks.slice(told), grid(T0 + toldBy, 250, 4 * 5 * 60 - told))).toBeLessThanOrEqual(within);
     const created = context().sources.filter((source) => (source.when ?? 0) < context().currentTime).length;
     expect(created / clicks.length).toBeLessThanOrEqual(1.2);
   });
@@ -150,14 +153,15 @@ describe('clicks on the grid', () => {
     expect(largestError(clicks.slice(1), grid(T0 + 500, 500, 6 * 60))).toBeLessThan(0.01);
   });
 
-  it('follows an audio clock that drifts from the page’s (100 ppm): clicks ahead are placed again as it moves', () => {
-    const { clock, clicker, heard } = setup({ skewPpm: 100 });
+  it('follows an audio clock that drifts from the page’s (100 ppm): its rate is told, and each click placed for it', () => {
+    const { clock, clicker, context, heard } = setup({ skewPpm: 100 });
     clicker.play(runAt(T0), 0);
     clock.advance(10 * MINUTE);
-    const clicks = heard().filter((at) => at <= T0 + 10 * MINUTE);
-    // Left where they were first placed, the clicks a minute ahead would be 7.5 ms off by the time they sound; placed
-    // again once the reading has moved 1 ms, they stay within that, the reading's lag and a top-up's drift.
-    expect(largestError(clicks.slice(1), grid(T0 + 2000, 2000, 300))).toBeLessThanOrEqual(2);
+    const clicks = heard().filter((at) => at < T0 + 10 * MINUTE + 1000);
+    // Placed for the page's clock's rate, the clicks a minute ahead would be 7.5 ms off by the time they sound.
+    expect(largestError(clicks.slice(1), grid(T0 + 2000, 2000, 300))).toBeLessThanOrEqual(0.5);
+    const created = context().sources.filter((source) => (source.when ?? 0) < context().currentTime).length;
+    expect(created).toBeLessThanOrEqual(clicks.length + 10);
   });
 
   it('a glitch of the output (10 ms behind) moves the clicks heard until three timestamps agree on it; then back on the grid', () => {

@@ -7,10 +7,10 @@ import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
 import { ClickContext } from './clickContext';
 import {
   AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, PRESS_AWAKE_MS, REPLACE_AHEAD_MS, type Scheduled,
-  SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, type WebClicker,
+  SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, UNKNOWN_RATE_AHEAD_MS, type WebClicker,
 } from './clickPlan';
 import { ACCENT_HZ, CLICK_GAIN, CLICK_HZ, synthesiseClick } from './clickSound';
-import { OutputClock } from './outputClock';
+import { OutputClock, offsetAt, PLACED_WITHIN_MS } from './outputClock';
 
 /**
  * Clicks on a run's grid with the Web Audio API. Each top-up maps the grid's epoch instants onto the context's
@@ -19,7 +19,7 @@ import { OutputClock } from './outputClock';
  * whatever the page's timers do. The context they play on rests while nothing plays (`ClickContext`).
  */
 export function webClicker({ clock, onStartPress, ...contextParts }: ClickerParts): WebClicker {
-  const outputClock = new OutputClock(() => clock.monotonic());
+  const outputClock = new OutputClock(() => clock.monotonic(), AHEAD_MS);
   let clicks: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
   let output: ClickGain | null = null;
   const sources = new Map<ClickSource, Scheduled>();
@@ -98,16 +98,21 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     const current = run;
     if (current === null || audio === null) return;
     const reading = outputClock.read(audio);
-    const { offset } = reading;
+    const { offset, mapping } = reading;
     settled = reading.settled;
-    const contextTimeOf = (instant: number) => (instant - epochOffset - offset) / 1000;
+    const contextTimeOf = (instant: number) => {
+      const at = instant - epochOffset;
+      return (at - offsetAt(mapping, at)) / 1000;
+    };
     // The reading has moved (from the first rough timestamps, or by the audio clock's own drift): the clicks near
     // enough are placed again, the later ones once they come near, so that each is placed again once at most.
     const soonest = audio.currentTime + START_MARGIN_S;
     const near = soonest + Math.max(REPLACE_AHEAD_MS, 2 * current.interval * 1000) / 1000;
     for (const [source, placed] of [...sources]) {
-      if (placed.offset === offset || placed.when <= soonest || placed.when > near) continue;
-      if (contextTimeOf(placed.instant) <= soonest) continue;
+      if (placed.mapping === mapping || placed.when <= soonest || placed.when > near) continue;
+      const when = contextTimeOf(placed.instant);
+      // Moved by less than the mapping's own steps: placing it again would only cost the audio thread.
+      if (when <= soonest || Math.abs(when - placed.when) * 1000 < PLACED_WITHIN_MS) continue;
       drop(source);
       if (placed.n === null) endClicks.add(placed.instant);
       else next = Math.min(next, placed.n);
@@ -118,7 +123,9 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     // Clicks taken over from another page wait for timestamps that hold: one misplaced would sound beside the other
     // page's, where leaving it out costs only that click.
     const placing = takenOver ? reading.settled || reading.trusted : reading.ready;
-    const horizon = placing ? now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS) : now;
+    // No further than the audio clock's rate is known to keep a click on its place.
+    const ahead = settled ? Math.min(AHEAD_MS, Math.max(UNKNOWN_RATE_AHEAD_MS, reading.reachMs)) : SETTLING_AHEAD_MS;
+    const horizon = placing ? now + ahead : now;
     const end = endOf(current);
     let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));
     // Where a click started now is heard, as the grid names it: the tap's own is played only if that is late enough.
@@ -130,7 +137,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       // click another page gave it before handing the clicks over.
       const onTime = when > soonest || (n === tapClick && instant >= heardSoonest - LATE_LIMIT_MS);
       if (onTime && !placedAlready.has(n)) {
-        schedule(audio, { instant, n, offset }, when, isAccent(current.options, n));
+        schedule(audio, { instant, n, mapping }, when, isAccent(current.options, n));
       }
       if (n === tapClick) tapClick = null;
       n += 1;
@@ -138,7 +145,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     next = n;
     for (const instant of [...endClicks].filter((at) => at <= horizon)) {
       endClicks.delete(instant);
-      if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, offset }, contextTimeOf(instant), true);
+      if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, mapping }, contextTimeOf(instant), true);
     }
     if (settled) return;
     settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);

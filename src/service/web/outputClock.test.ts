@@ -12,32 +12,36 @@ function readOver(options: FakeAudioOptions, forMs: number, everyMs = 50) {
   const readings = [];
   for (let at = 0; at < forMs; at += everyMs) {
     clock.advance(everyMs);
-    readings.push(output.read(context));
+    readings.push({ ...output.read(context), truth: truthOf(context) });
   }
-  // Where a sound started for a context time is heard, as an offset: the same for every time.
-  const truth = context.heardAt(1) - 1000;
-  return { readings, truth, context, output, clock };
+  return { readings, truth: truthOf(context), context, output, clock };
 }
+
+/** Where a sound started now is heard, as an offset: it moves only with a clock that drifts. */
+const truthOf = (context: FakeAudioContext) => context.heardAt(context.currentTime) - context.currentTime * 1000;
 
 /** How much earlier than its instant a click placed with `offset` would sound (ms; negative when late). */
 const earlyBy = (offset: number, truth: number) => offset - truth;
 
 describe('reading the output clock in each engine', () => {
   it.each([
-    { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.1, settledBy: 1000 },
-    { engine: 'firefox, its timestamps naming the sample rendered, without the output latency', options: ENGINE_OUTPUTS.firefox, within: 6, settledBy: 2500 },
-    { engine: 'webkit, its performanceTime running twice as fast', options: ENGINE_OUTPUTS.webkit, within: 5.4, settledBy: 2500 },
-  ])('$engine: settles near the truth, never a click early, and then holds still', ({ options, within, settledBy }) => {
-    const { readings, truth } = readOver(options, 5 * 60_000, 50);
+    { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.1, settledBy: 1000, toldBy: 0 },
+    // Its stamps scatter above the truth by up to a render callback (9 ms), and its clock runs 500 ppm fast: until
+    // the rate is told, the offset lags by up to that scatter.
+    { engine: 'firefox, its timestamps naming the sample rendered, without the output latency', options: ENGINE_OUTPUTS.firefox, within: 6.5, settledBy: 2500, toldBy: 30_000 },
+    { engine: 'webkit, its performanceTime running twice as fast', options: ENGINE_OUTPUTS.webkit, within: 5.4, settledBy: 2500, toldBy: 0 },
+  ])('$engine: settles near the truth, never a click early, and then holds still', ({ options, within, settledBy, toldBy }) => {
+    const { readings } = readOver(options, 5 * 60_000, 50);
     const settledAt = readings.findIndex((reading) => reading.settled) * 50;
     expect(settledAt).toBeLessThanOrEqual(settledBy);
     const after = readings.slice(settledAt / 50 + 1);
-    for (const { offset } of after) {
-      expect(Math.abs(offset - truth)).toBeLessThanOrEqual(within);
-      expect(earlyBy(offset, truth)).toBeLessThanOrEqual(within);
+    for (const [i, { offset, truth }] of after.entries()) {
+      const bound = settledAt + i * 50 >= toldBy ? within : 15;
+      expect(Math.abs(offset - truth)).toBeLessThanOrEqual(bound);
+      expect(earlyBy(offset, truth)).toBeLessThanOrEqual(bound);
     }
     // Jitter moves nothing: the offset handed out changes a few times at most over five minutes.
-    const moves = after.filter((reading, i) => i > 0 && reading.offset !== after[i - 1]?.offset).length;
+    const moves = after.filter((reading, i) => i > 0 && reading.mapping !== after[i - 1]?.mapping).length;
     expect(moves).toBeLessThanOrEqual(3);
   });
 
@@ -45,14 +49,30 @@ describe('reading the output clock in each engine', () => {
     { engine: 'chromium', options: ENGINE_OUTPUTS.chromium, within: 0.1 },
     { engine: 'firefox', options: ENGINE_OUTPUTS.firefox, within: 6 },
   ])('$engine: read every 50 ms while it settles, then once a top-up, the offset holds for five minutes', ({ options, within }) => {
-    const { readings, truth, context, output, clock } = readOver(options, 3000, 50);
+    const { readings, context, output, clock } = readOver(options, 3000, 50);
     expect(readings.at(-1)?.settled).toBe(true);
-    const offsets = Array.from({ length: 60 }, () => {
+    const later = Array.from({ length: 60 }, () => {
       clock.advance(5000);
-      return output.read(context).offset;
+      return { ...output.read(context), truth: truthOf(context) };
     });
-    expect(new Set([readings.at(-1)?.offset, ...offsets]).size).toBeLessThanOrEqual(2);
-    for (const offset of offsets) expect(Math.abs(offset - truth)).toBeLessThanOrEqual(within);
+    // Moved once as the stamps settle, and once for Firefox's clock's rate, once it is told.
+    expect(new Set([readings.at(-1)?.mapping, ...later.map((reading) => reading.mapping)]).size).toBeLessThanOrEqual(3);
+    // Firefox's rate is told within the first half minute; until then its offset lags by up to its stamps' scatter.
+    for (const { offset, truth } of later.slice(6)) expect(Math.abs(offset - truth)).toBeLessThanOrEqual(within);
+    for (const { offset, truth } of later) expect(Math.abs(offset - truth)).toBeLessThanOrEqual(15);
+  });
+
+  it.each([
+    { engine: 'firefox, 520 ppm fast', options: ENGINE_OUTPUTS.firefox, drift: -520e-6, within: 30e-6 },
+    { engine: 'chromium, on the page’s own rate', options: ENGINE_OUTPUTS.chromium, drift: 0, within: 0 },
+  ])('$engine: tells the audio clock’s rate, and how far ahead the mapping holds meanwhile', ({ options, drift, within }) => {
+    const { readings } = readOver(options, 2 * 60_000, 250);
+    const at = (ms: number) => readings[ms / 250 - 1];
+    expect(Math.abs((at(2 * 60_000)?.mapping.drift ?? Number.NaN) - drift)).toBeLessThanOrEqual(within);
+    // A clock that moves from the page's is placed ahead only as far as its rate is known; one that does not, at once.
+    expect(at(5000)?.reachMs).toBeGreaterThanOrEqual(drift === 0 ? 75_000 : 0);
+    if (drift !== 0) expect(at(5000)?.reachMs).toBeLessThan(10_000);
+    expect(at(2 * 60_000)?.reachMs).toBeGreaterThanOrEqual(75_000);
   });
 
   it('webkit: its timestamps are never trusted, whatever they say', () => {
@@ -100,7 +120,7 @@ describe('reading the output clock in each engine', () => {
   it('before the output runs, and without timestamps: currentTime and the latencies, settled at once without them', () => {
     const clock = new FakeClock(T0);
     const output: TimedOutput = { currentTime: 0.5, baseLatency: 0.01, outputLatency: 0.02 };
-    expect(new OutputClock(() => 1000).read(output)).toEqual({ offset: 1000 + 30 - 500, settled: true, ready: true, trusted: false });
+    expect(new OutputClock(() => 1000).read(output)).toMatchObject({ offset: 1000 + 30 - 500, settled: true, ready: true, trusted: false });
     const silent = new FakeAudioContext(clock, { silentStartMs: 10_000 });
     const reading = new OutputClock(() => clock.monotonic()).read(silent);
     expect(reading.settled).toBe(false);

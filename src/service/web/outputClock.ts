@@ -25,12 +25,28 @@ const MEDIAN_OF = 3;
 export const SETTLED_MS = 0.5;
 /** The offset handed out moves only when the estimate moved this far, or past the jitter seen, whichever is more (ms). */
 export const MOVE_MS = 1;
+/** A rate told afresh is handed out when it would move the farthest click this far (ms). */
+const RATE_MOVE_MS = 2 * MOVE_MS;
+/** A click placed this near where the mapping now puts it stays where it is (ms). */
+export const PLACED_WITHIN_MS = MOVE_MS / 2;
+/** Timestamps trusted over this long settle the output, agreeing or not: Firefox's never agree within SETTLED_MS. */
+const SETTLED_SPAN_MS = 1000;
 /** Timestamps of context times before this (ms) are not taken. */
 const FIRST_CONTEXT_MS = 1;
 /** An output latency below this (ms) is not told apart from a timestamp's own error. */
 const TOLD_LATENCY_MS = 5;
 /** Without trusted timestamps: the readings of currentTime kept, the one nearest a render callback among them. */
 const PLAIN_KEPT = 8;
+/**
+ * The audio clock's own rate against the page's: Firefox's runs some 500 ppm fast here, 30 ms a minute off a click
+ * placed a minute ahead. Told from the timestamps of the last two minutes, one each 40 ms at most, and taken once
+ * its standard error is below RATE_TAKEN (Firefox's after some 20 s) and half the rate; a rate beyond the limit is
+ * no clock's.
+ */
+const TREND_STEP_MS = 40;
+const TREND_KEPT_MS = 120_000;
+const RATE_TAKEN = 50e-6;
+const DRIFT_LIMIT = 0.002;
 
 /** The mean of the middle half: steadier than the median under even jitter, and one odd value moves it little. */
 function middleMean(values: readonly number[]): number {
@@ -67,6 +83,7 @@ interface Stamp {
 
 const offsetOf = (stamp: Stamp) => stamp.performanceTime - stamp.contextTime + stamp.leftOut;
 
+
 /** Whether two timestamps moved as the page's clocks did: performanceTime with its clock, contextTime with currentTime. */
 function movedTogether(first: Stamp, last: Stamp): boolean {
   const span = last.at - first.at;
@@ -77,9 +94,43 @@ function movedTogether(first: Stamp, last: Stamp): boolean {
   );
 }
 
-export interface OutputReading {
-  /** Performance time minus context time (ms): where a click for an instant goes. */
+/** Performance time minus context time (ms) at performance time `at`, moving by `drift` ms per ms from there. */
+export interface ClockMapping {
   readonly offset: number;
+  readonly at: number;
+  readonly drift: number;
+}
+
+/** Performance time minus context time at performance time `at` (ms), by a mapping. */
+export const offsetAt = (mapping: ClockMapping, at: number) => mapping.offset + mapping.drift * (at - mapping.at);
+
+/** The slope of the least-squares line through the points, its standard error, and the points' scatter about it. */
+function slopeOf(points: readonly { at: number; offset: number }[]): { slope: number; error: number; scatter: number } {
+  const meanAt = points.reduce((sum, point) => sum + point.at, 0) / points.length;
+  const meanOffset = points.reduce((sum, point) => sum + point.offset, 0) / points.length;
+  let across = 0;
+  let spread = 0;
+  for (const point of points) {
+    across += (point.at - meanAt) * (point.offset - meanOffset);
+    spread += (point.at - meanAt) ** 2;
+  }
+  if (points.length < 3 || spread === 0) return { slope: 0, error: Infinity, scatter: Infinity };
+  const slope = across / spread;
+  const residuals = points.reduce((sum, point) => sum + (point.offset - meanOffset - slope * (point.at - meanAt)) ** 2, 0);
+  const scatter = Math.sqrt(residuals / (points.length - 2));
+  return { slope, error: scatter / Math.sqrt(spread), scatter };
+}
+
+export interface OutputReading {
+  /** Performance time minus context time now (ms): where a click for an instant near now goes. */
+  readonly offset: number;
+  /** Where a click for any instant goes: the same object until the mapping moves, so clicks placed with it hold. */
+  readonly mapping: ClockMapping;
+  /**
+   * How far ahead of now (ms) the mapping is known to hold within PLACED_WITHIN_MS, the audio clock's rate as told so
+   * far: a click placed further may drift off its instant, and be placed again.
+   */
+  readonly reachMs: number;
   /** Whether the output has settled: the offset will hold, so clicks may be scheduled far ahead. */
   readonly settled: boolean;
   /**
@@ -106,7 +157,13 @@ export class OutputClock {
   private runs: { at: number; current: number }[] = [];
   private looks = 0;
   private settledOnce = false;
-  private handedOut: number | null = null;
+  private handedOut: ClockMapping | null = null;
+  /** Estimates of the offset over the last minutes, and the rate they move at (ms per ms) once they span enough. */
+  private trend: { at: number; offset: number }[] = [];
+  private drift = 0;
+  /** How far the rate taken may be off the clock's own, ms per ms; how far the timestamps scatter about it, ms. */
+  private rateError = Infinity;
+  private scatter = Infinity;
   /** When the output last started afresh: a timestamp of a sample heard before then is left over from the last run. */
   private restartedAt = -Infinity;
   /** Whether the offset handed out came from the timestamps. */
@@ -114,7 +171,11 @@ export class OutputClock {
   /** The page time from which timestamps count towards the estimate. */
   private countFrom = -Infinity;
 
-  constructor(private readonly monotonic: () => number) {}
+  /** `farthestMs`: how far ahead of now the mapping places clicks, which a rate told afresh moves the most. */
+  constructor(
+    private readonly monotonic: () => number,
+    private readonly farthestMs = 0,
+  ) {}
 
   /** The output starts afresh: what was read before no longer holds. */
   reset(): void {
@@ -125,6 +186,10 @@ export class OutputClock {
     this.looks = 0;
     this.settledOnce = false;
     this.handedOut = null;
+    this.trend = [];
+    this.drift = 0;
+    this.rateError = Infinity;
+    this.scatter = Infinity;
     this.fromStamps = false;
     this.countFrom = -Infinity;
   }
@@ -140,12 +205,20 @@ export class OutputClock {
     const trusted = this.trustedStamps();
     const agreeing = trusted !== null && spreadOf(trusted.slice(-MEDIAN_OF).map(offsetOf)) <= SETTLED_MS;
     // The first timestamps after a start are rough (Chromium's by 10 ms): once the latest agree, only they count.
-    if (agreeing && !this.settledOnce) this.countFrom = trusted.at(-MEDIAN_OF)?.at ?? -Infinity;
-    this.settledOnce ||= agreeing || this.looks >= MAX_LOOKS || output.getOutputTimestamp === undefined;
+    if (agreeing && !this.settledOnce) {
+      this.countFrom = trusted.at(-MEDIAN_OF)?.at ?? -Infinity;
+      this.trend = this.trend.filter((point) => point.at >= this.countFrom);
+    }
+    const trustedLong = trusted !== null && (trusted.at(-1)?.at ?? 0) - (trusted[0]?.at ?? 0) >= SETTLED_SPAN_MS;
+    this.settledOnce ||= agreeing || trustedLong || this.looks >= MAX_LOOKS || output.getOutputTimestamp === undefined;
     const latency = ((output.baseLatency ?? 0) + (output.outputLatency ?? 0)) * 1000;
     // The sample rendered next is heard after the latencies; currentTime stands behind the page's clock by up to a
     // render callback, so the reading nearest one is the least.
-    const counted = trusted?.filter((stamp) => stamp.at >= this.countFrom).map(offsetOf) ?? [];
+    const countedStamps = trusted?.filter((stamp) => stamp.at >= this.countFrom) ?? [];
+    for (const stamp of countedStamps) this.noteTrend({ at: stamp.at, offset: offsetOf(stamp) });
+    const { drift } = this;
+    // Each timestamp's offset as it stands now: a drifting clock has moved since the older ones.
+    const counted = countedStamps.map((stamp) => offsetOf(stamp) + drift * (at - stamp.at));
     // Until it settles, the latest few timestamps, any one of them rough (Chromium's first after a start is off by
     // tens of ms); then the many of the last seconds, which jitter the least together.
     const fromStamps = this.settledOnce ? middleMean(counted) : median(counted.slice(-MEDIAN_OF));
@@ -157,9 +230,12 @@ export class OutputClock {
     // What the readings jitter by moves nothing once settled: a mean of a dozen timestamps or so can wander by half
     // their spread, so only a move past all of it is real; but one odd timestamp does not widen it: at most six
     // times their usual deviation (Chromium's deviate by a few hundredths of a ms, Firefox's by some 4.5).
-    const jitter = trusted === null ? spreadOf(this.plain) / 2 : Math.min(spreadOf(counted), 6 * deviationOf(counted));
-    const threshold = this.settledOnce ? Math.max(MOVE_MS, jitter) : MOVE_MS;
-    const handedOut = this.handedOut;
+    // Their offsets as read: a rate told from them, right or not, hides none of their spread.
+    const read = countedStamps.map(offsetOf);
+    const jitter = trusted === null ? spreadOf(this.plain) / 2 : Math.min(spreadOf(read), 6 * deviationOf(read));
+    // Before, the latest few: Chromium's agree to a hundredth of a ms and are followed closely, Firefox's scatter.
+    const threshold = Math.max(MOVE_MS, this.settledOnce ? jitter : spreadOf(read.slice(-MEDIAN_OF)));
+    const handedOut = this.handedOut === null ? null : offsetAt(this.handedOut, at);
     const recent = counted.slice(-MEDIAN_OF);
     const before = counted.slice(0, -MEDIAN_OF);
     const usual = Math.max(MOVE_MS, before.length >= MEDIAN_OF ? spreadOf(before) / 2 : threshold);
@@ -167,17 +243,54 @@ export class OutputClock {
       handedOut !== null &&
       recent.length === MEDIAN_OF &&
       (recent.every((offset) => offset > handedOut + 2 * usual) || recent.every((offset) => offset < handedOut - 2 * usual));
+    // From currentTime, as in WebKit, the clock's rate is not told: clicks are placed as far ahead as ever.
+    const reachMs = trusted === null || this.rateError === 0 ? Infinity : PLACED_WITHIN_MS / this.rateError;
+    // A rate told afresh that would place the farthest clicks RATE_MOVE_MS from where the last one did.
+    const rateMoved = Math.abs(drift - (this.handedOut?.drift ?? 0)) * Math.min(this.farthestMs, reachMs) > RATE_MOVE_MS;
     if (slipped) {
       // The output slipped (a glitch), and every later sample with it: followed now, not once the older ones are outvoted.
-      this.handedOut = median(recent);
+      this.handedOut = { offset: median(recent), at, drift };
       this.countFrom = trusted?.at(-MEDIAN_OF)?.at ?? -Infinity;
+      // The rate stays the clock's: the timestamps before a slip well past their scatter are moved with it. Firefox's
+      // scatter by some 3 ms, and three low ones in a row are no slip of its output.
+      const moved = median(recent) - handedOut;
+      if (Math.abs(moved) > 6 * this.scatter) {
+        this.trend = this.trend.map((point) => (point.at < this.countFrom ? { ...point, offset: point.offset + moved } : point));
+      }
     } else if (handedOut === null || (!this.fromStamps && trusted !== null) || Math.abs(estimate - handedOut) > threshold) {
       // Moving from currentTime to the timestamps is worth placing the few clicks of the settling again.
-      this.handedOut = estimate;
+      this.handedOut = { offset: estimate, at, drift };
+    } else if (rateMoved) {
+      // The rate, and the offset only if it moved past a click's own margin: a rate told corrects the lag a rate
+      // unknown left, but otherwise the clicks near now stay where they are.
+      const offset = Math.abs(estimate - handedOut) > RATE_MOVE_MS ? estimate : handedOut;
+      this.handedOut = { offset, at, drift };
     }
     this.fromStamps = trusted !== null;
     const ready = this.settledOnce || trusted !== null || (this.stamps.length > 0 && this.runsSteadily());
-    return { offset: this.handedOut ?? estimate, settled: this.settledOnce, ready, trusted: trusted !== null };
+    const mapping = this.handedOut ?? { offset: estimate, at, drift };
+    return {
+      offset: offsetAt(mapping, at),
+      mapping,
+      reachMs,
+      settled: this.settledOnce,
+      ready,
+      trusted: trusted !== null,
+    };
+  }
+
+  /** Keeps a timestamp's offset, one each 40 ms at most over the last minutes, and tells the clock's rate from them. */
+  private noteTrend(point: { at: number; offset: number }): void {
+    const last = this.trend.at(-1);
+    if (last !== undefined && point.at < last.at + TREND_STEP_MS) return;
+    this.trend = [...this.trend.filter((kept) => kept.at >= point.at - TREND_KEPT_MS), point];
+    const { slope, error, scatter } = slopeOf(this.trend);
+    this.scatter = scatter;
+    // Not taken while it is rough, nor while it may be noise: a rate off by its noise moves clicks as much as it mends.
+    const taken = error <= RATE_TAKEN && Math.abs(slope) > 2 * error;
+    this.drift = taken ? Math.max(-DRIFT_LIMIT, Math.min(DRIFT_LIMIT, slope)) : 0;
+    // The rate taken may be off by its own error and by what was left out of it.
+    this.rateError = error + Math.abs(slope - this.drift);
   }
 
   /** Whether currentTime has moved with the page's clock over the latest readings: neither standing nor rushing. */
