@@ -1,12 +1,13 @@
 // The clicks in Firefox ESR: the sources created per click heard, where the clicks are placed and heard against the
 // pulse grid, and how late the START pulse's own click sounds on fresh loads. Firefox's output timestamp is its
 // currentTime, without the output's latency; what is heard is placed from currentTime and outputLatency.
-import { clickTimings, installClickRecorder, readClickRecord } from '../e2e/support/clicks.mjs';
+import { installClickRecorder, readClickRecord } from '../e2e/support/clicks.mjs';
 import { sampleClockOffset } from '../e2e/support/clocks.mjs';
 import { engineClickTimings, installEngineClickRecorder, readEngineClickRecord } from '../e2e/support/engineClicks.mjs';
 import { firefoxPage } from '../e2e/support/enginePage.mjs';
 import { launchFirefox } from '../e2e/support/firefox.mjs';
 import { startWithSound, stopAndSilence } from './audio.mjs';
+import { placedOnTheRun } from './hindsight.mjs';
 import { figure, log } from './report.mjs';
 import { percentile } from './stats.mjs';
 
@@ -46,7 +47,7 @@ async function openPage(browser, url) {
 
 /**
  * A shown page clicking at CLICK_PERIOD_MS: how far each click ahead is placed from its instant (by the output's
- * timestamp, as for Chromium) and heard from it (with the output's latency).
+ * clock over the whole run, its latency added) and heard from it (with the output's latency).
  * @param {import('puppeteer-core').Browser} browser
  * @param {string} url
  */
@@ -63,11 +64,12 @@ async function measureTiming(browser, url) {
     await page.evaluate(stopAndSilence);
     const end = startedAt + TIMING_MS;
     const inRun = (slot) => slot > 0 && startedAt + slot * CLICK_PERIOD_MS <= end;
-    const placed = clickTimings(record, startedAt, CLICK_PERIOD_MS, offset).filter((click) => inRun(click.slot));
+    const latencyMs = (engine.contexts[0]?.outputLatency ?? 0) * 1000;
+    const placed = placedOnTheRun(record, startedAt, CLICK_PERIOD_MS, offset, latencyMs).filter((click) => inRun(click.slot));
     const heard = engineClickTimings(engine, startedAt, CLICK_PERIOD_MS).filter((click) => inRun(click.slot));
     log(`firefox: ${placed.length} clicks in ${TIMING_MS / 1000} s, ${record.clicks.length} scheduled; output latency ${(engine.contexts[0]?.outputLatency ?? 0) * 1000} ms`);
     return {
-      placed: placed.map((click) => Math.abs(click.scheduled)),
+      placed: placed.map((click) => Math.abs(click.placed)),
       heard: heard.map((click) => Math.abs(click.late)),
       count: placed.length,
     };

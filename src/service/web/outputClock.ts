@@ -244,7 +244,7 @@ export class OutputClock {
       recent.length === MEDIAN_OF &&
       (recent.every((offset) => offset > handedOut + 2 * usual) || recent.every((offset) => offset < handedOut - 2 * usual));
     // From currentTime, as in WebKit, the clock's rate is not told: clicks are placed as far ahead as ever.
-    const reachMs = trusted === null || this.rateError === 0 ? Infinity : PLACED_WITHIN_MS / this.rateError;
+    const reachMs = trusted === null || this.rateError === 0 ? Infinity : RATE_MOVE_MS / this.rateError;
     // A rate told afresh that would place the farthest clicks RATE_MOVE_MS from where the last one did.
     const rateMoved = Math.abs(drift - (this.handedOut?.drift ?? 0)) * Math.min(this.farthestMs, reachMs) > RATE_MOVE_MS;
     if (slipped) {
