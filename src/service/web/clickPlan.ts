@@ -18,7 +18,7 @@ export const SETTLING_RETRY_MS = 50;
 export const SETTLING_AHEAD_MS = 2_000;
 /**
  * Settled, the clicks are scheduled at least this far ahead, however little is known of the audio clock's rate yet:
- * one 500 ppm fast moves a click 2.5 ms in that time, within Firefox's timestamps' own jitter.
+ * one 500 ppm fast moves a click 2.5 ms in that time, within the scatter of Firefox's timestamps (9 ms).
  */
 export const UNKNOWN_RATE_AHEAD_MS = 5_000;
 /** Clicks this soon are placed again when the output's clock has moved; later ones once they come this near. */

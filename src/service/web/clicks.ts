@@ -10,7 +10,7 @@ import {
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, UNKNOWN_RATE_AHEAD_MS, type WebClicker,
 } from './clickPlan';
 import { ACCENT_HZ, CLICK_GAIN, CLICK_HZ, synthesiseClick } from './clickSound';
-import { OutputClock, offsetAt, PLACED_WITHIN_MS } from './outputClock';
+import { OutputClock, offsetAt } from './outputClock';
 
 /**
  * Clicks on a run's grid with the Web Audio API. Each top-up maps the grid's epoch instants onto the context's
@@ -112,7 +112,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       if (placed.mapping === mapping || placed.when <= soonest || placed.when > near) continue;
       const when = contextTimeOf(placed.instant);
       // Moved by less than the mapping's own steps: placing it again would only cost the audio thread.
-      if (when <= soonest || Math.abs(when - placed.when) * 1000 < PLACED_WITHIN_MS) continue;
+      if (when <= soonest || Math.abs(when - placed.when) * 1000 < mapping.keepWithinMs) continue;
       drop(source);
       if (placed.n === null) endClicks.add(placed.instant);
       else next = Math.min(next, placed.n);
@@ -123,8 +123,10 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     // Clicks taken over from another page wait for timestamps that hold: one misplaced would sound beside the other
     // page's, where leaving it out costs only that click.
     const placing = takenOver ? reading.settled || reading.trusted : reading.ready;
-    // No further than the audio clock's rate is known to keep a click on its place.
-    const ahead = settled ? Math.min(AHEAD_MS, Math.max(UNKNOWN_RATE_AHEAD_MS, reading.reachMs)) : SETTLING_AHEAD_MS;
+    // No further than the audio clock's rate is known to keep a click on its place, but always the next two: a click's
+    // end places the next, whatever the page's timers do.
+    const least = Math.max(UNKNOWN_RATE_AHEAD_MS, 2 * current.interval * 1000);
+    const ahead = settled ? Math.min(AHEAD_MS, Math.max(least, reading.reachMs)) : SETTLING_AHEAD_MS;
     const horizon = placing ? now + ahead : now;
     const end = endOf(current);
     let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));

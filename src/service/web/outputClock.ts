@@ -25,6 +25,10 @@ const MEDIAN_OF = 3;
 export const SETTLED_MS = 0.5;
 /** The offset handed out moves only when the estimate moved this far, or past the jitter seen, whichever is more (ms). */
 export const MOVE_MS = 1;
+/** Timestamps that scatter further than this (ms) do not tell a slip of the output from three in a row. */
+const SLIP_TOLD_WITHIN_MS = 2;
+/** How far ahead the clicks are placed from timestamps that scatter further (ms). */
+const SCATTERED_REACH_MS = 10_000;
 /** A rate told afresh is handed out when it would move the farthest click this far (ms). */
 const RATE_MOVE_MS = 2 * MOVE_MS;
 /** A click placed this near where the mapping now puts it stays where it is (ms). */
@@ -45,7 +49,14 @@ const PLAIN_KEPT = 8;
  */
 const TREND_STEP_MS = 40;
 const TREND_KEPT_MS = 120_000;
+const TREND_SKIPPED_MS = 5000;
+const TREND_ENOUGH = 50;
 const RATE_TAKEN = 50e-6;
+const RATE_BINS = 24;
+/** A move between two bins this many times their usual spread away from the rate is a step, not the rate. */
+const STEP_SPREADS = 6;
+/** Firefox's bins still lean alike for seconds: its rate strays about twice as far as their standard error says. */
+const RATE_ERROR_FACTOR = 2;
 const DRIFT_LIMIT = 0.002;
 
 /** The mean of the middle half: steadier than the median under even jitter, and one odd value moves it little. */
@@ -99,26 +110,73 @@ export interface ClockMapping {
   readonly offset: number;
   readonly at: number;
   readonly drift: number;
+  /**
+   * How near a click placed with an earlier mapping must lie to where this one puts it to stay (ms): a rate told
+   * afresh moves the far clicks by less than RATE_MOVE_MS, which is not worth placing them again.
+   */
+  readonly keepWithinMs: number;
 }
 
 /** Performance time minus context time at performance time `at` (ms), by a mapping. */
 export const offsetAt = (mapping: ClockMapping, at: number) => mapping.offset + mapping.drift * (at - mapping.at);
 
-/** The slope of the least-squares line through the points, its standard error, and the points' scatter about it. */
-function slopeOf(points: readonly { at: number; offset: number }[]): { slope: number; error: number; scatter: number } {
-  const meanAt = points.reduce((sum, point) => sum + point.at, 0) / points.length;
-  const meanOffset = points.reduce((sum, point) => sum + point.offset, 0) / points.length;
+/**
+ * How fast the points' offset moves (ms per ms), and its standard error: the least-squares line through the means
+ * of bins of them, any step between two bins taken out. Firefox's stamps, a sawtooth of its callbacks, scatter less
+ * in a bin's mean than alone, and less alike.
+ */
+function rateOf(points: readonly { at: number; offset: number }[]): { slope: number; error: number } {
+  const first = points[0];
+  const last = points.at(-1);
+  const span = first === undefined || last === undefined ? 0 : last.at - first.at;
+  if (first === undefined || span <= 0) return { slope: 0, error: Infinity };
+  const bins: { at: number; offset: number }[][] = Array.from({ length: RATE_BINS }, () => []);
+  for (const point of points) bins[Math.min(RATE_BINS - 1, Math.floor(((point.at - first.at) / span) * RATE_BINS))]?.push(point);
+  const means = withoutSteps(
+    bins
+      .filter((bin) => bin.length > 0)
+      .map((bin) => ({ at: bin.reduce((sum, point) => sum + point.at, 0) / bin.length, offset: middleMean(bin.map((point) => point.offset)) })),
+  );
+  if (means.length < 3) return { slope: 0, error: Infinity };
+  const meanAt = means.reduce((sum, mean) => sum + mean.at, 0) / means.length;
+  const meanOffset = means.reduce((sum, mean) => sum + mean.offset, 0) / means.length;
   let across = 0;
   let spread = 0;
-  for (const point of points) {
-    across += (point.at - meanAt) * (point.offset - meanOffset);
-    spread += (point.at - meanAt) ** 2;
+  for (const mean of means) {
+    across += (mean.at - meanAt) * (mean.offset - meanOffset);
+    spread += (mean.at - meanAt) ** 2;
   }
-  if (points.length < 3 || spread === 0) return { slope: 0, error: Infinity, scatter: Infinity };
+  if (spread === 0) return { slope: 0, error: Infinity };
   const slope = across / spread;
-  const residuals = points.reduce((sum, point) => sum + (point.offset - meanOffset - slope * (point.at - meanAt)) ** 2, 0);
-  const scatter = Math.sqrt(residuals / (points.length - 2));
-  return { slope, error: scatter / Math.sqrt(spread), scatter };
+  const residuals = means.reduce((sum, mean) => sum + (mean.offset - meanOffset - slope * (mean.at - meanAt)) ** 2, 0);
+  return { slope, error: Math.sqrt(residuals / (means.length - 2) / spread) };
+}
+
+/**
+ * The bins' means with every step between two of them taken out: a slip of the output (Firefox's by 20 ms now and
+ * then) moves every later sample, and would read as a rate.
+ */
+function withoutSteps(means: readonly { at: number; offset: number }[]): { at: number; offset: number }[] {
+  const rates = means.slice(1).map((mean, i) => (mean.offset - (means[i]?.offset ?? 0)) / (mean.at - (means[i]?.at ?? 0)));
+  if (rates.length < 3) return [...means];
+  const usual = middleOf(rates);
+  const spread = middleOf(rates.map((rate) => Math.abs(rate - usual)));
+  let taken = 0;
+  return means.map((mean, i) => {
+    const before = means[i - 1];
+    if (before !== undefined) {
+      const step = mean.offset - before.offset - usual * (mean.at - before.at);
+      if (Math.abs(step) > Math.max(MOVE_MS, STEP_SPREADS * spread * (mean.at - before.at))) taken += step;
+    }
+    return { at: mean.at, offset: mean.offset - taken };
+  });
+}
+
+/** The median, of an even count the mean of the two in the middle. */
+function middleOf(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = sorted.length / 2;
+  return ((sorted[Math.floor(half)] ?? Number.NaN) + (sorted[Math.ceil(half) - 1] ?? Number.NaN)) / 2;
 }
 
 export interface OutputReading {
@@ -160,10 +218,11 @@ export class OutputClock {
   private handedOut: ClockMapping | null = null;
   /** Estimates of the offset over the last minutes, and the rate they move at (ms per ms) once they span enough. */
   private trend: { at: number; offset: number }[] = [];
+  /** When the first timestamp of the trend was read. */
+  private trendFrom: number | null = null;
   private drift = 0;
-  /** How far the rate taken may be off the clock's own, ms per ms; how far the timestamps scatter about it, ms. */
+  /** How far the rate taken may be off the clock's own, ms per ms. */
   private rateError = Infinity;
-  private scatter = Infinity;
   /** When the output last started afresh: a timestamp of a sample heard before then is left over from the last run. */
   private restartedAt = -Infinity;
   /** Whether the offset handed out came from the timestamps. */
@@ -187,9 +246,9 @@ export class OutputClock {
     this.settledOnce = false;
     this.handedOut = null;
     this.trend = [];
+    this.trendFrom = null;
     this.drift = 0;
     this.rateError = Infinity;
-    this.scatter = Infinity;
     this.fromStamps = false;
     this.countFrom = -Infinity;
   }
@@ -239,36 +298,40 @@ export class OutputClock {
     const recent = counted.slice(-MEDIAN_OF);
     const before = counted.slice(0, -MEDIAN_OF);
     const usual = Math.max(MOVE_MS, before.length >= MEDIAN_OF ? spreadOf(before) / 2 : threshold);
+    // Only stamps that scatter little tell a slip from three in a row: Firefox's, read at its clicks' ends, fall at
+    // the same point of its callbacks for seconds on end, all of them 5 to 8 ms to one side of the truth.
     const slipped =
       handedOut !== null &&
       recent.length === MEDIAN_OF &&
+      threshold <= SLIP_TOLD_WITHIN_MS &&
       (recent.every((offset) => offset > handedOut + 2 * usual) || recent.every((offset) => offset < handedOut - 2 * usual));
     // From currentTime, as in WebKit, the clock's rate is not told: clicks are placed as far ahead as ever.
-    const reachMs = trusted === null || this.rateError === 0 ? Infinity : RATE_MOVE_MS / this.rateError;
-    // A rate told afresh that would place the farthest clicks RATE_MOVE_MS from where the last one did.
-    const rateMoved = Math.abs(drift - (this.handedOut?.drift ?? 0)) * Math.min(this.farthestMs, reachMs) > RATE_MOVE_MS;
+    // Scattered stamps tell a slip of the output only once their mean has moved past the scatter, and every click
+    // placed ahead is placed again for it: they are placed a little way ahead only.
+    const reachMs =
+      trusted === null || this.rateError === 0
+        ? Infinity
+        : Math.min(RATE_MOVE_MS / this.rateError, threshold > SLIP_TOLD_WITHIN_MS ? SCATTERED_REACH_MS : Infinity);
+    // A rate told afresh that puts the farthest clicks RATE_MOVE_MS from where the one handed out would, counted from
+    // when it was handed out.
+    const since = at - (this.handedOut?.at ?? at);
+    const rateMoved = Math.abs(drift - (this.handedOut?.drift ?? 0)) * (since + Math.min(this.farthestMs, reachMs)) > RATE_MOVE_MS;
     if (slipped) {
       // The output slipped (a glitch), and every later sample with it: followed now, not once the older ones are outvoted.
-      this.handedOut = { offset: median(recent), at, drift };
+      this.handedOut = { offset: median(recent), at, drift, keepWithinMs: PLACED_WITHIN_MS };
       this.countFrom = trusted?.at(-MEDIAN_OF)?.at ?? -Infinity;
-      // The rate stays the clock's: the timestamps before a slip well past their scatter are moved with it. Firefox's
-      // scatter by some 3 ms, and three low ones in a row are no slip of its output.
-      const moved = median(recent) - handedOut;
-      if (Math.abs(moved) > 6 * this.scatter) {
-        this.trend = this.trend.map((point) => (point.at < this.countFrom ? { ...point, offset: point.offset + moved } : point));
-      }
     } else if (handedOut === null || (!this.fromStamps && trusted !== null) || Math.abs(estimate - handedOut) > threshold) {
       // Moving from currentTime to the timestamps is worth placing the few clicks of the settling again.
-      this.handedOut = { offset: estimate, at, drift };
+      this.handedOut = { offset: estimate, at, drift, keepWithinMs: PLACED_WITHIN_MS };
     } else if (rateMoved) {
-      // The rate, and the offset only if it moved past a click's own margin: a rate told corrects the lag a rate
-      // unknown left, but otherwise the clicks near now stay where they are.
-      const offset = Math.abs(estimate - handedOut) > RATE_MOVE_MS ? estimate : handedOut;
-      this.handedOut = { offset, at, drift };
+      // The offset moves with it only once it lags by more than the estimate of it wanders (half the stamps' scatter,
+      // or RATE_MOVE_MS), as a rate handed out before may have let it; otherwise the clicks near now stay put.
+      const lagged = Math.abs(estimate - handedOut) > Math.max(RATE_MOVE_MS, threshold / 2);
+      this.handedOut = { offset: lagged ? estimate : handedOut, at, drift, keepWithinMs: lagged ? PLACED_WITHIN_MS : RATE_MOVE_MS };
     }
     this.fromStamps = trusted !== null;
     const ready = this.settledOnce || trusted !== null || (this.stamps.length > 0 && this.runsSteadily());
-    const mapping = this.handedOut ?? { offset: estimate, at, drift };
+    const mapping = this.handedOut ?? { offset: estimate, at, drift, keepWithinMs: PLACED_WITHIN_MS };
     return {
       offset: offsetAt(mapping, at),
       mapping,
@@ -283,14 +346,17 @@ export class OutputClock {
   private noteTrend(point: { at: number; offset: number }): void {
     const last = this.trend.at(-1);
     if (last !== undefined && point.at < last.at + TREND_STEP_MS) return;
-    this.trend = [...this.trend.filter((kept) => kept.at >= point.at - TREND_KEPT_MS), point];
-    const { slope, error, scatter } = slopeOf(this.trend);
-    this.scatter = scatter;
+    this.trendFrom ??= point.at;
+    const kept = [...this.trend.filter((earlier) => earlier.at >= point.at - TREND_KEPT_MS), point];
+    // The first seconds of an output run off its line (Firefox's 2 ms above it): counted only until there is more.
+    const later = kept.filter((earlier) => earlier.at >= (this.trendFrom ?? 0) + TREND_SKIPPED_MS);
+    this.trend = later.length >= TREND_ENOUGH ? later : kept;
+    const { slope, error } = rateOf(this.trend);
     // Not taken while it is rough, nor while it may be noise: a rate off by its noise moves clicks as much as it mends.
-    const taken = error <= RATE_TAKEN && Math.abs(slope) > 2 * error;
+    const taken = RATE_ERROR_FACTOR * error <= RATE_TAKEN && Math.abs(slope) > 2 * RATE_ERROR_FACTOR * error;
     this.drift = taken ? Math.max(-DRIFT_LIMIT, Math.min(DRIFT_LIMIT, slope)) : 0;
     // The rate taken may be off by its own error and by what was left out of it.
-    this.rateError = error + Math.abs(slope - this.drift);
+    this.rateError = RATE_ERROR_FACTOR * error + Math.abs(slope - this.drift);
   }
 
   /** Whether currentTime has moved with the page's clock over the latest readings: neither standing nor rushing. */
