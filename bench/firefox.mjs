@@ -140,21 +140,15 @@ async function firstClickLate(browser, url) {
  */
 async function measureFirstClick(url, loads) {
   const lates = [];
-  let hung = 0;
-  while (lates.length < loads) {
-    // A browser per load; now and then Firefox's page stops answering once its audio starts (its calls time out):
-    // such a load is counted and made again.
+  for (let load = 0; load < loads; load += 1) {
+    // A browser per load: a fresh profile, as a new user's.
     const firefox = await launchFirefox();
     try {
       lates.push(await firstClickLate(firefox.browser, url));
-    } catch (error) {
-      if (!(error instanceof Error && /timed out/.test(error.message)) || hung >= loads) throw error;
-      hung += 1;
     } finally {
       await firefox.close();
     }
   }
-  log(`firefox: ${hung} fresh loads stopped answering and were made again`);
   log(`firefox first click behind its pulse over ${loads} fresh loads: ${lates.map((late) => late.toFixed(1)).join(', ')} ms`);
   return percentile(lates, 95);
 }

@@ -108,10 +108,6 @@ const nextFrames = () => new Promise((resolve) => requestAnimationFrame(() => re
 
 describe.for(ENGINES)('in %s', (engine) => {
   const app = engineApp(engine);
-  // Now and then Firefox's page stops answering once its audio has started (its calls time out: seen here in about one
-  // fresh load in five of the bench, and once in ten runs of this file):
-  // a test that turns the sound on is run once more then, never more.
-  const sound = { retry: engine === 'firefox' ? 1 : 0 };
 
   it('loads without an error or a policy violation; the first frame is taken over without moving anything', async () => {
     const page = await app.open();
@@ -148,7 +144,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     return page;
   }
 
-  it("with the sound on, sounds the START pulse's own click with it, behind it by the output's own latency at most", sound, async () => {
+  it("with the sound on, sounds the START pulse's own click with it, behind it by the output's own latency at most", async () => {
     const page = await openWithSound();
     await press(page, 'ATTIVA');
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
@@ -165,7 +161,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     expect(first?.late ?? Infinity, made).toBeLessThanOrEqual(latency + FIRST_CLICK_MS);
   });
 
-  it('with the sound on, clicks on the grid from the START pulse, and not once after STOP', sound, async () => {
+  it('with the sound on, clicks on the grid from the START pulse, and not once after STOP', async () => {
     const page = await openWithSound();
 
     await press(page, 'ATTIVA');
@@ -200,7 +196,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });
 
-  it('edits an interval to "0,5" and keeps it, the sound and the selection after a reload', sound, async () => {
+  it('edits an interval to "0,5" and keeps it, the sound and the selection after a reload', async () => {
     const page = await app.open();
     await page.click({ css: 'button', namePrefix: 'Modifica intervallo' });
     await page.find({ css: '[role="dialog"]', name: 'Batteria 70' });

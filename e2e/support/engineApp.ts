@@ -102,8 +102,8 @@ export function engineApp(engine: EngineName): EngineApp {
   const origins: AppOrigin[] = [];
   const pages: { page: EnginePage; context?: PuppeteerContext; consoleErrors: string[]; earlier: PageProblem[] }[] = [];
 
-  // Firefox is started afresh for each test: a page whose sound had started sometimes leaves the browser hanging for
-  // the pages after it, however they are closed. WebKit's one window serves the whole block.
+  // Firefox is started afresh for each test, with an audio output of its own: nothing a test's sound leaves behind
+  // reaches the next. WebKit's one window serves the whole block.
   const launch = async () => {
     if (engine === 'firefox') {
       const launched = await launchFirefox();

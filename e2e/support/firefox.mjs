@@ -11,6 +11,18 @@ import { findExecutable } from './executables.mjs';
  */
 
 /**
+ * Firefox's first read of an AudioContext's output latency (`outputLatency`, and `getOutputTimestamp`, which reads it)
+ * asks the audio server while holding the audio graph's lock; a render callback that comes meanwhile waits for that
+ * lock, and the server waits for the callback: the page's main thread never returns. Seen here in one START in about
+ * seven (a plain page that reads the latency once does it too). Fingerprinting protection for the AudioContext alone
+ * makes the latency a fixed figure (25 ms on Linux) that asks nothing.
+ */
+export const FIREFOX_AUDIO_PREFS = {
+  'privacy.fingerprintingProtection': true,
+  'privacy.fingerprintingProtection.overrides': '-AllTargets,+AudioContext',
+};
+
+/**
  * Firefox ESR, headless, its AudioContext playing into a sink of its own.
  * @param {{ prefs?: Record<string, unknown> }} [options]
  * @returns {Promise<FirefoxBrowser>}
@@ -25,7 +37,7 @@ export async function launchFirefox({ prefs = {} } = {}) {
       headless: true,
       // Firefox refuses a HOME that is not the running user's own (CI runs as root with another HOME).
       env: { ...process.env, HOME: userInfo().homedir, PULSE_SERVER: output.server, MOZ_CRASHREPORTER_DISABLE: '1' },
-      extraPrefsFirefox: prefs,
+      extraPrefsFirefox: { ...FIREFOX_AUDIO_PREFS, ...prefs },
       // A page that stops answering fails its call within a test's time, not after Puppeteer's three minutes.
       protocolTimeout: 30_000,
     });
