@@ -9,11 +9,10 @@ const NO_VIBRATION = 'Questo browser non può vibrare: attiva il suono per senti
 const SOUND = 'Suono a ogni impulso';
 const FIXED_TEXTS = ['PULVANE', 'SCEGLI LA BATTERIA', '70', '80', '90', 'La vibrazione continua fino a quando premi STOP'];
 /**
- * How far one click's scheduled time may lie from the one before it plus a period. Firefox's audio clock runs about
- * 500 ppm fast against the page's (measured here), so its clicks ahead are placed again when the offset has moved past
- * the 9 ms its stamps spread over: a gap there may differ by that move.
+ * How far one click's scheduled time may lie from the one before it plus a period: a click placed again as the
+ * output's clock is told better sits within 2 ms of the one before.
  */
-const SCHEDULED_SPACING_MS: Record<EngineName, number> = { firefox: 10, webkit: 2 };
+const SCHEDULED_SPACING_MS: Record<EngineName, number> = { firefox: 2, webkit: 2 };
 /**
  * How far the page's clock may find one click's end from the one before it plus a period: the `ended` event comes
  * through the audio thread and the page's tasks (measured here: at most 9 ms in Firefox, 11 ms in WebKit, in 3 runs of
@@ -174,10 +173,11 @@ describe.for(ENGINES)('in %s', (engine) => {
 
     expect(running.contexts.map((context) => context.state)).toEqual(['running']);
     const timings = engineClickTimings(running, startedAt, PERIOD);
-    // One click per instant from the first on, at least the next minute of them placed.
+    // One click per instant from the first on, several seconds of them placed ahead (Firefox's scattered timestamps
+    // keep its clicks 10 s ahead at most: each slip of its output moves every click placed).
     const made = JSON.stringify({ startedAt, clicks: running.clicks.slice(0, 4), contexts: running.contexts });
     expect(timings.map((click) => click.slot), made).toEqual(timings.map((_, n) => n));
-    expect(timings.length).toBeGreaterThanOrEqual(60_000 / PERIOD);
+    expect(timings.length).toBeGreaterThanOrEqual(10 + 5_000 / PERIOD);
 
     // From the first click placed ahead on: the START pulse's own sounds as soon as the output can, and has its test.
     const ahead = timings.slice(1);

@@ -94,9 +94,9 @@ describe('a click on every pulse', () => {
     expect(running.stamps.map((stamp) => stamp.state)).toEqual(['running']);
     // Clicks placed on the output's first rough timestamps are stopped and placed again: only the others count.
     const timings = clickTimings(running, startedAt, PERIOD, (await page.evaluate(sampleClockOffset)).offset);
-    // At least the next minute is scheduled, one click per instant.
+    // One click per instant, several seconds of them scheduled already: a minute once the output's rate is told.
     expect(timings.map((click) => click.slot)).toEqual(timings.map((_, n) => n));
-    expect(timings.length).toBeGreaterThanOrEqual(60_000 / PERIOD);
+    expect(timings.length).toBeGreaterThanOrEqual(10 + 10_000 / PERIOD);
     // The first comes with the tap, as soon as the audio output can (its latency alone is 40 ms here, and a busy
     // machine adds to it), well before the next instant; every other one is scheduled on its instant, as the
     // output's clock stood then.
