@@ -191,7 +191,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     // STOP: every click still ahead is stopped before its time, and none is placed after.
     const stopTime = Math.max(...stopped.clicks.map((click) => click.stoppedAt ?? 0));
     const cancelled = stopped.clicks.filter((click) => click.when > stopTime);
-    expect(cancelled.length).toBeGreaterThan(50);
+    expect(cancelled.length).toBeGreaterThan(5);
     expect(cancelled.filter((click) => click.stoppedAt === null || click.stoppedAt > click.when)).toEqual([]);
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });

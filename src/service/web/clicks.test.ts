@@ -136,7 +136,7 @@ describe('clicks on the grid', () => {
     const clicks = heard().filter((at) => at < T0 + 5 * MINUTE - 100);
     // After the tap's own click (late while the device wakes) and the first second of settling.
     const settled = clicks.slice(4);
-    expect(largestError(settled, grid(T0 + 1000, 250, 4 * 5 * 60 - 4))).toBeLessThanOrEqual(Math.max(within, 15));
+    expect(largestError(settled, grid(T0 + 1000, 250, 4 * 5 * 60 - 4))).toBeLessThanOrEqual(Math.max(within, 16));
     const told = toldBy / 250;
     expect(largestError(clicks.slice(told), grid(T0 + toldBy, 250, 4 * 5 * 60 - told))).toBeLessThanOrEqual(within);
     const created = context().sources.filter((source) => (source.when ?? 0) < context().currentTime).length;

@@ -215,6 +215,8 @@ export class OutputClock {
   private runs: { at: number; current: number }[] = [];
   private looks = 0;
   private settledOnce = false;
+  /** Whether the timestamps have been seen to scatter as Firefox's do, so that the latest few say little alone. */
+  private scattered = false;
   private handedOut: ClockMapping | null = null;
   /** Estimates of the offset over the last minutes, and the rate they move at (ms per ms) once they span enough. */
   private trend: { at: number; offset: number }[] = [];
@@ -225,8 +227,6 @@ export class OutputClock {
   private rateError = Infinity;
   /** When the output last started afresh: a timestamp of a sample heard before then is left over from the last run. */
   private restartedAt = -Infinity;
-  /** Whether the offset handed out came from the timestamps. */
-  private fromStamps = false;
   /** The page time from which timestamps count towards the estimate. */
   private countFrom = -Infinity;
 
@@ -244,12 +244,12 @@ export class OutputClock {
     this.runs = [];
     this.looks = 0;
     this.settledOnce = false;
+    this.scattered = false;
     this.handedOut = null;
     this.trend = [];
     this.trendFrom = null;
     this.drift = 0;
     this.rateError = Infinity;
-    this.fromStamps = false;
     this.countFrom = -Infinity;
   }
 
@@ -279,8 +279,11 @@ export class OutputClock {
     // Each timestamp's offset as it stands now: a drifting clock has moved since the older ones.
     const counted = countedStamps.map((stamp) => offsetOf(stamp) + drift * (at - stamp.at));
     // Until it settles, the latest few timestamps, any one of them rough (Chromium's first after a start is off by
-    // tens of ms); then the many of the last seconds, which jitter the least together.
-    const fromStamps = this.settledOnce ? middleMean(counted) : median(counted.slice(-MEDIAN_OF));
+    // tens of ms); then the many of the last seconds, which jitter the least together. Timestamps that scatter as
+    // Firefox's do are taken together from the first: the latest few would move each click placed by milliseconds.
+    this.scattered ||= spreadOf(countedStamps.slice(-MEDIAN_OF).map(offsetOf)) > SLIP_TOLD_WITHIN_MS;
+    const together = this.settledOnce || this.scattered;
+    const fromStamps = together ? middleMean(counted) : median(counted.slice(-MEDIAN_OF));
     const plain = Math.min(...this.plain) + latency;
     const latest = this.stamps.at(-1);
     // Not yet shown to move with the page's clocks: the later of the two places, so that no click comes early.
@@ -293,7 +296,7 @@ export class OutputClock {
     const read = countedStamps.map(offsetOf);
     const jitter = trusted === null ? spreadOf(this.plain) / 2 : Math.min(spreadOf(read), 6 * deviationOf(read));
     // Before, the latest few: Chromium's agree to a hundredth of a ms and are followed closely, Firefox's scatter.
-    const threshold = Math.max(MOVE_MS, this.settledOnce ? jitter : spreadOf(read.slice(-MEDIAN_OF)));
+    const threshold = Math.max(MOVE_MS, together ? jitter : spreadOf(read.slice(-MEDIAN_OF)));
     const handedOut = this.handedOut === null ? null : offsetAt(this.handedOut, at);
     const recent = counted.slice(-MEDIAN_OF);
     const before = counted.slice(0, -MEDIAN_OF);
@@ -320,8 +323,7 @@ export class OutputClock {
       // The output slipped (a glitch), and every later sample with it: followed now, not once the older ones are outvoted.
       this.handedOut = { offset: median(recent), at, drift, keepWithinMs: PLACED_WITHIN_MS };
       this.countFrom = trusted?.at(-MEDIAN_OF)?.at ?? -Infinity;
-    } else if (handedOut === null || (!this.fromStamps && trusted !== null) || Math.abs(estimate - handedOut) > threshold) {
-      // Moving from currentTime to the timestamps is worth placing the few clicks of the settling again.
+    } else if (handedOut === null || Math.abs(estimate - handedOut) > threshold) {
       this.handedOut = { offset: estimate, at, drift, keepWithinMs: PLACED_WITHIN_MS };
     } else if (rateMoved) {
       // The offset moves with it only once it lags by more than the estimate of it wanders (half the stamps' scatter,
@@ -329,7 +331,6 @@ export class OutputClock {
       const lagged = Math.abs(estimate - handedOut) > Math.max(RATE_MOVE_MS, threshold / 2);
       this.handedOut = { offset: lagged ? estimate : handedOut, at, drift, keepWithinMs: lagged ? PLACED_WITHIN_MS : RATE_MOVE_MS };
     }
-    this.fromStamps = trusted !== null;
     const ready = this.settledOnce || trusted !== null || (this.stamps.length > 0 && this.runsSteadily());
     const mapping = this.handedOut ?? { offset: estimate, at, drift, keepWithinMs: PLACED_WITHIN_MS };
     return {
