@@ -26,6 +26,8 @@ export class PulseLoop {
   private offset = 0;
   /** Grid number of the latest pulse given for the run. */
   private pulsedIndex = -1;
+  /** The run was started on this page, its first pulse a few ms on: given here whoever leads by then. */
+  private givesFirst = false;
   private wake: Wake | undefined;
 
   /** `onRebase` hears of the run with its start moved after the wall clock was set. */
@@ -39,6 +41,12 @@ export class PulseLoop {
   /** The user is on this page: it gives the first pulse even when another page leads, which follows without one. */
   startHere(run: ActiveRun): void {
     this.place(run);
+    if (run.startedAt > this.clock.now()) {
+      // The page has had its tap: a timer may still vibrate.
+      this.givesFirst = true;
+      this.continueAfter(-1);
+      return;
+    }
     this.pulsedIndex = 0;
     this.vibrate(run, 0);
     this.onDue();
@@ -85,10 +93,12 @@ export class PulseLoop {
     this.rebased();
   }
 
-  /** Wall-clock time of the latest instant of the run, in whole milliseconds; null when none runs. */
+  /** Wall-clock time of the latest instant of the run, in whole milliseconds; null when none runs or none has come yet. */
   lastPulseAt(): number | null {
     const run = this.rebased();
-    return run === null ? null : Math.trunc(gridInstant(run, latestGridIndex(run, this.clock.now())));
+    if (run === null) return null;
+    const n = latestGridIndex(run, this.clock.now());
+    return n < 0 ? null : Math.trunc(gridInstant(run, n));
   }
 
   stop(): void {
@@ -99,6 +109,7 @@ export class PulseLoop {
   private place(run: ActiveRun): void {
     this.cancelWake();
     this.run = run;
+    this.givesFirst = false;
     this.offset = this.clock.now() - this.clock.monotonic();
     this.monotonicStart = run.startedAt - this.offset;
   }
@@ -137,7 +148,9 @@ export class PulseLoop {
     if (n > this.pulsedIndex) {
       this.pulsedIndex = n;
       // A timed run gives no pulse on its end instant: the end signal takes its place.
-      if (this.leadership.isLeader() && gridInstant(run, n) < endOf(run)) this.vibrate(run, n);
+      const here = this.leadership.isLeader() || (n === 0 && this.givesFirst);
+      if (here && gridInstant(run, n) < endOf(run)) this.vibrate(run, n);
+      this.givesFirst = false;
     }
     // Told after the pulse, so that whoever hears of the moved start hears of the pulse just given.
     if (moved) this.onRebase(moved);

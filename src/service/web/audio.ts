@@ -53,7 +53,8 @@ export function createAudioContext(): AudioOutput | null {
   const session = (navigator as Navigator & AudioSessionNavigator).audioSession;
   // Safari: played as media, so that the ring/silent switch does not mute the clicks.
   if (session !== undefined) session.type = 'playback';
-  return new AudioContext();
+  // The START pulse's click is heard the output's latency after it starts: the lowest latency the browser offers.
+  return new AudioContext({ latencyHint: 0 });
 }
 
 /** Every event a browser counts as the user's activation: a touch counts on its release, a mouse on its press. */

@@ -23,6 +23,14 @@ export interface ClickContextUser {
 const ignore = () => undefined;
 
 /**
+ * A START with the sound on puts its first pulse at most this far after the tap, so that its click, heard the
+ * output's latency after the tap, comes with it: the tap's budget (30 ms) less what the page takes meanwhile.
+ */
+export const START_LEAD_MAX_MS = 22;
+/** ...and this much sooner than the latency: currentTime stands behind the output by up to a render block. */
+export const START_LEAD_MARGIN_MS = 1;
+
+/**
  * The audio context the clicks play on: made at a tap once the sound is on, resting while nothing plays, and woken
  * by START or, when the browser holds it back, by the next tap.
  */
@@ -55,6 +63,18 @@ export class ClickContext {
   /** Whether a context has been made (the sound was turned on at a tap, or a run clicked). */
   get isOpen(): boolean {
     return this.context !== null;
+  }
+
+  /**
+   * How long after a tap the first pulse should come for its click to be heard with it, ms: the open context's
+   * latencies (running, or woken by the press), within the tap's budget; 0 with none open.
+   */
+  startLead(): number {
+    const audio = this.context;
+    if (audio === null) return 0;
+    const latency = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
+    if (!Number.isFinite(latency)) return 0;
+    return Math.min(Math.max(latency - START_LEAD_MARGIN_MS, 0), START_LEAD_MAX_MS);
   }
 
   /** Within a tap when there is one: Safari starts audio only from the tap's own task. A rest under way is undone. */

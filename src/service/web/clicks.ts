@@ -4,7 +4,7 @@ import type { ActiveRun } from '../model';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
 import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
-import { ClickContext } from './clickContext';
+import { ClickContext, START_LEAD_MAX_MS } from './clickContext';
 import {
   AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, PRESS_AWAKE_MS, REPLACE_AHEAD_MS, type Scheduled,
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, type WebClicker,
@@ -114,11 +114,12 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     }
     // Now as the grid names it: the wall clock as it read when the run began to click, whatever was done to it since.
     const now = clock.monotonic() + epochOffset;
-    // Before the output has shown where it stands, only the tap's own click, due already, is placed.
+    // Before the output has shown where it stands, only the tap's own click, due already or a few ms on, is placed.
     // Clicks taken over from another page wait for timestamps that hold: one misplaced would sound beside the other
     // page's, where leaving it out costs only that click.
     const placing = takenOver ? reading.settled || reading.trusted : reading.ready;
-    const horizon = placing ? now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS) : now;
+    const due = tapClick === null ? now : Math.max(now, gridInstant(current, tapClick));
+    const horizon = placing ? now + (settled ? AHEAD_MS : SETTLING_AHEAD_MS) : due;
     const end = endOf(current);
     let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));
     // Where a click started now is heard, as the grid names it: the tap's own is played only if that is late enough.
@@ -216,7 +217,8 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       run = nextRun;
       next = from;
       first = from;
-      tapClick = gridInstant(nextRun, from) <= clock.now() ? from : null;
+      // A START with the sound on begins its grid a few ms after the tap (`startLead`).
+      tapClick = gridInstant(nextRun, from) <= clock.now() + START_LEAD_MAX_MS ? from : null;
       takenOver = from > 0 && tapClick === null;
       epochOffset = clock.now() - clock.monotonic();
       endClicks = endClicksOf(nextRun);
@@ -232,6 +234,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       if (sources.size === 0) context.rest();
     },
     prepare: () => context.prepare(),
+    startLead: () => context.startLead(),
     dispose() {
       stopPresses();
       clearPressTimer();
