@@ -131,7 +131,8 @@ export class VibrationService implements VibrationServiceCalls {
     const run = { ...preset, startedAt: Math.floor(this.clock.now() + lead) };
     this.leadership.claim();
     this.keeper.commit({ ...this.record, selectedIndex: run.index, run });
-    this.player.startHere(run, this.record.sound);
+    // Answered once the pulse is given: the screen's work on the answer would hold back the timer that gives it.
+    await this.player.startHere(run, this.record.sound);
   }
 
   async stopVibration(): Promise<void> {

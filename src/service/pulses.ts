@@ -28,6 +28,8 @@ export class PulseLoop {
   private pulsedIndex = -1;
   /** The run was started on this page, its first pulse a few ms on: given here whoever leads by then. */
   private givesFirst = false;
+  /** Told once that first pulse is given, or the run is left before it. */
+  private firstGiven: (() => void) | null = null;
   private wake: Wake | undefined;
 
   /** `onRebase` hears of the run with its start moved after the wall clock was set. */
@@ -38,18 +40,23 @@ export class PulseLoop {
     private readonly onRebase: (run: ActiveRun) => void = () => undefined,
   ) {}
 
-  /** The user is on this page: it gives the first pulse even when another page leads, which follows without one. */
-  startHere(run: ActiveRun): void {
+  /**
+   * The user is on this page: it gives the first pulse even when another page leads, which follows without one.
+   * Resolved once it is given: at once, or on a start a few ms ahead of the tap (the page has had its tap, so a
+   * timer may still vibrate).
+   */
+  startHere(run: ActiveRun): Promise<void> {
     this.place(run);
     if (run.startedAt > this.clock.now()) {
-      // The page has had its tap: a timer may still vibrate.
       this.givesFirst = true;
+      const given = new Promise<void>((resolve) => (this.firstGiven = resolve));
       this.continueAfter(-1);
-      return;
+      return given;
     }
     this.pulsedIndex = 0;
     this.vibrate(run, 0);
     this.onDue();
+    return Promise.resolve();
   }
 
   /** A run that begins by itself, a pending start come due: pulse 0 is still to be given. */
@@ -104,12 +111,13 @@ export class PulseLoop {
   stop(): void {
     this.run = null;
     this.cancelWake();
+    this.leaveFirst();
   }
 
   private place(run: ActiveRun): void {
     this.cancelWake();
+    this.leaveFirst();
     this.run = run;
-    this.givesFirst = false;
     this.offset = this.clock.now() - this.clock.monotonic();
     this.monotonicStart = run.startedAt - this.offset;
   }
@@ -150,13 +158,19 @@ export class PulseLoop {
       // A timed run gives no pulse on its end instant: the end signal takes its place.
       const here = this.leadership.isLeader() || (n === 0 && this.givesFirst);
       if (here && gridInstant(run, n) < endOf(run)) this.vibrate(run, n);
-      this.givesFirst = false;
+      this.leaveFirst();
     }
     // Told after the pulse, so that whoever hears of the moved start hears of the pulse just given.
     if (moved) this.onRebase(moved);
     const next = gridInstant(run, this.pulsedIndex + 1);
     if (next < endOf(run)) this.wake = this.clock.wakeAt(next, this.onDue);
   };
+
+  private leaveFirst(): void {
+    this.givesFirst = false;
+    this.firstGiven?.();
+    this.firstGiven = null;
+  }
 
   private cancelWake(): void {
     this.wake?.cancel();
