@@ -10,6 +10,8 @@ const PERIOD = 500;
 const SOUND = 'Suono a ogni impulso';
 /** How far a scheduled click may lie from its grid instant. */
 const CLICK_ERROR_MS = 2;
+/** How far the START pulse's own click may sound from the pulse's instant. */
+const FIRST_CLICK_MS = 10;
 
 declare global {
   interface Window {
@@ -97,9 +99,9 @@ describe('a click on every pulse', () => {
     // At least the next minute is scheduled, one click per instant.
     expect(timings.map((click) => click.slot)).toEqual(timings.map((_, n) => n));
     expect(timings.length).toBeGreaterThanOrEqual(60_000 / PERIOD);
-    // The first comes with the tap, as soon as the audio output can (its latency alone is 40 ms here, and a busy
-    // machine adds to it), well before the next instant; every other one is scheduled on its instant, as the
-    // output's clock stood then.
+    // The first comes with the tap, as soon as the audio output can (here it may still be going to rest from the
+    // sound's own tap, and a busy machine adds to it), well before the next instant; every other one is scheduled on
+    // its instant, as the output's clock stood then.
     expect(timings[0]?.heard).toBeLessThan(PERIOD / 2);
     const errors = timings.slice(1).map((click) => Math.abs(click.scheduled));
     const p99 = [...errors].sort((a, b) => a - b)[Math.ceil(0.99 * errors.length) - 1];
@@ -113,7 +115,7 @@ describe('a click on every pulse', () => {
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });
 
-  it('START with the sound on, from a resting output: its click comes with its pulse, behind it by the output’s own latency at most', async () => {
+  it('START with the sound on, from a resting output: its click comes with its pulse, within 10 ms of its instant', async () => {
     const page = await openAtPeriod(await soundContext());
     await soundToggle(page).click();
     await page.getByRole('button', { name: SOUND, pressed: true }).waitFor();
@@ -125,16 +127,11 @@ describe('a click on every pulse', () => {
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
     await sleep(PERIOD + 200);
     const record = await clickRecord(page);
-    const latency = await page.evaluate(() => {
-      const audio = (window as unknown as { __audioContexts: AudioContext[] }).__audioContexts[0];
-      return audio === undefined ? Number.NaN : (audio.baseLatency + audio.outputLatency) * 1000;
-    });
     const timings = clickTimings(record, startedAt, PERIOD, (await page.evaluate(sampleClockOffset)).offset);
     const first = timings.find((click) => click.slot === 0);
-    expect(first).toBeDefined();
-    // Never before the pulse; after it only by what the device itself adds, the output woken at the press.
-    expect(first?.heard).toBeGreaterThanOrEqual(-1);
-    expect(first?.heard).toBeLessThanOrEqual(latency + 10);
+    const made = JSON.stringify({ startedAt, first, clicks: record.clicks.slice(0, 2) });
+    expect(first, made).toBeDefined();
+    expect(Math.abs(first?.heard ?? Infinity), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
     await press(page, 'PRONTA');
   });
 
