@@ -4,13 +4,13 @@ import { FakeSignal } from '../testing/FakeSignal';
 import { FakeStorage } from '../testing/FakeStorage';
 import { T0 } from '../testing/servicePages';
 import { VibrationService } from '../VibrationService';
-import { START_LEAD_MAX_MS } from './clickContext';
+import { START_LEAD_MAX_MS, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import { webClicker } from './clicks';
 
 const preset70 = { index: 0, name: '70', interval: 2 };
 
 /** A page with the sound on its own web clicks, on fake time; `pulses` are its vibrator calls. */
-function soundPage(output: FakeAudioOptions) {
+function soundPage(output: FakeAudioOptions, vibrates = true) {
   const clock = new FakeClock(T0);
   const contexts: FakeAudioContext[] = [];
   const presses = new FakeSignal();
@@ -25,6 +25,7 @@ function soundPage(output: FakeAudioOptions) {
     onGesture: new FakeSignal().subscribe,
     onStartPress: presses.subscribe,
     hasActivation: () => true,
+    vibrates,
   });
   const service = new VibrationService({
     clock,
@@ -68,29 +69,31 @@ async function startFromRest(page: ReturnType<typeof soundPage>): Promise<number
 
 describe('a START with the sound on, from a resting output', () => {
   it.each([
-    // What the app asks for: the lowest latency, 128 frames a block (measured in headless Chromium).
-    { engine: 'chromium', output: { ...ENGINE_OUTPUTS.chromium, callbackFrames: 128, baseLatencyS: 0.0029, outputLatencyS: 0.008 } },
     { engine: 'firefox', output: ENGINE_OUTPUTS.firefox },
     { engine: 'webkit', output: ENGINE_OUTPUTS.webkit },
-  ])('$engine: the first pulse comes within the tap’s budget, and its click with it', async ({ output }) => {
-    const page = soundPage(output);
+  ])('$engine, which cannot vibrate: the first pulse waits for its click, and comes with it', async ({ output }) => {
+    const page = soundPage(output, false);
     const tap = await startFromRest(page);
     const [pulse] = page.pulses;
-    const [click] = page.heard();
-    expect((pulse ?? Number.NaN) - tap).toBeGreaterThanOrEqual(0);
-    expect((pulse ?? Number.NaN) - tap).toBeLessThanOrEqual(START_LEAD_MAX_MS);
-    expect(Math.abs((click ?? Number.NaN) - (pulse ?? Number.NaN))).toBeLessThanOrEqual(10);
+    expect((pulse ?? Number.NaN) - tap).toBeLessThanOrEqual(START_LEAD_SILENT_MAX_MS);
+    expect(Math.abs((page.heard()[0] ?? Number.NaN) - (pulse ?? Number.NaN))).toBeLessThanOrEqual(10);
     // The grid is the first pulse's.
     await expect(page.service.getState()).resolves.toMatchObject({ lastPulseAt: pulse });
   });
 
-  it('an output slower than the tap’s budget holds the pulse to the budget; the click comes as soon as the output can', async () => {
-    const page = soundPage({ outputLatencyS: 0.06, baseLatencyS: 0.005 });
+  it.each([
+    { case: 'within the tap’s budget (3 ms)', output: { ...ENGINE_OUTPUTS.webkit, outputLatencyS: 0, baseLatencyS: 0.003 }, late: 0 },
+    // Chromium's default output, as measured headless: 10 + 32 ms.
+    { case: 'slower than the tap’s budget', output: { ...ENGINE_OUTPUTS.chromium, baseLatencyS: 0.01 }, late: 42 - START_LEAD_MAX_MS },
+  ])('where it vibrates, an output $case: the pulse within the budget, its click as soon as the output can', async ({ output, late }) => {
+    const page = soundPage(output);
     const tap = await startFromRest(page);
-    expect(page.pulses[0]).toBe(Math.floor(tap + START_LEAD_MAX_MS));
-    const late = (page.heard()[0] ?? Number.NaN) - tap;
-    expect(late).toBeGreaterThanOrEqual(60);
-    expect(late).toBeLessThanOrEqual(65 + 5);
+    const [pulse] = page.pulses;
+    expect((pulse ?? Number.NaN) - tap).toBeGreaterThanOrEqual(0);
+    expect((pulse ?? Number.NaN) - tap).toBeLessThanOrEqual(START_LEAD_MAX_MS);
+    const heardAfter = (page.heard()[0] ?? Number.NaN) - (pulse ?? Number.NaN);
+    expect(heardAfter).toBeGreaterThanOrEqual(late - 10);
+    expect(heardAfter).toBeLessThanOrEqual(late + 10);
   });
 
   it.each([

@@ -8,6 +8,8 @@ export interface ClickContextParts {
   readonly onGesture: Subscribe;
   /** Whether the page is within a tap now (the browser's transient activation). */
   readonly hasActivation: () => boolean;
+  /** Whether the browser can vibrate: the first pulse is then felt, and held to the tap's budget. Default: it can. */
+  readonly vibrates?: boolean;
 }
 
 /** What the context asks of the clicks that play on it. */
@@ -24,9 +26,12 @@ const ignore = () => undefined;
 
 /**
  * A START with the sound on puts its first pulse at most this far after the tap, so that its click, heard the
- * output's latency after the tap, comes with it: the tap's budget (30 ms) less what the page takes meanwhile.
+ * output's latency after the tap, comes with it: the tap's budget (30 ms) less what the page takes meanwhile, and
+ * before the first frame drawn after the tap, whose work would hold the pulse's timer back (measured in Chromium).
  */
-export const START_LEAD_MAX_MS = 22;
+export const START_LEAD_MAX_MS = 16;
+/** Where nothing vibrates the click is the pulse, heard the latency after the tap whatever the grid: it waits as long. */
+export const START_LEAD_SILENT_MAX_MS = 50;
 /** ...and this much sooner than the latency: currentTime stands behind the output by up to a render block. */
 export const START_LEAD_MARGIN_MS = 1;
 
@@ -74,7 +79,8 @@ export class ClickContext {
     if (audio === null) return 0;
     const latency = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
     if (!Number.isFinite(latency)) return 0;
-    return Math.min(Math.max(latency - START_LEAD_MARGIN_MS, 0), START_LEAD_MAX_MS);
+    const most = this.parts.vibrates === false ? START_LEAD_SILENT_MAX_MS : START_LEAD_MAX_MS;
+    return Math.min(Math.max(latency - START_LEAD_MARGIN_MS, 0), most);
   }
 
   /** Within a tap when there is one: Safari starts audio only from the tap's own task. A rest under way is undone. */

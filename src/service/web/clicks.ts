@@ -4,7 +4,7 @@ import type { ActiveRun } from '../model';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
 import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
-import { ClickContext, START_LEAD_MAX_MS } from './clickContext';
+import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
   AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, PRESS_AWAKE_MS, REPLACE_AHEAD_MS, type Scheduled,
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, type WebClicker,
@@ -218,7 +218,8 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       next = from;
       first = from;
       // A START with the sound on begins its grid a few ms after the tap (`startLead`).
-      tapClick = gridInstant(nextRun, from) <= clock.now() + START_LEAD_MAX_MS ? from : null;
+      const lead = from === 0 ? START_LEAD_SILENT_MAX_MS : 0;
+      tapClick = gridInstant(nextRun, from) <= clock.now() + lead ? from : null;
       takenOver = from > 0 && tapClick === null;
       epochOffset = clock.now() - clock.monotonic();
       endClicks = endClicksOf(nextRun);
