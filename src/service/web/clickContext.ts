@@ -26,10 +26,11 @@ const ignore = () => undefined;
 
 /**
  * A START with the sound on puts its first pulse at most this far after the tap, so that its click, heard the
- * output's latency after the tap, comes with it: the tap's budget (30 ms) less what the page takes meanwhile, and
- * before the first frame drawn after the tap, whose work would hold the pulse's timer back (measured in Chromium).
+ * output's latency after the tap, comes with it. Where the browser vibrates the tap's budget (30 ms) holds it: the
+ * work of the frames drawn after the tap holds a later pulse's timer back (measured in Chromium on a loaded machine:
+ * at 16 ms the first pulse came 47 ms after the tap at worst, at 10 ms 19 ms).
  */
-export const START_LEAD_MAX_MS = 16;
+export const START_LEAD_MAX_MS = 10;
 /** Where nothing vibrates the click is the pulse, heard the latency after the tap whatever the grid: it waits as long. */
 export const START_LEAD_SILENT_MAX_MS = 50;
 /** ...and this much sooner than the latency: currentTime stands behind the output by up to a render block. */
