@@ -33,8 +33,11 @@ const ignore = () => undefined;
 export const START_LEAD_MAX_MS = 10;
 /** Where nothing vibrates the click is the pulse, heard the latency after the tap whatever the grid: it waits as long. */
 export const START_LEAD_SILENT_MAX_MS = 50;
-/** ...and this much sooner than the latency: currentTime stands behind the output by up to a render block. */
-export const START_LEAD_MARGIN_MS = 1;
+/**
+ * ...and this much sooner than the latency: the click starts at currentTime, which stands behind the output by up to
+ * a render block (Firefox's are 10 ms; with 1 ms its START clicks came 1 to 12 ms early over 20 fresh loads).
+ */
+export const START_LEAD_MARGIN_MS = 5;
 
 /**
  * The audio context the clicks play on: made at a tap once the sound is on, resting while nothing plays, and woken
