@@ -19,7 +19,7 @@ const SCHEDULED_SPACING_MS: Record<EngineName, number> = { firefox: 2, webkit: 2
  * each; twice that, for a busy machine).
  */
 const HEARD_SPACING_MS: Record<EngineName, number> = { firefox: 20, webkit: 20 };
-/** The START pulse's own click, from a resting context, past what the output itself adds. */
+/** How far the START pulse's own click, from a resting context, may sound from the pulse's instant. */
 const FIRST_CLICK_MS = 10;
 const HOLD_MS = 1500;
 const HINT_MS = 3000;
@@ -143,7 +143,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     return page;
   }
 
-  it("with the sound on, sounds the START pulse's own click with it, behind it by the output's own latency at most", async () => {
+  it("with the sound on, sounds the START pulse's own click with it, within 10 ms of its instant", async () => {
     const page = await openWithSound();
     await press(page, 'ATTIVA');
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
@@ -151,13 +151,10 @@ describe.for(ENGINES)('in %s', (engine) => {
     const record: EngineClickRecord = await page.evaluate(readEngineClickRecord);
     await press(page, 'PRONTA');
     const first = engineClickTimings(record, startedAt, PERIOD)[0];
-    const made = JSON.stringify({ startedAt, clicks: record.clicks.slice(0, 3), contexts: record.contexts });
+    const made = JSON.stringify({ startedAt, first, clicks: record.clicks.slice(0, 3), contexts: record.contexts });
     expect(first?.slot, made).toBe(0);
-    const context = record.contexts[0];
-    const latency = context === undefined ? Number.NaN : (context.baseLatency + context.outputLatency) * 1000;
-    // Never before the pulse; after it only by what the device adds, which a click started at the tap cannot beat.
-    expect(first?.late ?? -Infinity, made).toBeGreaterThanOrEqual(-1);
-    expect(first?.late ?? Infinity, made).toBeLessThanOrEqual(latency + FIRST_CLICK_MS);
+    // The run's grid begins as late after the tap as the output's latency, within the tap's budget.
+    expect(Math.abs(first?.late ?? Infinity), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
   });
 
   it('with the sound on, clicks on the grid from the START pulse, and not once after STOP', async () => {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { refusalMessage } from '../src/service/arguments';
+import { START_LEAD_MAX_MS } from '../src/service/web/clickContext';
 import { appHarness, callService, sleep, waitForNextAnswer, waitUntilReady } from './support/app';
 import { clickTimings, installClickRecorder, readClickRecord, type ClickRecord } from './support/clicks.mjs';
 import { sampleClockOffset } from './support/clocks.mjs';
@@ -10,6 +11,8 @@ const PERIOD = 500;
 const SOUND = 'Suono a ogni impulso';
 /** How far a scheduled click may lie from its grid instant. */
 const CLICK_ERROR_MS = 2;
+/** How far the START pulse's own click may sound from the pulse's instant. */
+const FIRST_CLICK_MS = 10;
 
 declare global {
   interface Window {
@@ -97,9 +100,9 @@ describe('a click on every pulse', () => {
     // One click per instant, several seconds of them scheduled already: a minute once the output's rate is told.
     expect(timings.map((click) => click.slot)).toEqual(timings.map((_, n) => n));
     expect(timings.length).toBeGreaterThanOrEqual(10 + 10_000 / PERIOD);
-    // The first comes with the tap, as soon as the audio output can (its latency alone is 40 ms here, and a busy
-    // machine adds to it), well before the next instant; every other one is scheduled on its instant, as the
-    // output's clock stood then.
+    // The first comes with the tap, as soon as the audio output can (here it may still be going to rest from the
+    // sound's own tap, and a busy machine adds to it), well before the next instant; every other one is scheduled on
+    // its instant, as the output's clock stood then.
     expect(timings[0]?.heard).toBeLessThan(PERIOD / 2);
     const errors = timings.slice(1).map((click) => Math.abs(click.scheduled));
     const p99 = [...errors].sort((a, b) => a - b)[Math.ceil(0.99 * errors.length) - 1];
@@ -113,7 +116,7 @@ describe('a click on every pulse', () => {
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });
 
-  it('START with the sound on, from a resting output: its click comes with its pulse, behind it by the output’s own latency at most', async () => {
+  it('START with the sound on, from a resting output: its click comes with its pulse, behind it by what the output adds past the tap’s budget', async () => {
     const page = await openAtPeriod(await soundContext());
     await soundToggle(page).click();
     await page.getByRole('button', { name: SOUND, pressed: true }).waitFor();
@@ -131,10 +134,13 @@ describe('a click on every pulse', () => {
     });
     const timings = clickTimings(record, startedAt, PERIOD, (await page.evaluate(sampleClockOffset)).offset);
     const first = timings.find((click) => click.slot === 0);
-    expect(first).toBeDefined();
-    // Never before the pulse; after it only by what the device itself adds, the output woken at the press.
-    expect(first?.heard).toBeGreaterThanOrEqual(-1);
-    expect(first?.heard).toBeLessThanOrEqual(latency + 10);
+    const made = JSON.stringify({ startedAt, latency, first, clicks: record.clicks.slice(0, 2) });
+    expect(first, made).toBeDefined();
+    // The pulse waits for the click as long as the tap's budget allows; an output slower than that (headless
+    // Chromium's: 42 ms) sounds it behind by the rest.
+    const behind = Math.max(latency - START_LEAD_MAX_MS, 0);
+    expect(first?.heard ?? -Infinity, made).toBeGreaterThanOrEqual(-FIRST_CLICK_MS);
+    expect(first?.heard ?? Infinity, made).toBeLessThanOrEqual(behind + FIRST_CLICK_MS);
     await press(page, 'PRONTA');
   });
 

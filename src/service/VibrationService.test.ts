@@ -9,7 +9,9 @@ import { FakeClock } from './testing/FakeClock';
 import { FakeOrigin, type Delivery } from './testing/FakeOrigin';
 import { FakeStorage } from './testing/FakeStorage';
 import { DEFAULT_SETTINGS } from './testing/defaultSettings';
+import { FakeLeadership } from './testing/FakeSignal';
 import { grid, openPage, setup, storedRecord, T0, twoPages } from './testing/servicePages';
+import { silentClicker } from './parts';
 import { VibrationService } from './VibrationService';
 
 const MINUTE = 60_000;
@@ -88,6 +90,80 @@ describe('pulses', () => {
     clock.advance(1000);
     // Instant 3 is T0 + 999.9 ms.
     expect((await service.getState())?.lastPulseAt).toBe(T0 + 999);
+  });
+});
+
+describe('a START whose click is heard a few ms after the tap', () => {
+  const LEAD_MS = 12.4;
+
+  /** Pages of one origin whose clicks, with the sound on, would be heard LEAD_MS after a START. */
+  async function leadingPages(leaders: readonly boolean[]) {
+    const clock = new FakeClock(T0);
+    const origin = new FakeOrigin(clock);
+    const pages = leaders.map((leader) => {
+      const document = origin.open();
+      const pulses: number[] = [];
+      const service = new VibrationService({
+        clock,
+        storage: document.storage,
+        vibrator: () => {
+          pulses.push(clock.now());
+          return true;
+        },
+        leadership: new FakeLeadership(leader),
+        onExternalChange: document.onExternalChange,
+        clicker: { ...silentClicker, startLead: () => LEAD_MS },
+      });
+      return { service, pulses };
+    });
+    await pages[0]?.service.setSound({ enabled: true });
+    clock.advance(0);
+    return { clock, pages };
+  }
+
+  it('puts its first pulse that far on, answers once it is given, and names no pulse before it', async () => {
+    const { clock, pages } = await leadingPages([true]);
+    const [page] = pages;
+    if (page === undefined) throw new Error('no page');
+    let answered = false;
+    const started = page.service.startVibration(preset70).then(() => (answered = true));
+    const before = await page.service.getState();
+    expect({ running: before?.running, lastPulseAt: before?.lastPulseAt }).toEqual({ running: true, lastPulseAt: undefined });
+    clock.advance(11);
+    await Promise.resolve();
+    expect({ answered, pulses: page.pulses }).toEqual({ answered: false, pulses: [] });
+    clock.advance(1);
+    await started;
+    expect(page.pulses).toEqual([T0 + 12]);
+    expect(await page.service.getState()).toMatchObject({ lastPulseAt: T0 + 12 });
+    clock.advance(4000);
+    expect(page.pulses).toEqual(grid(T0 + 12, 2000, 3));
+  });
+
+  it('a STOP before that pulse is answered and gives none; with the sound off a START pulses at once', async () => {
+    const { clock, pages } = await leadingPages([true]);
+    const [page] = pages;
+    if (page === undefined) throw new Error('no page');
+    const started = page.service.startVibration(preset70);
+    clock.advance(5);
+    await page.service.stopVibration();
+    await started;
+    clock.advance(5000);
+    expect(page.pulses).toEqual([]);
+    await page.service.setSound({ enabled: false });
+    await page.service.startVibration(preset70);
+    expect(page.pulses).toEqual([clock.now()]);
+  });
+
+  it('the page tapped gives that pulse though another leads; the leader follows from the next instant', async () => {
+    const { clock, pages } = await leadingPages([false, true]);
+    const [tapped, leader] = pages;
+    if (tapped === undefined || leader === undefined) throw new Error('no pages');
+    const started = tapped.service.startVibration(preset70);
+    clock.advance(6000);
+    await started;
+    expect(tapped.pulses).toEqual([T0 + 12]);
+    expect(leader.pulses).toEqual(grid(T0 + 2012, 2000, 2));
   });
 });
 

@@ -21,6 +21,7 @@ import {
   nothingPlaying,
   silentClicker,
   soleLeader,
+  type Clicker,
   type Leadership,
   type VibrationServiceParts,
 } from './parts';
@@ -38,6 +39,7 @@ const ignore = () => undefined;
 export class VibrationService implements VibrationServiceCalls {
   private readonly clock: Clock;
   private readonly leadership: Leadership;
+  private readonly clicker: Clicker;
   private readonly keeper: RecordKeeper;
   private readonly player: RunPlayer;
   private readonly startAlarm: StartAlarm;
@@ -63,6 +65,7 @@ export class VibrationService implements VibrationServiceCalls {
   }: VibrationServiceParts) {
     this.clock = clock;
     this.leadership = leadership;
+    this.clicker = clicker;
     this.onStateChange = onStateChange;
     const calls = { onRebase: this.adoptRebasedRun, onEnd: this.endTimedRun, onMediaStop: this.stopFromMediaControls };
     this.player = new RunPlayer({ clock, vibrator, leadership, clicker, nowPlaying, clickLeadership }, calls);
@@ -122,10 +125,14 @@ export class VibrationService implements VibrationServiceCalls {
   }
 
   async startVibration(args: PresetArgs): Promise<void> {
-    const run = { ...readStartArgs(args), startedAt: Math.floor(this.clock.now()) };
+    const preset = readStartArgs(args);
+    // With the sound on, the first pulse waits the few ms its click takes to be heard, so that the two come together.
+    const lead = this.record.sound ? this.clicker.startLead() : 0;
+    const run = { ...preset, startedAt: Math.floor(this.clock.now() + lead) };
     this.leadership.claim();
     this.keeper.commit({ ...this.record, selectedIndex: run.index, run });
-    this.player.startHere(run, this.record.sound);
+    // Answered once the pulse is given: the screen's work on the answer would hold back the timer that gives it.
+    await this.player.startHere(run, this.record.sound);
   }
 
   async stopVibration(): Promise<void> {

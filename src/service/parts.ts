@@ -28,6 +28,11 @@ export interface Clicker {
   finish(): void;
   /** The sound is on but nothing plays: get the audio ready from the user's tap, so that a START clicks at once. */
   prepare(): void;
+  /**
+   * How far after a START tap its first pulse should come for the click to sound with it, ms (0: at once): the
+   * output's latency, within the tap's budget.
+   */
+  startLead(): number;
 }
 
 /** What the system shows of a run that sounds (the lock screen's media controls), with its way to stop it. */
@@ -68,6 +73,7 @@ export const silentClicker: Clicker = {
   stop: () => undefined,
   finish: () => undefined,
   prepare: () => undefined,
+  startLead: () => 0,
 };
 
 export const nothingPlaying: NowPlaying = { show: () => undefined, clear: () => undefined };

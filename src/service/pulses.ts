@@ -26,6 +26,10 @@ export class PulseLoop {
   private offset = 0;
   /** Grid number of the latest pulse given for the run. */
   private pulsedIndex = -1;
+  /** The run was started on this page, its first pulse a few ms on: given here whoever leads by then. */
+  private givesFirst = false;
+  /** Told once that first pulse is given, or the run is left before it. */
+  private firstGiven: (() => void) | null = null;
   private wake: Wake | undefined;
 
   /** `onRebase` hears of the run with its start moved after the wall clock was set. */
@@ -36,12 +40,23 @@ export class PulseLoop {
     private readonly onRebase: (run: ActiveRun) => void = () => undefined,
   ) {}
 
-  /** The user is on this page: it gives the first pulse even when another page leads, which follows without one. */
-  startHere(run: ActiveRun): void {
+  /**
+   * The user is on this page: it gives the first pulse even when another page leads, which follows without one.
+   * Resolved once it is given: at once, or on a start a few ms ahead of the tap (the page has had its tap, so a
+   * timer may still vibrate).
+   */
+  startHere(run: ActiveRun): Promise<void> {
     this.place(run);
+    if (run.startedAt > this.clock.now()) {
+      this.givesFirst = true;
+      const given = new Promise<void>((resolve) => (this.firstGiven = resolve));
+      this.continueAfter(-1);
+      return given;
+    }
     this.pulsedIndex = 0;
     this.vibrate(run, 0);
     this.onDue();
+    return Promise.resolve();
   }
 
   /** A run that begins by itself, a pending start come due: pulse 0 is still to be given. */
@@ -85,19 +100,23 @@ export class PulseLoop {
     this.rebased();
   }
 
-  /** Wall-clock time of the latest instant of the run, in whole milliseconds; null when none runs. */
+  /** Wall-clock time of the latest instant of the run, in whole milliseconds; null when none runs or none has come yet. */
   lastPulseAt(): number | null {
     const run = this.rebased();
-    return run === null ? null : Math.trunc(gridInstant(run, latestGridIndex(run, this.clock.now())));
+    if (run === null) return null;
+    const n = latestGridIndex(run, this.clock.now());
+    return n < 0 ? null : Math.trunc(gridInstant(run, n));
   }
 
   stop(): void {
     this.run = null;
     this.cancelWake();
+    this.leaveFirst();
   }
 
   private place(run: ActiveRun): void {
     this.cancelWake();
+    this.leaveFirst();
     this.run = run;
     this.offset = this.clock.now() - this.clock.monotonic();
     this.monotonicStart = run.startedAt - this.offset;
@@ -137,13 +156,21 @@ export class PulseLoop {
     if (n > this.pulsedIndex) {
       this.pulsedIndex = n;
       // A timed run gives no pulse on its end instant: the end signal takes its place.
-      if (this.leadership.isLeader() && gridInstant(run, n) < endOf(run)) this.vibrate(run, n);
+      const here = this.leadership.isLeader() || (n === 0 && this.givesFirst);
+      if (here && gridInstant(run, n) < endOf(run)) this.vibrate(run, n);
+      this.leaveFirst();
     }
     // Told after the pulse, so that whoever hears of the moved start hears of the pulse just given.
     if (moved) this.onRebase(moved);
     const next = gridInstant(run, this.pulsedIndex + 1);
     if (next < endOf(run)) this.wake = this.clock.wakeAt(next, this.onDue);
   };
+
+  private leaveFirst(): void {
+    this.givesFirst = false;
+    this.firstGiven?.();
+    this.firstGiven = null;
+  }
 
   private cancelWake(): void {
     this.wake?.cancel();

@@ -66,12 +66,13 @@ export class RunPlayer {
     this.end.watch(run);
   }
 
-  /** START on this page: it gives the first pulse and click at once. */
-  startHere(run: ActiveRun, sound: boolean): void {
+  /** START on this page: it gives the first pulse and click; resolved once the pulse is given. */
+  startHere(run: ActiveRun, sound: boolean): Promise<void> {
     this.unfelt = null;
-    this.pulses.startHere(run);
+    const given = this.pulses.startHere(run);
     this.end.watch(run);
-    this.sound.follow({ run, sound }, 0);
+    this.sound.follow({ run, sound }, 0, given);
+    return given;
   }
 
   /** A pending start come due: pulse 0 is still to be given. */

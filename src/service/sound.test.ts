@@ -23,6 +23,7 @@ function soundOf(clock: FakeClock) {
     prepare: () => {
       readied.times += 1;
     },
+    startLead: () => 0,
   };
   const nowPlaying: NowPlaying = {
     show: (_run, stop) => {

@@ -25,6 +25,8 @@ export class RunSound {
   private playingSince = 0;
   /** A run begun here before this page took the clicks over: its first instant is still owed a click. */
   private owed: { run: ActiveRun; from: number } | null = null;
+  /** The run the system is to be shown once its first pulse is given. */
+  private showing: ActiveRun | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -36,9 +38,11 @@ export class RunSound {
 
   /**
    * Brings the sound in line with the record. A run that begins now passes `from` 0 for the click of its first
-   * instant; otherwise the clicks start at the next instant, the ones before having been given elsewhere.
+   * instant; otherwise the clicks start at the next instant, the ones before having been given elsewhere. A run
+   * whose first pulse is a few ms on is shown to the system once `given`: what that costs the page would hold the
+   * pulse back.
    */
-  follow({ run, sound }: Pick<ServiceRecord, 'run' | 'sound'>, from?: number): void {
+  follow({ run, sound }: Pick<ServiceRecord, 'run' | 'sound'>, from?: number, given?: Promise<void>): void {
     const start = from ?? this.owedFor(run);
     this.owed = null;
     const wanted = sound && run !== null && this.leadership.isLeader() ? run : null;
@@ -57,7 +61,15 @@ export class RunSound {
     this.playing = wanted;
     this.playingSince = since;
     this.clicker.play(wanted, start ?? firstGridIndexFrom(wanted, this.clock.now() + HANDOVER_MS));
-    this.nowPlaying.show(wanted, this.stopRun);
+    this.showing = wanted;
+    if (given === undefined) this.show(wanted);
+    else void given.then(() => this.show(wanted));
+  }
+
+  private show(run: ActiveRun): void {
+    if (this.showing !== run) return;
+    this.showing = null;
+    this.nowPlaying.show(run, this.stopRun);
   }
 
   private owedFor(run: ActiveRun | null): number | undefined {
@@ -77,6 +89,7 @@ export class RunSound {
     const playing = this.playing;
     if (playing === null) return;
     this.playing = null;
+    this.showing = null;
     if (hasEnded(playing, this.clock.now())) this.clicker.finish();
     else this.clicker.stop();
     this.nowPlaying.clear();

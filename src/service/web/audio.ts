@@ -53,6 +53,8 @@ export function createAudioContext(): AudioOutput | null {
   const session = (navigator as Navigator & AudioSessionNavigator).audioSession;
   // Safari: played as media, so that the ring/silent switch does not mute the clicks.
   if (session !== undefined) session.type = 'playback';
+  // Not the lowest latency hint: Chromium's smallest blocks (128 frames) drop out under load, and each dropout moves
+  // the clicks ahead by a block; its default blocks keep them on the grid, the START click behind by the latency.
   return new AudioContext();
 }
 

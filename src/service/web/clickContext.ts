@@ -8,6 +8,8 @@ export interface ClickContextParts {
   readonly onGesture: Subscribe;
   /** Whether the page is within a tap now (the browser's transient activation). */
   readonly hasActivation: () => boolean;
+  /** Whether the browser can vibrate: the first pulse is then felt, and held to the tap's budget. Default: it can. */
+  readonly vibrates?: boolean;
 }
 
 /** What the context asks of the clicks that play on it. */
@@ -21,6 +23,21 @@ export interface ClickContextUser {
 }
 
 const ignore = () => undefined;
+
+/**
+ * A START with the sound on puts its first pulse at most this far after the tap, so that its click, heard the
+ * output's latency after the tap, comes with it. Where the browser vibrates the tap's budget (30 ms) holds it: the
+ * work of the frames drawn after the tap holds a later pulse's timer back (measured in Chromium on a loaded machine:
+ * at 16 ms the first pulse came 47 ms after the tap at worst, at 10 ms 19 ms).
+ */
+export const START_LEAD_MAX_MS = 10;
+/** Where nothing vibrates the click is the pulse, heard the latency after the tap whatever the grid: it waits as long. */
+export const START_LEAD_SILENT_MAX_MS = 50;
+/**
+ * ...and this much sooner than the latency: the click starts at currentTime, which stands behind the output by up to
+ * a render block (Firefox's are 10 ms; with 1 ms its START clicks came 1 to 12 ms early over 20 fresh loads).
+ */
+export const START_LEAD_MARGIN_MS = 5;
 
 /**
  * The audio context the clicks play on: made at a tap once the sound is on, resting while nothing plays, and woken
@@ -55,6 +72,19 @@ export class ClickContext {
   /** Whether a context has been made (the sound was turned on at a tap, or a run clicked). */
   get isOpen(): boolean {
     return this.context !== null;
+  }
+
+  /**
+   * How long after a tap the first pulse should come for its click to be heard with it, ms: the open context's
+   * latencies (running, or woken by the press), within the tap's budget; 0 with none open.
+   */
+  startLead(): number {
+    const audio = this.context;
+    if (audio === null) return 0;
+    const latency = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
+    if (!Number.isFinite(latency)) return 0;
+    const most = this.parts.vibrates === false ? START_LEAD_SILENT_MAX_MS : START_LEAD_MAX_MS;
+    return Math.min(Math.max(latency - START_LEAD_MARGIN_MS, 0), most);
   }
 
   /** Within a tap when there is one: Safari starts audio only from the tap's own task. A rest under way is undone. */

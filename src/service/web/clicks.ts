@@ -4,7 +4,7 @@ import type { ActiveRun } from '../model';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
 import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
-import { ClickContext } from './clickContext';
+import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
   AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, PRESS_AWAKE_MS, REPLACE_AHEAD_MS, type Scheduled,
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, UNKNOWN_RATE_AHEAD_MS, type WebClicker,
@@ -119,7 +119,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     }
     // Now as the grid names it: the wall clock as it read when the run began to click, whatever was done to it since.
     const now = clock.monotonic() + epochOffset;
-    // Before the output has shown where it stands, only the tap's own click, due already, is placed.
+    // Before the output has shown where it stands, only the tap's own click, due already or a few ms on, is placed.
     // Clicks taken over from another page wait for timestamps that hold: one misplaced would sound beside the other
     // page's, where leaving it out costs only that click.
     const placing = takenOver ? reading.settled || reading.trusted : reading.ready;
@@ -127,7 +127,8 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     // end places the next, whatever the page's timers do.
     const least = Math.max(UNKNOWN_RATE_AHEAD_MS, 2 * current.interval * 1000);
     const ahead = settled ? Math.min(AHEAD_MS, Math.max(least, reading.reachMs)) : SETTLING_AHEAD_MS;
-    const horizon = placing ? now + ahead : now;
+    const due = tapClick === null ? now : Math.max(now, gridInstant(current, tapClick));
+    const horizon = placing ? now + ahead : due;
     const end = endOf(current);
     let n = Math.max(next, firstGridIndexFrom(current, now - LATE_LIMIT_MS));
     // Where a click started now is heard, as the grid names it: the tap's own is played only if that is late enough.
@@ -225,7 +226,9 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       run = nextRun;
       next = from;
       first = from;
-      tapClick = gridInstant(nextRun, from) <= clock.now() ? from : null;
+      // A START with the sound on begins its grid a few ms after the tap (`startLead`).
+      const lead = from === 0 ? START_LEAD_SILENT_MAX_MS : 0;
+      tapClick = gridInstant(nextRun, from) <= clock.now() + lead ? from : null;
       takenOver = from > 0 && tapClick === null;
       epochOffset = clock.now() - clock.monotonic();
       endClicks = endClicksOf(nextRun);
@@ -241,6 +244,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       if (sources.size === 0) context.rest();
     },
     prepare: () => context.prepare(),
+    startLead: () => context.startLead(),
     dispose() {
       stopPresses();
       clearPressTimer();

@@ -51,6 +51,7 @@ const TREND_STEP_MS = 40;
 const TREND_KEPT_MS = 120_000;
 const TREND_SKIPPED_MS = 5000;
 const TREND_ENOUGH = 50;
+const RATE_EVERY_MS = 1000;
 const RATE_TAKEN = 50e-6;
 const RATE_BINS = 24;
 /** A move between two bins this many times their usual spread away from the rate is a step, not the rate. */
@@ -222,6 +223,7 @@ export class OutputClock {
   private trend: { at: number; offset: number }[] = [];
   /** When the first timestamp of the trend was read. */
   private trendFrom: number | null = null;
+  private rateToldAt = -Infinity;
   private drift = 0;
   /** How far the rate taken may be off the clock's own, ms per ms. */
   private rateError = Infinity;
@@ -248,6 +250,7 @@ export class OutputClock {
     this.handedOut = null;
     this.trend = [];
     this.trendFrom = null;
+    this.rateToldAt = -Infinity;
     this.drift = 0;
     this.rateError = Infinity;
     this.countFrom = -Infinity;
@@ -352,6 +355,9 @@ export class OutputClock {
     // The first seconds of an output run off its line (Firefox's 2 ms above it): counted only until there is more.
     const later = kept.filter((earlier) => earlier.at >= (this.trendFrom ?? 0) + TREND_SKIPPED_MS);
     this.trend = later.length >= TREND_ENOUGH ? later : kept;
+    // Told afresh at most each second once there are enough: the bins of two minutes are worth no more often.
+    if (this.trend.length >= TREND_ENOUGH && point.at - this.rateToldAt < RATE_EVERY_MS) return;
+    this.rateToldAt = point.at;
     const { slope, error } = rateOf(this.trend);
     // Not taken while it is rough, nor while it may be noise: a rate off by its noise moves clicks as much as it mends.
     const taken = RATE_ERROR_FACTOR * error <= RATE_TAKEN && Math.abs(slope) > 2 * RATE_ERROR_FACTOR * error;

@@ -54,6 +54,8 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound & { ready
       stop: call((sound) => sound.clicker.stop(), () => (playing = null), false),
       finish: call((sound) => sound.clicker.finish(), () => (playing = null), false),
       prepare: call((sound) => sound.clicker.prepare(), () => (prepared = true)),
+      // Not loaded yet: no output is open to wait for.
+      startLead: () => loaded?.clicker.startLead() ?? 0,
       dispose() {
         disposed = true;
         loaded?.clicker.dispose();

@@ -20,6 +20,7 @@ export function webSound(clock: Clock): WebSound {
       onGesture: onUserGesture,
       onStartPress,
       hasActivation: () => navigator.userActivation?.isActive ?? false,
+      vibrates: typeof navigator.vibrate === 'function',
     }),
     nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
   };

@@ -1,0 +1,122 @@
+import { ENGINE_OUTPUTS, FakeAudioContext, type FakeAudioOptions } from '../testing/FakeAudio';
+import { FakeClock } from '../testing/FakeClock';
+import { FakeSignal } from '../testing/FakeSignal';
+import { FakeStorage } from '../testing/FakeStorage';
+import { T0 } from '../testing/servicePages';
+import { VibrationService } from '../VibrationService';
+import { START_LEAD_MAX_MS, START_LEAD_SILENT_MAX_MS } from './clickContext';
+import { webClicker } from './clicks';
+
+const preset70 = { index: 0, name: '70', interval: 2 };
+
+/** A page with the sound on its own web clicks, on fake time; `pulses` are its vibrator calls. */
+function soundPage(output: FakeAudioOptions, vibrates = true) {
+  const clock = new FakeClock(T0);
+  const contexts: FakeAudioContext[] = [];
+  const presses = new FakeSignal();
+  const pulses: number[] = [];
+  const clicker = webClicker({
+    clock,
+    createContext: () => {
+      const context = new FakeAudioContext(clock, output);
+      contexts.push(context);
+      return context;
+    },
+    onGesture: new FakeSignal().subscribe,
+    onStartPress: presses.subscribe,
+    hasActivation: () => true,
+    vibrates,
+  });
+  const service = new VibrationService({
+    clock,
+    storage: new FakeStorage(),
+    vibrator: () => {
+      pulses.push(clock.now());
+      return true;
+    },
+    clicker,
+  });
+  /** Each audible click as the instant it is heard, epoch ms, in time order. */
+  const heard = () =>
+    contexts
+      .flatMap((context) => context.sources.filter((source) => source.audible).map((source) => context.heardAt(source.when ?? Number.NaN)))
+      .sort((a, b) => a - b);
+  return { clock, service, presses, pulses, heard, contexts };
+}
+
+/** Lets the fake context's queued suspends and resumes and their promises run, a millisecond at a time. */
+async function runFor(clock: FakeClock, ms: number): Promise<void> {
+  for (let step = 0; step < ms; step += 1) {
+    clock.advance(1);
+    for (let turn = 0; turn < 4; turn += 1) await Promise.resolve();
+  }
+}
+
+/** The sound turned on at a tap, its output gone to rest; then START pressed, its click 50 ms after the press. */
+async function startFromRest(page: ReturnType<typeof soundPage>): Promise<number> {
+  const { clock, service, presses } = page;
+  await service.setSound({ enabled: true });
+  await runFor(clock, 500);
+  expect(page.contexts.map((context) => context.state)).toEqual(['suspended']);
+  presses.emit();
+  await runFor(clock, 50);
+  const tap = clock.now();
+  const started = service.startVibration(preset70);
+  await runFor(clock, 300);
+  await started;
+  return tap;
+}
+
+describe('a START with the sound on, from a resting output', () => {
+  it.each([
+    { engine: 'firefox', output: ENGINE_OUTPUTS.firefox },
+    { engine: 'webkit', output: ENGINE_OUTPUTS.webkit },
+  ])('$engine, which cannot vibrate: the first pulse waits for its click, and comes with it', async ({ output }) => {
+    const page = soundPage(output, false);
+    const tap = await startFromRest(page);
+    const [pulse] = page.pulses;
+    expect((pulse ?? Number.NaN) - tap).toBeLessThanOrEqual(START_LEAD_SILENT_MAX_MS);
+    expect(Math.abs((page.heard()[0] ?? Number.NaN) - (pulse ?? Number.NaN))).toBeLessThanOrEqual(10);
+    // The grid is the first pulse's.
+    await expect(page.service.getState()).resolves.toMatchObject({ lastPulseAt: pulse });
+  });
+
+  it.each([
+    { case: 'within the tap’s budget (3 ms)', output: { ...ENGINE_OUTPUTS.webkit, outputLatencyS: 0, baseLatencyS: 0.003 }, late: 0 },
+    // Chromium's default output, as measured headless: 10 + 32 ms.
+    { case: 'slower than the tap’s budget', output: { ...ENGINE_OUTPUTS.chromium, baseLatencyS: 0.01 }, late: 42 - START_LEAD_MAX_MS },
+  ])('where it vibrates, an output $case: the pulse within the budget, its click as soon as the output can', async ({ output, late }) => {
+    const page = soundPage(output);
+    const tap = await startFromRest(page);
+    const [pulse] = page.pulses;
+    expect((pulse ?? Number.NaN) - tap).toBeGreaterThanOrEqual(0);
+    expect((pulse ?? Number.NaN) - tap).toBeLessThanOrEqual(START_LEAD_MAX_MS);
+    const heardAfter = (page.heard()[0] ?? Number.NaN) - (pulse ?? Number.NaN);
+    expect(heardAfter).toBeGreaterThanOrEqual(late - 10);
+    expect(heardAfter).toBeLessThanOrEqual(late + 10);
+  });
+
+  it.each([
+    {
+      case: 'the sound off',
+      begin: async (page: ReturnType<typeof soundPage>) => {
+        await page.service.startVibration(preset70);
+        return T0;
+      },
+    },
+    {
+      case: 'a scheduled start, with the sound on',
+      begin: async (page: ReturnType<typeof soundPage>) => {
+        await page.service.setSound({ enabled: true });
+        await page.service.scheduleVibration({ ...preset70, startAt: T0 + 10_000 });
+        await runFor(page.clock, 10_000);
+        return T0 + 10_000;
+      },
+    },
+  ])('with $case, the run begins on the instant named, with no lead', async ({ begin }) => {
+    const page = soundPage(ENGINE_OUTPUTS.firefox);
+    const at = await begin(page);
+    expect(page.pulses).toEqual([at]);
+    await expect(page.service.getState()).resolves.toMatchObject({ lastPulseAt: at });
+  });
+});
