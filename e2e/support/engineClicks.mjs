@@ -70,6 +70,15 @@ export function installEngineClickRecorder() {
  * @returns {Promise<EngineClickRecord>}
  */
 export async function readEngineClickRecord() {
+  // The engine's own figure, past what the app shows: the app hides Firefox's, whose read can hang the page unless
+  // the harness's Firefox prefs make it a fixed one that asks nothing.
+  const engines = (context, name) => {
+    for (let proto = Object.getPrototypeOf(context); proto !== null; proto = Object.getPrototypeOf(proto)) {
+      const getter = Object.getOwnPropertyDescriptor(proto, name)?.get;
+      if (getter !== undefined) return getter.call(context);
+    }
+    return undefined;
+  };
   const contexts = [];
   for (const context of window.__engineAudioContexts) {
     // currentTime moves in steps of the audio thread's blocks: the least lag over a few frames is the closest pairing.
@@ -80,8 +89,8 @@ export async function readEngineClickRecord() {
     }
     contexts.push({
       state: context.state,
-      outputLatency: typeof context.outputLatency === 'number' ? context.outputLatency : 0,
-      baseLatency: typeof context.baseLatency === 'number' ? context.baseLatency : 0,
+      outputLatency: engines(context, 'outputLatency') ?? 0,
+      baseLatency: engines(context, 'baseLatency') ?? 0,
       offset,
     });
   }

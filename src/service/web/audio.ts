@@ -55,7 +55,32 @@ export function createAudioContext(): AudioOutput | null {
   if (session !== undefined) session.type = 'playback';
   // Not the lowest latency hint: Chromium's smallest blocks (128 frames) drop out under load, and each dropout moves
   // the clicks ahead by a block; its default blocks keep them on the grid, the START click behind by the latency.
-  return new AudioContext();
+  return withoutRiskyLatency(new AudioContext(), navigator.userAgent);
+}
+
+/** Gecko's own token: Firefox everywhere but on iOS, whose engine is WebKit; the others say "like Gecko". */
+const GECKO = / Gecko\/\d/;
+
+/**
+ * Firefox's first read of the output's latency (`outputLatency`, and `getOutputTimestamp`, which reads it) asks the
+ * audio server while holding the audio graph's lock: a render callback meanwhile waits for that lock, the server for
+ * the callback, and the page never answers again (one START in seven on Linux). No moment of the context is free of
+ * it: suspended, it reads 0 without asking. Its timestamp is only currentTime and the page's clock less that latency,
+ * so neither is read there: the latency goes untold, and the clicks sound late by it, never early.
+ */
+export function withoutRiskyLatency<Output extends TimedOutput>(
+  output: Output,
+  userAgent: string,
+  pageTime: () => number = () => performance.now(),
+): Output {
+  if (!GECKO.test(userAgent)) return output;
+  return Object.defineProperties(output, {
+    outputLatency: { value: undefined, configurable: true },
+    getOutputTimestamp: {
+      value: () => ({ contextTime: output.currentTime, performanceTime: pageTime() }),
+      configurable: true,
+    },
+  });
 }
 
 /** Every event a browser counts as the user's activation: a touch counts on its release, a mouse on its press. */

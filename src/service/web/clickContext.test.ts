@@ -69,6 +69,7 @@ async function startFromRest(page: ReturnType<typeof soundPage>): Promise<number
 
 describe('a START with the sound on, from a resting output', () => {
   it.each([
+    // Firefox's output, were its latency read: the app reads it nowhere in Gecko, where that read can deadlock.
     { engine: 'firefox', output: ENGINE_OUTPUTS.firefox },
     { engine: 'webkit', output: ENGINE_OUTPUTS.webkit },
   ])('$engine, which cannot vibrate: the first pulse waits for its click, and comes with it', async ({ output }) => {
