@@ -47,7 +47,7 @@ async function openPage(browser, url) {
 
 /**
  * A shown page clicking at CLICK_PERIOD_MS: how far each click ahead is placed from its instant (by the output's
- * clock over the whole run, its latency added) and heard from it (with the output's latency).
+ * clock over the whole run) and heard from it (with the output's latency).
  * @param {import('puppeteer-core').Browser} browser
  * @param {string} url
  */
@@ -64,8 +64,9 @@ async function measureTiming(browser, url) {
     await page.evaluate(stopAndSilence);
     const end = startedAt + TIMING_MS;
     const inRun = (slot) => slot > 0 && startedAt + slot * CLICK_PERIOD_MS <= end;
-    const latencyMs = (engine.contexts[0]?.outputLatency ?? 0) * 1000;
-    const placed = placedOnTheRun(record, startedAt, CLICK_PERIOD_MS, offset, latencyMs).filter((click) => inRun(click.slot));
+    // Where the app placed each click by the audio clock, the output's latency left out: the app cannot read it in
+    // Firefox (its read can deadlock the page), and the heard error below counts it.
+    const placed = placedOnTheRun(record, startedAt, CLICK_PERIOD_MS, offset, 0).filter((click) => inRun(click.slot));
     const heard = engineClickTimings(engine, startedAt, CLICK_PERIOD_MS).filter((click) => inRun(click.slot));
     log(`firefox: ${placed.length} clicks in ${TIMING_MS / 1000} s, ${record.clicks.length} scheduled; output latency ${(engine.contexts[0]?.outputLatency ?? 0) * 1000} ms`);
     return {
