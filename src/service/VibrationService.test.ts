@@ -9,7 +9,6 @@ import { FakeClock } from './testing/FakeClock';
 import { FakeOrigin, type Delivery } from './testing/FakeOrigin';
 import { FakeStorage } from './testing/FakeStorage';
 import { DEFAULT_SETTINGS } from './testing/defaultSettings';
-import { FakeLeadership } from './testing/FakeSignal';
 import { grid, openPage, setup, storedRecord, T0, twoPages } from './testing/servicePages';
 import { silentClicker } from './parts';
 import { VibrationService } from './VibrationService';
@@ -100,22 +99,7 @@ describe('a START whose click is heard a few ms after the tap', () => {
   async function leadingPages(leaders: readonly boolean[]) {
     const clock = new FakeClock(T0);
     const origin = new FakeOrigin(clock);
-    const pages = leaders.map((leader) => {
-      const document = origin.open();
-      const pulses: number[] = [];
-      const service = new VibrationService({
-        clock,
-        storage: document.storage,
-        vibrator: () => {
-          pulses.push(clock.now());
-          return true;
-        },
-        leadership: new FakeLeadership(leader),
-        onExternalChange: document.onExternalChange,
-        clicker: { ...silentClicker, startLead: () => LEAD_MS },
-      });
-      return { service, pulses };
-    });
+    const pages = leaders.map((leader) => openPage(clock, origin, leader, { clicker: { ...silentClicker, startLead: () => LEAD_MS } }));
     await pages[0]?.service.setSound({ enabled: true });
     clock.advance(0);
     return { clock, pages };

@@ -1,4 +1,5 @@
 import type { ServiceStateRecord } from '../../channel/definitions';
+import type { VibrationServiceParts } from '../parts';
 import type { VibrationPattern } from '../pattern';
 import { STORAGE_KEY, type ServiceRecord } from '../record';
 import { VibrationService } from '../VibrationService';
@@ -40,8 +41,11 @@ export function storedRecord(storage: FakeStorage): ServiceRecord {
   return JSON.parse(storage.items.get(STORAGE_KEY) ?? 'null') as ServiceRecord;
 }
 
-/** A page of the app on a shared origin, with its own leadership and visibility; `pulses` are its vibrator calls. */
-export function openPage(clock: FakeClock, origin: FakeOrigin, leader: boolean) {
+/**
+ * A page of the app on a shared origin, with its own leadership and visibility; `pulses` are its vibrator calls.
+ * `parts` stand in for the page's own (its clicker, say).
+ */
+export function openPage(clock: FakeClock, origin: FakeOrigin, leader: boolean, parts: Partial<VibrationServiceParts> = {}) {
   const document = origin.open();
   const leadership = new FakeLeadership(leader);
   const shown = new FakeSignal();
@@ -58,6 +62,7 @@ export function openPage(clock: FakeClock, origin: FakeOrigin, leader: boolean) 
     onExternalChange: document.onExternalChange,
     onVisible: shown.subscribe,
     onStateChange: (state) => states.push(state),
+    ...parts,
   });
   const close = () => {
     service.dispose();
