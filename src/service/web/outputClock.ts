@@ -1,3 +1,5 @@
+import { ClockRate, middleMean } from './clockRate';
+
 /** What of an audio context tells where its clock stands. */
 export interface TimedOutput {
   readonly currentTime: number;
@@ -41,32 +43,6 @@ const FIRST_CONTEXT_MS = 1;
 const TOLD_LATENCY_MS = 5;
 /** Without trusted timestamps: the readings of currentTime kept, the one nearest a render callback among them. */
 const PLAIN_KEPT = 8;
-/**
- * The audio clock's own rate against the page's: Firefox's runs some 500 ppm fast here, 30 ms a minute off a click
- * placed a minute ahead. Told from the timestamps of the last two minutes, one each 40 ms at most, and taken once
- * its standard error is below RATE_TAKEN (Firefox's after some 20 s) and half the rate; a rate beyond the limit is
- * no clock's.
- */
-const TREND_STEP_MS = 40;
-const TREND_KEPT_MS = 120_000;
-const TREND_SKIPPED_MS = 5000;
-const TREND_ENOUGH = 50;
-const RATE_EVERY_MS = 1000;
-const RATE_TAKEN = 50e-6;
-const RATE_BINS = 24;
-/** A move between two bins this many times their usual spread away from the rate is a step, not the rate. */
-const STEP_SPREADS = 6;
-/** Firefox's bins still lean alike for seconds: its rate strays about twice as far as their standard error says. */
-const RATE_ERROR_FACTOR = 2;
-const DRIFT_LIMIT = 0.002;
-
-/** The mean of the middle half: steadier than the median under even jitter, and one odd value moves it little. */
-function middleMean(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const quarter = Math.floor(sorted.length / 4);
-  const middle = sorted.slice(quarter, sorted.length - quarter);
-  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
-}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -121,65 +97,6 @@ export interface ClockMapping {
 /** Performance time minus context time at performance time `at` (ms), by a mapping. */
 export const offsetAt = (mapping: ClockMapping, at: number) => mapping.offset + mapping.drift * (at - mapping.at);
 
-/**
- * How fast the points' offset moves (ms per ms), and its standard error: the least-squares line through the means
- * of bins of them, any step between two bins taken out. Firefox's stamps, a sawtooth of its callbacks, scatter less
- * in a bin's mean than alone, and less alike.
- */
-function rateOf(points: readonly { at: number; offset: number }[]): { slope: number; error: number } {
-  const first = points[0];
-  const last = points.at(-1);
-  const span = first === undefined || last === undefined ? 0 : last.at - first.at;
-  if (first === undefined || span <= 0) return { slope: 0, error: Infinity };
-  const bins: { at: number; offset: number }[][] = Array.from({ length: RATE_BINS }, () => []);
-  for (const point of points) bins[Math.min(RATE_BINS - 1, Math.floor(((point.at - first.at) / span) * RATE_BINS))]?.push(point);
-  const means = withoutSteps(
-    bins
-      .filter((bin) => bin.length > 0)
-      .map((bin) => ({ at: bin.reduce((sum, point) => sum + point.at, 0) / bin.length, offset: middleMean(bin.map((point) => point.offset)) })),
-  );
-  if (means.length < 3) return { slope: 0, error: Infinity };
-  const meanAt = means.reduce((sum, mean) => sum + mean.at, 0) / means.length;
-  const meanOffset = means.reduce((sum, mean) => sum + mean.offset, 0) / means.length;
-  let across = 0;
-  let spread = 0;
-  for (const mean of means) {
-    across += (mean.at - meanAt) * (mean.offset - meanOffset);
-    spread += (mean.at - meanAt) ** 2;
-  }
-  if (spread === 0) return { slope: 0, error: Infinity };
-  const slope = across / spread;
-  const residuals = means.reduce((sum, mean) => sum + (mean.offset - meanOffset - slope * (mean.at - meanAt)) ** 2, 0);
-  return { slope, error: Math.sqrt(residuals / (means.length - 2) / spread) };
-}
-
-/**
- * The bins' means with every step between two of them taken out: a slip of the output (Firefox's by 20 ms now and
- * then) moves every later sample, and would read as a rate.
- */
-function withoutSteps(means: readonly { at: number; offset: number }[]): { at: number; offset: number }[] {
-  const rates = means.slice(1).map((mean, i) => (mean.offset - (means[i]?.offset ?? 0)) / (mean.at - (means[i]?.at ?? 0)));
-  if (rates.length < 3) return [...means];
-  const usual = middleOf(rates);
-  const spread = middleOf(rates.map((rate) => Math.abs(rate - usual)));
-  let taken = 0;
-  return means.map((mean, i) => {
-    const before = means[i - 1];
-    if (before !== undefined) {
-      const step = mean.offset - before.offset - usual * (mean.at - before.at);
-      if (Math.abs(step) > Math.max(MOVE_MS, STEP_SPREADS * spread * (mean.at - before.at))) taken += step;
-    }
-    return { at: mean.at, offset: mean.offset - taken };
-  });
-}
-
-/** The median, of an even count the mean of the two in the middle. */
-function middleOf(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const half = sorted.length / 2;
-  return ((sorted[Math.floor(half)] ?? Number.NaN) + (sorted[Math.ceil(half) - 1] ?? Number.NaN)) / 2;
-}
-
 export interface OutputReading {
   /** Performance time minus context time now (ms): where a click for an instant near now goes. */
   readonly offset: number;
@@ -219,14 +136,8 @@ export class OutputClock {
   /** Whether the timestamps have been seen to scatter as Firefox's do, so that the latest few say little alone. */
   private scattered = false;
   private handedOut: ClockMapping | null = null;
-  /** Estimates of the offset over the last minutes, and the rate they move at (ms per ms) once they span enough. */
-  private trend: { at: number; offset: number }[] = [];
-  /** When the first timestamp of the trend was read. */
-  private trendFrom: number | null = null;
-  private rateToldAt = -Infinity;
-  private drift = 0;
-  /** How far the rate taken may be off the clock's own, ms per ms. */
-  private rateError = Infinity;
+  /** The audio clock's own rate, told from the timestamps. */
+  private rate = new ClockRate();
   /** When the output last started afresh: a timestamp of a sample heard before then is left over from the last run. */
   private restartedAt = -Infinity;
   /** The page time from which timestamps count towards the estimate. */
@@ -248,11 +159,7 @@ export class OutputClock {
     this.settledOnce = false;
     this.scattered = false;
     this.handedOut = null;
-    this.trend = [];
-    this.trendFrom = null;
-    this.rateToldAt = -Infinity;
-    this.drift = 0;
-    this.rateError = Infinity;
+    this.rate = new ClockRate();
     this.countFrom = -Infinity;
   }
 
@@ -269,7 +176,7 @@ export class OutputClock {
     // The first timestamps after a start are rough (Chromium's by 10 ms): once the latest agree, only they count.
     if (agreeing && !this.settledOnce) {
       this.countFrom = trusted.at(-MEDIAN_OF)?.at ?? -Infinity;
-      this.trend = this.trend.filter((point) => point.at >= this.countFrom);
+      this.rate.countFrom(this.countFrom);
     }
     const trustedLong = trusted !== null && (trusted.at(-1)?.at ?? 0) - (trusted[0]?.at ?? 0) >= SETTLED_SPAN_MS;
     this.settledOnce ||= agreeing || trustedLong || this.looks >= MAX_LOOKS || output.getOutputTimestamp === undefined;
@@ -277,8 +184,8 @@ export class OutputClock {
     // The sample rendered next is heard after the latencies; currentTime stands behind the page's clock by up to a
     // render callback, so the reading nearest one is the least.
     const countedStamps = trusted?.filter((stamp) => stamp.at >= this.countFrom) ?? [];
-    for (const stamp of countedStamps) this.noteTrend({ at: stamp.at, offset: offsetOf(stamp) });
-    const { drift } = this;
+    for (const stamp of countedStamps) this.rate.note({ at: stamp.at, offset: offsetOf(stamp) });
+    const { drift } = this.rate;
     // Each timestamp's offset as it stands now: a drifting clock has moved since the older ones.
     const counted = countedStamps.map((stamp) => offsetOf(stamp) + drift * (at - stamp.at));
     // Until it settles, the latest few timestamps, any one of them rough (Chromium's first after a start is off by
@@ -315,9 +222,9 @@ export class OutputClock {
     // Scattered stamps tell a slip of the output only once their mean has moved past the scatter, and every click
     // placed ahead is placed again for it: they are placed a little way ahead only.
     const reachMs =
-      trusted === null || this.rateError === 0
+      trusted === null || this.rate.error === 0
         ? Infinity
-        : Math.min(RATE_MOVE_MS / this.rateError, threshold > SLIP_TOLD_WITHIN_MS ? SCATTERED_REACH_MS : Infinity);
+        : Math.min(RATE_MOVE_MS / this.rate.error, threshold > SLIP_TOLD_WITHIN_MS ? SCATTERED_REACH_MS : Infinity);
     // A rate told afresh that puts the farthest clicks RATE_MOVE_MS from where the one handed out would, counted from
     // when it was handed out.
     const since = at - (this.handedOut?.at ?? at);
@@ -344,26 +251,6 @@ export class OutputClock {
       ready,
       trusted: trusted !== null,
     };
-  }
-
-  /** Keeps a timestamp's offset, one each 40 ms at most over the last minutes, and tells the clock's rate from them. */
-  private noteTrend(point: { at: number; offset: number }): void {
-    const last = this.trend.at(-1);
-    if (last !== undefined && point.at < last.at + TREND_STEP_MS) return;
-    this.trendFrom ??= point.at;
-    const kept = [...this.trend.filter((earlier) => earlier.at >= point.at - TREND_KEPT_MS), point];
-    // The first seconds of an output run off its line (Firefox's 2 ms above it): counted only until there is more.
-    const later = kept.filter((earlier) => earlier.at >= (this.trendFrom ?? 0) + TREND_SKIPPED_MS);
-    this.trend = later.length >= TREND_ENOUGH ? later : kept;
-    // Told afresh at most each second once there are enough: the bins of two minutes are worth no more often.
-    if (this.trend.length >= TREND_ENOUGH && point.at - this.rateToldAt < RATE_EVERY_MS) return;
-    this.rateToldAt = point.at;
-    const { slope, error } = rateOf(this.trend);
-    // Not taken while it is rough, nor while it may be noise: a rate off by its noise moves clicks as much as it mends.
-    const taken = RATE_ERROR_FACTOR * error <= RATE_TAKEN && Math.abs(slope) > 2 * RATE_ERROR_FACTOR * error;
-    this.drift = taken ? Math.max(-DRIFT_LIMIT, Math.min(DRIFT_LIMIT, slope)) : 0;
-    // The rate taken may be off by its own error and by what was left out of it.
-    this.rateError = RATE_ERROR_FACTOR * error + Math.abs(slope - this.drift);
   }
 
   /** Whether currentTime has moved with the page's clock over the latest readings: neither standing nor rushing. */
