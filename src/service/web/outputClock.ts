@@ -18,15 +18,15 @@ const CHECKED_SPAN_MS = 150;
  * How far a timestamp may stray from the page's clocks and still be trusted: Chromium's move in 10 ms render
  * callbacks, Firefox's jitter by about ±9 ms; WebKitGTK's performanceTime runs twice as fast as the page's clock.
  */
-export const STAMP_TOLERANCE_MS = 40;
+const STAMP_TOLERANCE_MS = 40;
 /** ...and in proportion, over a longer span. */
 const STAMP_TOLERANCE_RATIO = 0.02;
 /** Settled: this many latest timestamps agree. */
 const MEDIAN_OF = 3;
 /** Settled: the latest timestamps agree within this (ms). */
-export const SETTLED_MS = 0.5;
+const SETTLED_MS = 0.5;
 /** The offset handed out moves only when the estimate moved this far, or past the jitter seen, whichever is more (ms). */
-export const MOVE_MS = 1;
+const MOVE_MS = 1;
 /** Timestamps that scatter further than this (ms) do not tell a slip of the output from three in a row. */
 const SLIP_TOLD_WITHIN_MS = 2;
 /** How far ahead the clicks are placed from timestamps that scatter further (ms). */
@@ -34,7 +34,7 @@ const SCATTERED_REACH_MS = 10_000;
 /** A rate told afresh is handed out when it would move the farthest click this far (ms). */
 const RATE_MOVE_MS = 2 * MOVE_MS;
 /** A click placed this near where the mapping now puts it stays where it is (ms). */
-export const PLACED_WITHIN_MS = MOVE_MS / 2;
+const PLACED_WITHIN_MS = MOVE_MS / 2;
 /** Timestamps trusted over this long settle the output, agreeing or not: Firefox's never agree within SETTLED_MS. */
 const SETTLED_SPAN_MS = 1000;
 /** Timestamps of context times before this (ms) are not taken. */
