@@ -7,7 +7,7 @@ import { engineClickTimings, installEngineClickRecorder, readEngineClickRecord }
 import { firefoxPage } from '../e2e/support/enginePage.mjs';
 import { launchFirefox } from '../e2e/support/firefox.mjs';
 import { startWithSound, stopAndSilence } from './audio.mjs';
-import { placedOnTheRun } from './hindsight.mjs';
+import { heardOnTheRun, placedOnTheRun } from './hindsight.mjs';
 import { figure, log } from './report.mjs';
 import { percentile } from './stats.mjs';
 
@@ -64,10 +64,11 @@ async function measureTiming(browser, url) {
     await page.evaluate(stopAndSilence);
     const end = startedAt + TIMING_MS;
     const inRun = (slot) => slot > 0 && startedAt + slot * CLICK_PERIOD_MS <= end;
-    // Where the app placed each click by the audio clock, the output's latency left out: the app cannot read it in
-    // Firefox (its read can deadlock the page), and the heard error below counts it.
-    const placed = placedOnTheRun(record, startedAt, CLICK_PERIOD_MS, offset, 0).filter((click) => inRun(click.slot));
-    const heard = engineClickTimings(engine, startedAt, CLICK_PERIOD_MS).filter((click) => inRun(click.slot));
+    // Where the app placed each click by the audio clock over the run, heard after the latency the browser states
+    // (the app cannot read it, since its read can deadlock the page, and places the clicks for a fixed one).
+    const latencyMs = (engine.contexts[0]?.outputLatency ?? 0) * 1000;
+    const placed = placedOnTheRun(record, startedAt, CLICK_PERIOD_MS, offset, latencyMs).filter((click) => inRun(click.slot));
+    const heard = heardOnTheRun(engine, startedAt, CLICK_PERIOD_MS).filter((click) => inRun(click.slot));
     log(`firefox: ${placed.length} clicks in ${TIMING_MS / 1000} s, ${record.clicks.length} scheduled; output latency ${(engine.contexts[0]?.outputLatency ?? 0) * 1000} ms`);
     return {
       placed: placed.map((click) => Math.abs(click.placed)),

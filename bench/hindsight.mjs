@@ -44,3 +44,31 @@ export function placedOnTheRun(record, startedAt, periodMs, dateOffset, latencyM
       return { slot, placed: at - (startedAt + slot * periodMs) };
     });
 }
+
+/**
+ * How late each click that sounds is heard behind its instant on a run's grid (ms), after the latency the browser
+ * states, by the output's clock as it ran over the record: the page's clock against currentTime at every call, along
+ * their drift, at their tightest pairing. One pairing taken at the end misreads a clock that drifts (Firefox's moves
+ * 15 ms in 30 s) for clicks heard off their instants.
+ * @param {import('../e2e/support/engineClicks.mjs').EngineClickRecord} record
+ * @param {number} startedAt  The run's first instant, Date ms.
+ * @param {number} periodMs
+ * @returns {{ slot: number, late: number }[]}
+ */
+export function heardOnTheRun(record, startedAt, periodMs) {
+  const calls = record.clicks.filter((click) => click.context === 0);
+  const context = record.contexts[0];
+  if (context === undefined || calls.length === 0) return [];
+  const offsetAt = lineOf(calls.map((click) => ({ performanceTime: click.calledAtPage, contextTime: click.calledAt })));
+  // currentTime stands behind the page's clock by up to a render callback: the least lag is the closest pairing.
+  const tightest = Math.min(...calls.map((click) => click.calledAtPage - click.calledAt * 1000 - offsetAt(click.calledAtPage)));
+  const firstInstant = startedAt + record.dateOffset - record.timeOrigin;
+  return calls
+    .filter((click) => click.stoppedAt === null || click.stoppedAt > click.when)
+    .map((click) => {
+      const roughly = click.when * 1000 + offsetAt(click.calledAtPage);
+      const sounds = click.when * 1000 + offsetAt(roughly) + tightest + context.outputLatency * 1000;
+      const slot = Math.round((sounds - firstInstant) / periodMs) + 0;
+      return { slot, late: sounds - (firstInstant + slot * periodMs) };
+    });
+}

@@ -143,7 +143,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     return page;
   }
 
-  it("with the sound on, sounds the START pulse's own click with it: within 10 ms, or in Firefox never before it", async () => {
+  it("with the sound on, sounds the START pulse's own click with it, within 10 ms", async () => {
     const page = await openWithSound();
     await press(page, 'ATTIVA');
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
@@ -153,17 +153,9 @@ describe.for(ENGINES)('in %s', (engine) => {
     const first = engineClickTimings(record, startedAt, PERIOD)[0];
     const made = JSON.stringify({ startedAt, first, clicks: record.clicks.slice(0, 3), contexts: record.contexts });
     expect(first?.slot, made).toBe(0);
-    if (engine === 'webkit') {
-      // The run's grid begins as late after the tap as the output's latency, within the tap's budget.
-      expect(Math.abs(first?.late ?? Infinity), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
-      return;
-    }
-    // Firefox's latency is never read by the app (its first read can deadlock the page): its grid begins at the tap,
-    // and its click is heard that latency later, never before.
-    const context = record.contexts[0];
-    const latency = context === undefined ? Number.NaN : (context.baseLatency + context.outputLatency) * 1000;
-    expect(first?.late ?? -Infinity, made).toBeGreaterThanOrEqual(-1);
-    expect(first?.late ?? Infinity, made).toBeLessThanOrEqual(latency + FIRST_CLICK_MS);
+    // The run's grid begins as late after the tap as the output's latency (in Firefox, the one the app takes it to
+    // have: its read can deadlock the page), within the tap's budget.
+    expect(Math.abs(first?.late ?? Infinity), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
   });
 
   it('with the sound on, clicks on the grid from the START pulse, and not once after STOP', async () => {

@@ -1,6 +1,6 @@
 import { ENGINE_OUTPUTS, FakeAudioContext } from '../testing/FakeAudio';
 import { FakeClock } from '../testing/FakeClock';
-import { withoutRiskyLatency } from './audio';
+import { GECKO_OUTPUT_LATENCY_S, withoutRiskyLatency } from './audio';
 import { OutputClock, type TimedOutput } from './outputClock';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
@@ -54,30 +54,36 @@ describe("the output's latency, whose first read can hang Firefox", () => {
     expect(asked.latency + asked.timestamps === 0).toBe(!asks);
   });
 
-  it("in Firefox, times the clicks from currentTime alone: each sounds late by the output's latency, never early", () => {
-    const clock = new FakeClock(T0);
-    const context = new FakeAudioContext(clock, ENGINE_OUTPUTS.firefox);
-    const output = new OutputClock(() => clock.monotonic());
-    // The context seen through the guard, its own latency left as it is for the truth.
-    const seen: TimedOutput = {
-      get currentTime() {
-        return context.currentTime;
-      },
-      baseLatency: context.baseLatency,
-      outputLatency: context.outputLatency,
-      getOutputTimestamp: () => context.getOutputTimestamp(),
-    };
-    const guarded = withoutRiskyLatency(seen, FIREFOX_LINUX, context.monotonic);
-    const lateBy: number[] = [];
-    for (let at = 0; at < 120_000; at += 50) {
-      clock.advance(50);
-      const reading = output.read(guarded);
-      // Where a click placed now for an instant now would be heard, against that instant.
-      if (reading.settled) lateBy.push(context.heardAt((clock.monotonic() - reading.offset) / 1000) - clock.monotonic());
-    }
-    // currentTime stands behind the output by up to a render callback (441 frames, 9.2 ms): less late by that much.
-    expect(lateBy.length).toBeGreaterThan(2000);
-    expect(Math.min(...lateBy)).toBeGreaterThanOrEqual(0);
-    expect(Math.max(...lateBy)).toBeLessThanOrEqual(ENGINE_OUTPUTS.firefox.outputLatencyS * 1000);
-  });
+  it.each([25, 29, 34])(
+    "in Firefox, places the clicks for a latency of 25 ms: on an output of %i ms, each sounds late by the difference, early by at most a render callback",
+    (latencyMs) => {
+      const clock = new FakeClock(T0);
+      const context = new FakeAudioContext(clock, { ...ENGINE_OUTPUTS.firefox, outputLatencyS: latencyMs / 1000 });
+      const output = new OutputClock(() => clock.monotonic());
+      // The context seen through the guard, its own latency left as it is for the truth.
+      const seen: TimedOutput = {
+        get currentTime() {
+          return context.currentTime;
+        },
+        baseLatency: context.baseLatency,
+        outputLatency: context.outputLatency,
+        getOutputTimestamp: () => context.getOutputTimestamp(),
+      };
+      const guarded = withoutRiskyLatency(seen, FIREFOX_LINUX, context.monotonic);
+      const lateBy: number[] = [];
+      for (let at = 0; at < 120_000; at += 50) {
+        clock.advance(50);
+        const reading = output.read(guarded);
+        // Where a click placed now for an instant now would be heard, against that instant.
+        if (reading.settled) lateBy.push(context.heardAt((clock.monotonic() - reading.offset) / 1000) - clock.monotonic());
+      }
+      // currentTime stands behind the output by up to a render callback (441 frames, 9.2 ms): less late by that much;
+      // and a ms either way for the audio clock's drift, told as it goes.
+      const callbackMs = (441 / 48_000) * 1000;
+      const unheard = latencyMs - GECKO_OUTPUT_LATENCY_S * 1000;
+      expect(lateBy.length).toBeGreaterThan(2000);
+      expect(Math.min(...lateBy)).toBeGreaterThanOrEqual(unheard - callbackMs - 1);
+      expect(Math.max(...lateBy)).toBeLessThanOrEqual(unheard + 1);
+    },
+  );
 });

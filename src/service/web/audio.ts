@@ -49,24 +49,43 @@ interface AudioSessionNavigator {
 
 /** An audio context for the clicks, or null where the browser has none. */
 export function createAudioContext(): AudioOutput | null {
+  // Not the lowest latency hint: Chromium's smallest blocks (128 frames) drop out under load, and each dropout moves
+  // the clicks ahead by a block; its default blocks keep them on the grid.
+  return openContext({});
+}
+
+/**
+ * An audio context with the least latency the browser gives (headless Chromium: 3 + 8 ms, against 10 + 32 by
+ * default), for the START tap's own click: a dropout of its small blocks costs that one click at most.
+ */
+export function createQuickAudioContext(): AudioOutput | null {
+  return openContext({ latencyHint: 0 });
+}
+
+function openContext(options: AudioContextOptions): AudioOutput | null {
   if (typeof AudioContext !== 'function') return null;
   const session = (navigator as Navigator & AudioSessionNavigator).audioSession;
   // Safari: played as media, so that the ring/silent switch does not mute the clicks.
   if (session !== undefined) session.type = 'playback';
-  // Not the lowest latency hint: Chromium's smallest blocks (128 frames) drop out under load, and each dropout moves
-  // the clicks ahead by a block; its default blocks keep them on the grid, the START click behind by the latency.
-  return withoutRiskyLatency(new AudioContext(), navigator.userAgent);
+  return withoutRiskyLatency(new AudioContext(options), navigator.userAgent);
 }
 
 /** Gecko's own token: Firefox everywhere but on iOS, whose engine is WebKit; the others say "like Gecko". */
 const GECKO = / Gecko\/\d/;
 
 /**
+ * What Firefox's output is taken to add, unread (s): its own stand-in when it hides the real figure (its
+ * fingerprinting protection), and below every figure it gave on Linux with PulseAudio here (27 to 34 ms), so that
+ * its clicks, placed this much ahead, are heard a few ms late rather than early.
+ */
+export const GECKO_OUTPUT_LATENCY_S = 0.025;
+
+/**
  * Firefox's first read of the output's latency (`outputLatency`, and `getOutputTimestamp`, which reads it) asks the
  * audio server while holding the audio graph's lock: a render callback meanwhile waits for that lock, the server for
  * the callback, and the page never answers again (one START in seven on Linux). No moment of the context is free of
- * it: suspended, it reads 0 without asking. Its timestamp is only currentTime and the page's clock less that latency,
- * so neither is read there: the latency goes untold, and the clicks sound late by it, never early.
+ * it: suspended, it reads 0 without asking. So neither is read there: the latency is taken as
+ * GECKO_OUTPUT_LATENCY_S, and the timestamp as what Firefox's is, currentTime at the page's clock, both less it.
  */
 export function withoutRiskyLatency<Output extends TimedOutput>(
   output: Output,
@@ -75,7 +94,7 @@ export function withoutRiskyLatency<Output extends TimedOutput>(
 ): Output {
   if (!GECKO.test(userAgent)) return output;
   return Object.defineProperties(output, {
-    outputLatency: { value: undefined, configurable: true },
+    outputLatency: { value: GECKO_OUTPUT_LATENCY_S, configurable: true },
     getOutputTimestamp: {
       value: () => ({ contextTime: output.currentTime, performanceTime: pageTime() }),
       configurable: true,
