@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { refusalMessage } from '../src/service/arguments';
-import { START_LEAD_MAX_MS } from '../src/service/web/clickContext';
 import { appHarness, callService, sleep, waitForNextAnswer, waitUntilReady } from './support/app';
 import { clickTimings, installClickRecorder, readClickRecord, type ClickRecord } from './support/clicks.mjs';
 import { sampleClockOffset } from './support/clocks.mjs';
@@ -116,7 +115,7 @@ describe('a click on every pulse', () => {
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });
 
-  it('START with the sound on, from a resting output: its click comes with its pulse, behind it by what the output adds past the tap’s budget', async () => {
+  it('START with the sound on, from a resting output: its click comes with its pulse, within 10 ms', async () => {
     const page = await openAtPeriod(await soundContext());
     await soundToggle(page).click();
     await page.getByRole('button', { name: SOUND, pressed: true }).waitFor();
@@ -126,21 +125,18 @@ describe('a click on every pulse', () => {
     await mainToggle(page).click({ delay: 50 });
     await page.getByText('ATTIVA', { exact: true }).first().waitFor();
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
-    await sleep(PERIOD + 200);
+    await sleep(3 * PERIOD + 200);
     const record = await clickRecord(page);
-    const latency = await page.evaluate(() => {
-      const audio = (window as unknown as { __audioContexts: AudioContext[] }).__audioContexts[0];
-      return audio === undefined ? Number.NaN : (audio.baseLatency + audio.outputLatency) * 1000;
-    });
-    const timings = clickTimings(record, startedAt, PERIOD, (await page.evaluate(sampleClockOffset)).offset);
-    const first = timings.find((click) => click.slot === 0);
-    const made = JSON.stringify({ startedAt, latency, first, clicks: record.clicks.slice(0, 2) });
-    expect(first, made).toBeDefined();
-    // The pulse waits for the click as long as the tap's budget allows; an output slower than that (headless
-    // Chromium's: 42 ms) sounds it behind by the rest.
-    const behind = Math.max(latency - START_LEAD_MAX_MS, 0);
-    expect(first?.heard ?? -Infinity, made).toBeGreaterThanOrEqual(-FIRST_CLICK_MS);
-    expect(first?.heard ?? Infinity, made).toBeLessThanOrEqual(behind + FIRST_CLICK_MS);
+    const { offset } = await page.evaluate(sampleClockOffset);
+    /** The clicks of one audio context, by order of first use. */
+    const timingsOn = (context: number) =>
+      clickTimings({ ...record, clicks: record.clicks.filter((click) => click.context === context) }, startedAt, PERIOD, offset);
+    const made = JSON.stringify({ startedAt, clicks: record.clicks.slice(0, 4) });
+    // The press woke an output of the least latency for it; the run's own output gives the next, once each.
+    const [quick, steady] = [timingsOn(0), timingsOn(1)];
+    expect(quick.map((click) => click.slot), made).toEqual([0]);
+    expect(Math.abs(quick[0]?.heard ?? Infinity), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
+    expect(steady.filter((click) => click.slot <= 3).map((click) => click.slot), made).toEqual([1, 2, 3]);
     await press(page, 'PRONTA');
   });
 

@@ -38,6 +38,8 @@ export const START_LEAD_SILENT_MAX_MS = 50;
  * a render block (Firefox's are 10 ms; with 1 ms its START clicks came 1 to 12 ms early over 20 fresh loads).
  */
 export const START_LEAD_MARGIN_MS = 5;
+/** ...or this much, on an output of the least latency: its blocks are 128 frames, under 3 ms. */
+export const QUICK_START_LEAD_MARGIN_MS = 2;
 
 /**
  * The audio context the clicks play on: made at a tap once the sound is on, resting while nothing plays, and woken
@@ -56,6 +58,7 @@ export class ClickContext {
   constructor(
     private readonly parts: ClickContextParts,
     private readonly user: ClickContextUser,
+    private readonly leadMarginMs = START_LEAD_MARGIN_MS,
   ) {
     this.stopListening = parts.onGesture(() => {
       if (user.isPlaying()) this.wake();
@@ -84,7 +87,7 @@ export class ClickContext {
     const latency = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
     if (!Number.isFinite(latency)) return 0;
     const most = this.parts.vibrates === false ? START_LEAD_SILENT_MAX_MS : START_LEAD_MAX_MS;
-    return Math.min(Math.max(latency - START_LEAD_MARGIN_MS, 0), most);
+    return Math.min(Math.max(latency - this.leadMarginMs, 0), most);
   }
 
   /** Within a tap when there is one: Safari starts audio only from the tap's own task. A rest under way is undone. */

@@ -3,6 +3,7 @@ import type { Clock } from '../../time/Clock';
 import type { ActiveRun } from '../model';
 import type { Clicker, Subscribe } from '../parts';
 import { endOf } from '../timedRun';
+import type { AudioOutput } from './audio';
 import type { ClickContextParts } from './clickContext';
 import type { ClockMapping } from './outputClock';
 
@@ -40,6 +41,11 @@ export interface ClickerParts extends ClickContextParts {
   readonly clock: Clock;
   /** A press on the control that starts a run, before its click: the output wakes meanwhile. */
   readonly onStartPress?: Subscribe;
+  /**
+   * A context of the least latency, for the START tap's own click alone; given where the browser vibrates, since
+   * there the first pulse cannot wait for the clicks' own output.
+   */
+  readonly createStartContext?: () => AudioOutput | null;
 }
 
 export interface WebClicker extends Clicker {

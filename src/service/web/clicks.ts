@@ -4,7 +4,7 @@ import type { ActiveRun } from '../model';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
 import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
-import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
+import { ClickContext, QUICK_START_LEAD_MARGIN_MS, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
   AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, PRESS_AWAKE_MS, REPLACE_AHEAD_MS, type Scheduled,
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, UNKNOWN_RATE_AHEAD_MS, type WebClicker,
@@ -18,7 +18,7 @@ import { OutputClock, offsetAt } from './outputClock';
  * time ↔ epoch), and schedules the clicks of the next minute and more; the audio thread then plays them on time
  * whatever the page's timers do. The context they play on rests while nothing plays (`ClickContext`).
  */
-export function webClicker({ clock, onStartPress, ...contextParts }: ClickerParts): WebClicker {
+export function webClicker({ clock, onStartPress, createStartContext, ...contextParts }: ClickerParts): WebClicker {
   const outputClock = new OutputClock(() => clock.monotonic(), AHEAD_MS);
   let clicks: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
   let output: ClickGain | null = null;
@@ -173,6 +173,53 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     });
   };
 
+  /** The START tap's own click on the quick output, until it has sounded. */
+  let startClick: { source: ClickSource; gain: ClickGain } | null = null;
+  let startBuffers: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
+  const startContext =
+    createStartContext === undefined
+      ? null
+      : new ClickContext(
+          { ...contextParts, createContext: createStartContext },
+          { isPlaying: () => startClick !== null, onFreshStart: () => undefined, onRested: () => undefined },
+          QUICK_START_LEAD_MARGIN_MS,
+        );
+
+  const endStartClick = () => {
+    if (startClick === null) return;
+    try {
+      startClick.source.stop();
+    } catch {
+      // Already ended.
+    }
+    startClick.source.disconnect();
+    startClick.gain.disconnect();
+    startClick = null;
+    startContext?.rest();
+  };
+
+  /**
+   * The tap's own click on the quick output, woken by the press: started so that it is heard at its instant, or at
+   * once when its latency is more than the time left. Its timestamps are not waited for: they are rough for tens of
+   * ms after a resume, and the click is due within the lead.
+   */
+  const giveStartClick = (audio: AudioOutput, instant: number, accent: boolean) => {
+    startBuffers ??= { plain: synthesiseClick(audio, CLICK_HZ), accent: synthesiseClick(audio, ACCENT_HZ) };
+    const gain = audio.createGain();
+    gain.gain.value = CLICK_GAIN;
+    gain.connect(audio.destination);
+    const source = audio.createBufferSource();
+    source.buffer = accent ? startBuffers.accent : startBuffers.plain;
+    source.connect(gain);
+    const latency = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
+    const wait = Number.isFinite(latency) ? Math.max(instant - clock.now() - latency, 0) : 0;
+    source.addEventListener('ended', () => {
+      if (startClick?.source === source) endStartClick();
+    });
+    source.start(audio.currentTime + wait / 1000);
+    startClick = { source, gain };
+  };
+
   const context = new ClickContext(contextParts, {
     isPlaying: () => run !== null,
     onFreshStart: () => {
@@ -199,10 +246,13 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     onStartPress?.(() => {
       if (run !== null || !context.isOpen) return;
       context.wake();
+      startContext?.wake();
       clearPressTimer();
       pressTimer = clock.setTimeout(() => {
         pressTimer = undefined;
-        if (run === null) context.rest();
+        if (run !== null) return;
+        context.rest();
+        if (startClick === null) startContext?.rest();
       }, PRESS_AWAKE_MS);
     }) ?? (() => undefined);
 
@@ -216,6 +266,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
   const stop = () => {
     leaveRun();
     silence();
+    endStartClick();
     context.rest();
   };
 
@@ -223,6 +274,7 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
     play(nextRun, from) {
       clearPressTimer();
       silence();
+      endStartClick();
       run = nextRun;
       next = from;
       first = from;
@@ -235,6 +287,14 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
       topUpTimer = clock.setInterval(topUp, TOP_UP_MS);
       context.wake();
+      const quick = from === 0 && tapClick !== null ? (startContext?.running ?? null) : null;
+      if (quick !== null) {
+        giveStartClick(quick, gridInstant(nextRun, from), isAccent(nextRun.options, from));
+        // The run's own output clicks from the next instant on, after a fresh start of it too.
+        tapClick = null;
+        next = from + 1;
+        first = from + 1;
+      } else startContext?.rest();
       topUp();
     },
     stop,
@@ -243,12 +303,17 @@ export function webClicker({ clock, onStartPress, ...contextParts }: ClickerPart
       // What is left is the end signal: the context rests once its last click has sounded.
       if (sources.size === 0) context.rest();
     },
-    prepare: () => context.prepare(),
-    startLead: () => context.startLead(),
+    prepare() {
+      context.prepare();
+      startContext?.prepare();
+    },
+    // The quick output's, when the press has woken it for the tap's click.
+    startLead: () => (startContext !== null && startContext.running !== null ? startContext : context).startLead(),
     dispose() {
       stopPresses();
       clearPressTimer();
       context.dispose();
+      startContext?.dispose();
       stop();
     },
   };

@@ -1,6 +1,6 @@
 import type { Clock } from '../../time/Clock';
 import type { NowPlaying } from '../parts';
-import { createAudioContext, onStartPress, onUserGesture } from './audio';
+import { createAudioContext, createQuickAudioContext, onStartPress, onUserGesture } from './audio';
 import type { WebClicker } from './clickPlan';
 import { webClicker } from './clicks';
 import { silentLoop } from './mediaPresence';
@@ -13,14 +13,17 @@ export interface WebSound {
 }
 
 export function webSound(clock: Clock): WebSound {
+  const vibrates = typeof navigator.vibrate === 'function';
   return {
     clicker: webClicker({
       clock,
       createContext: createAudioContext,
+      // Where the first pulse is felt it cannot wait for the clicks' output: the START tap's click has one of its own.
+      createStartContext: vibrates ? createQuickAudioContext : undefined,
       onGesture: onUserGesture,
       onStartPress,
       hasActivation: () => navigator.userActivation?.isActive ?? false,
-      vibrates: typeof navigator.vibrate === 'function',
+      vibrates,
     }),
     nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
   };
