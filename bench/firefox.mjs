@@ -18,6 +18,8 @@ const SETTLE_MS = 1500;
 const TIMING_MS = 30_000;
 const SOAK_MS = 5 * 60_000;
 const FRESH_LOADS = 20;
+/** How long a finger rests on the glass for a tap, as in the Chromium bench. */
+const PRESS_MS = 50;
 const toggle = { css: '[data-testid="main-vibration-toggle"]' };
 const soundOff = { css: 'button', name: 'Suono a ogni impulso', pressed: false };
 const soundOn = { css: 'button', name: 'Suono a ogni impulso', pressed: true };
@@ -107,7 +109,7 @@ async function measureSourcesPerClick(browser, url, soakMs) {
 }
 
 /**
- * One fresh load: the sound turned on by a tap, START tapped once its context has gone to rest; how late the START
+ * One fresh load: the sound turned on by a tap, START pressed once its context has gone to rest; how late the START
  * pulse's click sounds behind the pulse's instant, ms.
  * @param {import('puppeteer-core').Browser} browser
  * @param {string} url
@@ -118,7 +120,8 @@ async function firstClickLate(browser, url) {
     await page.click(soundOff);
     await page.find(soundOn);
     await sleep(500);
-    await page.click(toggle);
+    // A finger's press: its down wakes the resting output, the click that starts the run comes as it lifts.
+    await page.hold(toggle, PRESS_MS);
     await page.waitFor(() => window.__engineClicks.some((click) => click.endedAtPage !== null), undefined, { what: 'a click heard' });
     const state = await page.evaluate(() => window.pulvane.getState());
     const startedAt = state?.lastPulseAt;

@@ -43,6 +43,9 @@ async function chip(page: EnginePage, word: 'ATTIVA' | 'PRONTA'): Promise<void> 
   await page.waitFor((wanted) => document.querySelector('[role="status"]')?.textContent?.includes(wanted), word, { what: word });
 }
 
+/** How long a finger rests on the glass for a tap. */
+const PRESS_MS = 50;
+
 async function press(page: EnginePage, word: 'ATTIVA' | 'PRONTA'): Promise<void> {
   await page.click(toggle);
   await chip(page, word);
@@ -145,7 +148,9 @@ describe.for(ENGINES)('in %s', (engine) => {
 
   it("with the sound on, sounds the START pulse's own click with it, within 10 ms", async () => {
     const page = await openWithSound();
-    await press(page, 'ATTIVA');
+    // A finger's press: its down wakes the resting output, the click that starts the run comes as it lifts.
+    await page.hold(toggle, PRESS_MS);
+    await chip(page, 'ATTIVA');
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
     await page.waitFor(() => window.__engineClicks.some((click) => click.endedAtPage !== null), undefined, { what: 'a click heard' });
     const record: EngineClickRecord = await page.evaluate(readEngineClickRecord);
@@ -173,7 +178,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     const timings = engineClickTimings(running, startedAt, PERIOD);
     // One click per instant from the first on, several seconds of them placed ahead (Firefox's scattered timestamps
     // keep its clicks 10 s ahead at most: each slip of its output moves every click placed).
-    const made = JSON.stringify({ startedAt, clicks: running.clicks.slice(0, 4), contexts: running.contexts });
+    const made = JSON.stringify({ startedAt, slots: timings.map((c) => c.slot), clicks: running.clicks.slice(0, 8), contexts: running.contexts });
     expect(timings.map((click) => click.slot), made).toEqual(timings.map((_, n) => n));
     expect(timings.length).toBeGreaterThanOrEqual(10 + 5_000 / PERIOD);
 

@@ -45,6 +45,11 @@ export class FakeAudioContext implements AudioOutput {
     this.outputLatency = options.outputLatencyS ?? 0.02;
     this.baseLatency = options.baseLatencyS ?? RENDER_QUANTUM / SAMPLE_RATE;
     if (!this.activated) return;
+    const startsAfter = options.startsAfterMs ?? 0;
+    if (startsAfter > 0) {
+      clock.setTimeout(() => this.changeState('running'), startsAfter);
+      return;
+    }
     // Made after a tap it reads as running at once, and Chrome still tells of that start a moment later.
     this.changeState('running');
     clock.setTimeout(() => this.tell(), 2);

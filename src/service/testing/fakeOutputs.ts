@@ -4,6 +4,8 @@ export interface FakeAudioOptions {
    * stays suspended and resume() waits, as in Safari. Default: always.
    */
   readonly activation?: () => boolean;
+  /** Made at a tap, it reads as suspended for this long, and then starts of itself, as in Firefox (20 to 28 ms). */
+  readonly startsAfterMs?: number;
   /** How long after it runs the output's clock stands still, the device still waking, as in Chromium (25 ms or so). */
   readonly startupMs?: number;
   /** How long after it runs the output gives no timestamp (zeros), then how long its timestamps are off. */
@@ -42,6 +44,6 @@ export const ENGINE_OUTPUTS = {
     staleAfterResumeMs: 60,
   },
   // Its audio clock ran 500 to 550 ppm fast against performance.now() in every run measured here.
-  firefox: { callbackFrames: 441, skewPpm: 520, outputLatencyS: 0.029, baseLatencyS: 0, stampOfRendered: true },
+  firefox: { startsAfterMs: 20, callbackFrames: 441, skewPpm: 520, outputLatencyS: 0.029, baseLatencyS: 0, stampOfRendered: true },
   webkit: { stampRate: 2, callbackFrames: 256, outputLatencyS: 0.02 },
 } as const satisfies Record<string, FakeAudioOptions>;

@@ -52,6 +52,8 @@ export class ClickContext {
   private prepared = false;
   /** The context's state as last seen to change; Chrome tells of a start it had already reported. */
   private wasRunning = false;
+  /** Made to rest, it has not started yet (Firefox starts one made at a tap some 20 ms later): it rests once it does. */
+  private restOnStart = false;
   private disposed = false;
   private readonly stopListening: () => void;
 
@@ -92,6 +94,7 @@ export class ClickContext {
 
   /** Within a tap when there is one: Safari starts audio only from the tap's own task. A rest under way is undone. */
   wake(): void {
+    this.restOnStart = false;
     const audio = this.open();
     if (audio === null || (audio.state === 'running' && !this.suspending)) return;
     void audio.resume().catch(ignore);
@@ -129,8 +132,9 @@ export class ClickContext {
   /** Making the first context takes a while (tens of ms): done at a tap before START, resting until then. */
   private ready(): void {
     if (this.context !== null) return;
-    this.open();
-    this.rest();
+    const audio = this.open();
+    if (audio?.state === 'running') this.rest();
+    else this.restOnStart = audio !== null;
   }
 
   private open(): AudioOutput | null {
@@ -152,6 +156,11 @@ export class ClickContext {
     const started = running && !this.wasRunning;
     this.wasRunning = running;
     if (!started || this.suspending) return;
+    if (this.restOnStart && !this.user.isPlaying()) {
+      this.restOnStart = false;
+      this.rest();
+      return;
+    }
     this.user.onFreshStart();
   };
 }

@@ -4,13 +4,14 @@ import type { ActiveRun } from '../model';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
 import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
-import { ClickContext, QUICK_START_LEAD_MARGIN_MS, START_LEAD_SILENT_MAX_MS } from './clickContext';
+import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
   AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, PRESS_AWAKE_MS, REPLACE_AHEAD_MS, type Scheduled,
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, UNKNOWN_RATE_AHEAD_MS, type WebClicker,
 } from './clickPlan';
 import { ACCENT_HZ, CLICK_GAIN, CLICK_HZ, synthesiseClick } from './clickSound';
 import { OutputClock, offsetAt } from './outputClock';
+import { StartClick } from './startClick';
 
 /**
  * Clicks on a run's grid with the Web Audio API. Each top-up maps the grid's epoch instants onto the context's
@@ -173,52 +174,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     });
   };
 
-  /** The START tap's own click on the quick output, until it has sounded. */
-  let startClick: { source: ClickSource; gain: ClickGain } | null = null;
-  let startBuffers: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
-  const startContext =
-    createStartContext === undefined
-      ? null
-      : new ClickContext(
-          { ...contextParts, createContext: createStartContext },
-          { isPlaying: () => startClick !== null, onFreshStart: () => undefined, onRested: () => undefined },
-          QUICK_START_LEAD_MARGIN_MS,
-        );
-
-  const endStartClick = () => {
-    if (startClick === null) return;
-    try {
-      startClick.source.stop();
-    } catch {
-      // Already ended.
-    }
-    startClick.source.disconnect();
-    startClick.gain.disconnect();
-    startClick = null;
-    startContext?.rest();
-  };
-
-  /**
-   * The tap's own click on the quick output, woken by the press: started so that it is heard at its instant, or at
-   * once when its latency is more than the time left. Its timestamps are not waited for: they are rough for tens of
-   * ms after a resume, and the click is due within the lead.
-   */
-  const giveStartClick = (audio: AudioOutput, instant: number, accent: boolean) => {
-    startBuffers ??= { plain: synthesiseClick(audio, CLICK_HZ), accent: synthesiseClick(audio, ACCENT_HZ) };
-    const gain = audio.createGain();
-    gain.gain.value = CLICK_GAIN;
-    gain.connect(audio.destination);
-    const source = audio.createBufferSource();
-    source.buffer = accent ? startBuffers.accent : startBuffers.plain;
-    source.connect(gain);
-    const latency = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
-    const wait = Number.isFinite(latency) ? Math.max(instant - clock.now() - latency, 0) : 0;
-    source.addEventListener('ended', () => {
-      if (startClick?.source === source) endStartClick();
-    });
-    source.start(audio.currentTime + wait / 1000);
-    startClick = { source, gain };
-  };
+  const startClick = createStartContext === undefined ? null : new StartClick({ ...contextParts, createContext: createStartContext }, clock);
 
   const context = new ClickContext(contextParts, {
     isPlaying: () => run !== null,
@@ -246,13 +202,13 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     onStartPress?.(() => {
       if (run !== null || !context.isOpen) return;
       context.wake();
-      startContext?.wake();
+      startClick?.wake();
       clearPressTimer();
       pressTimer = clock.setTimeout(() => {
         pressTimer = undefined;
         if (run !== null) return;
         context.rest();
-        if (startClick === null) startContext?.rest();
+        startClick?.rest();
       }, PRESS_AWAKE_MS);
     }) ?? (() => undefined);
 
@@ -266,7 +222,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
   const stop = () => {
     leaveRun();
     silence();
-    endStartClick();
+    startClick?.end();
     context.rest();
   };
 
@@ -274,7 +230,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     play(nextRun, from) {
       clearPressTimer();
       silence();
-      endStartClick();
+      startClick?.end();
       run = nextRun;
       next = from;
       first = from;
@@ -287,14 +243,13 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
       if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
       topUpTimer = clock.setInterval(topUp, TOP_UP_MS);
       context.wake();
-      const quick = from === 0 && tapClick !== null ? (startContext?.running ?? null) : null;
-      if (quick !== null) {
-        giveStartClick(quick, gridInstant(nextRun, from), isAccent(nextRun.options, from));
+      const quick = from === 0 && tapClick !== null && startClick?.give(gridInstant(nextRun, from), isAccent(nextRun.options, from));
+      if (quick === true) {
         // The run's own output clicks from the next instant on, after a fresh start of it too.
         tapClick = null;
         next = from + 1;
         first = from + 1;
-      } else startContext?.rest();
+      } else startClick?.rest();
       topUp();
     },
     stop,
@@ -305,15 +260,15 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     },
     prepare() {
       context.prepare();
-      startContext?.prepare();
+      startClick?.prepare();
     },
     // The quick output's, when the press has woken it for the tap's click.
-    startLead: () => (startContext !== null && startContext.running !== null ? startContext : context).startLead(),
+    startLead: () => (startClick?.awake === true ? startClick : context).startLead(),
     dispose() {
       stopPresses();
       clearPressTimer();
       context.dispose();
-      startContext?.dispose();
+      startClick?.dispose();
       stop();
     },
   };

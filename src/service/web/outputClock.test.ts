@@ -8,6 +8,8 @@ const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 function readOver(options: FakeAudioOptions, forMs: number, everyMs = 50) {
   const clock = new FakeClock(T0);
   const context = new FakeAudioContext(clock, options);
+  // Read from when it runs, as the clicks read it.
+  clock.advance(options.startsAfterMs ?? 0);
   const output = new OutputClock(() => clock.monotonic());
   const readings = [];
   for (let at = 0; at < forMs; at += everyMs) {
