@@ -175,7 +175,8 @@ describe.for(ENGINES)('in %s', (engine) => {
     const stopped: EngineClickRecord = await page.evaluate(readEngineClickRecord);
 
     expect(running.contexts.map((context) => context.state)).toEqual(['running']);
-    const timings = engineClickTimings(running, startedAt, PERIOD);
+    // In time order: clicks placed again when the output's clock moved come last in the record.
+    const timings = engineClickTimings(running, startedAt, PERIOD).sort((a, b) => a.when - b.when);
     // One click per instant from the first on, several seconds of them placed ahead (Firefox's scattered timestamps
     // keep its clicks 10 s ahead at most: each slip of its output moves every click placed).
     const made = JSON.stringify({ startedAt, slots: timings.map((c) => c.slot), clicks: running.clicks.slice(0, 8), contexts: running.contexts });
@@ -211,6 +212,10 @@ describe.for(ENGINES)('in %s', (engine) => {
     await page.type('0,5');
     await page.waitFor(() => document.activeElement instanceof HTMLInputElement && document.activeElement.value === '0,5', undefined, {
       what: 'the field reading 0,5',
+    });
+    // The panel may still be sliding in on a slow machine: a press there lifts off the button, which has moved.
+    await page.waitFor(() => document.querySelector('.MuiDrawer-paper')?.getAnimations().length === 0, undefined, {
+      what: 'the panel still',
     });
     await page.click({ css: 'button', name: 'SALVA INTERVALLO' });
     await page.find({ css: 'button', name: 'Batteria 70, intervallo 0,5 secondi' });
