@@ -9,9 +9,13 @@ const Missing = ({ text }: { text: string }) => <p>{`missing ${text}`}</p>;
 const failedFetch = () => new TypeError('Failed to fetch dynamically imported module');
 
 describe('a part loaded on demand', () => {
-  it('draws its stand-in when the code does not arrive, and fetches it again at the next use', async () => {
+  it.each([
+    { case: 'does not arrive', first: () => Promise.reject(failedFetch()) },
+    // A module not yet run, its exports still unset.
+    { case: 'arrives without the part', first: () => Promise.resolve({ default: undefined as unknown as typeof Loaded }) },
+  ])('draws its stand-in when the code $case, and fetches it again at the next use', async ({ first: firstLoad }) => {
     const load = vi.fn<() => Promise<{ default: typeof Loaded }>>()
-      .mockRejectedValueOnce(failedFetch())
+      .mockImplementationOnce(firstLoad)
       .mockResolvedValue({ default: Loaded });
     const Part = onDemand(load, Missing);
 

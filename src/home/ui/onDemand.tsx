@@ -20,7 +20,13 @@ export function onDemand<P extends object>(
 ): ComponentType<P> {
   const parts: { current: LazyExoticComponent<ComponentType<P>> } = { current: lazy(() => attempt()) };
   function attempt() {
-    return load().catch(() => ({ default: StandIn }));
+    return load()
+      .then((code) => {
+        // Arrived without its part, not yet run (seen in WebKit on a page opened offline): missing for now too.
+        if (typeof code.default !== 'function' && typeof code.default !== 'object') throw new Error('No part');
+        return code;
+      })
+      .catch(() => ({ default: StandIn }));
   }
   function StandIn(props: P) {
     // Once drawn, the failed fetch makes way for a new one at the next showing, not in a loop now.
