@@ -1,4 +1,4 @@
-import type { AudioOutput, ClickBuffer } from './audio';
+import type { AudioOutput, ClickBuffer, ClickGain } from './audio';
 
 /** One click's length: felt as a tick, and shorter than the shortest interval by far. */
 export const CLICK_MS = 30;
@@ -20,4 +20,22 @@ export function synthesiseClick(context: Pick<AudioOutput, 'sampleRate' | 'creat
     data[i] = Math.sin(2 * Math.PI * hz * t) * Math.exp(-t / CLICK_DECAY_S) * (1 - i / length);
   }
   return buffer;
+}
+
+/** A context's plain and accented clicks. */
+export interface Clicks {
+  readonly plain: ClickBuffer;
+  readonly accent: ClickBuffer;
+}
+
+export function synthesiseClicks(context: Pick<AudioOutput, 'sampleRate' | 'createBuffer'>): Clicks {
+  return { plain: synthesiseClick(context, CLICK_HZ), accent: synthesiseClick(context, ACCENT_HZ) };
+}
+
+/** The clicks' gain, into the context's speakers. */
+export function clickOutput(context: Pick<AudioOutput, 'createGain' | 'destination'>): ClickGain {
+  const gain = context.createGain();
+  gain.gain.value = CLICK_GAIN;
+  gain.connect(context.destination);
+  return gain;
 }

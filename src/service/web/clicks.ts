@@ -3,13 +3,13 @@ import { firstGridIndexFrom, gridInstant } from '../grid';
 import type { ActiveRun } from '../model';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
-import type { AudioOutput, ClickBuffer, ClickGain, ClickSource } from './audio';
+import type { AudioOutput, ClickGain, ClickSource } from './audio';
 import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
   AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, PRESS_AWAKE_MS, REPLACE_AHEAD_MS, type Scheduled,
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, UNKNOWN_RATE_AHEAD_MS, type WebClicker,
 } from './clickPlan';
-import { ACCENT_HZ, CLICK_GAIN, CLICK_HZ, synthesiseClick } from './clickSound';
+import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
 import { OutputClock, offsetAt } from './outputClock';
 import { StartClick } from './startClick';
 
@@ -21,7 +21,7 @@ import { StartClick } from './startClick';
  */
 export function webClicker({ clock, onStartPress, createStartContext, ...contextParts }: ClickerParts): WebClicker {
   const outputClock = new OutputClock(() => clock.monotonic(), AHEAD_MS);
-  let clicks: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
+  let clicks: Clicks | null = null;
   let output: ClickGain | null = null;
   const sources = new Map<ClickSource, Scheduled>();
   let run: ActiveRun | null = null;
@@ -63,11 +63,9 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
 
   const schedule = (audio: AudioOutput, placed: Omit<Scheduled, 'when'>, when: number, accent: boolean) => {
     if (output === null) {
-      output = audio.createGain();
-      output.gain.value = CLICK_GAIN;
-      output.connect(audio.destination);
+      output = clickOutput(audio);
     }
-    clicks ??= { plain: synthesiseClick(audio, CLICK_HZ), accent: synthesiseClick(audio, ACCENT_HZ) };
+    clicks ??= synthesiseClicks(audio);
     const source = audio.createBufferSource();
     source.buffer = accent ? clicks.accent : clicks.plain;
     source.connect(output);

@@ -1,7 +1,7 @@
 import type { Clock } from '../../time/Clock';
-import type { ClickBuffer, ClickGain, ClickSource } from './audio';
+import type { ClickGain, ClickSource } from './audio';
 import { ClickContext, type ClickContextParts, QUICK_START_LEAD_MARGIN_MS } from './clickContext';
-import { ACCENT_HZ, CLICK_GAIN, CLICK_HZ, synthesiseClick } from './clickSound';
+import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
 
 /**
  * The START tap's own click, on an output of the least latency, where the browser vibrates: there the first pulse
@@ -12,7 +12,7 @@ import { ACCENT_HZ, CLICK_GAIN, CLICK_HZ, synthesiseClick } from './clickSound';
 export class StartClick {
   private readonly context: ClickContext;
   private playing: { source: ClickSource; gain: ClickGain } | null = null;
-  private buffers: { plain: ClickBuffer; accent: ClickBuffer } | null = null;
+  private buffers: Clicks | null = null;
 
   constructor(
     parts: ClickContextParts,
@@ -58,10 +58,8 @@ export class StartClick {
     const audio = this.context.running;
     if (audio === null) return false;
     this.end();
-    this.buffers ??= { plain: synthesiseClick(audio, CLICK_HZ), accent: synthesiseClick(audio, ACCENT_HZ) };
-    const gain = audio.createGain();
-    gain.gain.value = CLICK_GAIN;
-    gain.connect(audio.destination);
+    this.buffers ??= synthesiseClicks(audio);
+    const gain = clickOutput(audio);
     const source = audio.createBufferSource();
     source.buffer = accent ? this.buffers.accent : this.buffers.plain;
     source.connect(gain);
