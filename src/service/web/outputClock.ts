@@ -1,4 +1,5 @@
 import { ClockRate, middleMean } from './clockRate';
+import { CHECKED_SPAN_MS, MEDIAN_OF, offsetOf, OutputStamps, STAMP_TOLERANCE_MS } from './outputStamps';
 
 /** What of an audio context tells where its clock stands. */
 export interface TimedOutput {
@@ -10,19 +11,6 @@ export interface TimedOutput {
 
 /** Readings until the output is taken as it is, its timestamps trusted or not. */
 const MAX_LOOKS = 40;
-/** The latest timestamps kept, and the page time they must span before they are checked against the page's clocks. */
-const KEPT = 25;
-const KEPT_MS = 5000;
-const CHECKED_SPAN_MS = 150;
-/**
- * How far a timestamp may stray from the page's clocks and still be trusted: Chromium's move in 10 ms render
- * callbacks, Firefox's jitter by about ±9 ms; WebKitGTK's performanceTime runs twice as fast as the page's clock.
- */
-const STAMP_TOLERANCE_MS = 40;
-/** ...and in proportion, over a longer span. */
-const STAMP_TOLERANCE_RATIO = 0.02;
-/** Settled: this many latest timestamps agree. */
-const MEDIAN_OF = 3;
 /** Settled: the latest timestamps agree within this (ms). */
 const SETTLED_MS = 0.5;
 /** The offset handed out moves only when the estimate moved this far, or past the jitter seen, whichever is more (ms). */
@@ -37,10 +25,6 @@ const RATE_MOVE_MS = 2 * MOVE_MS;
 const PLACED_WITHIN_MS = MOVE_MS / 2;
 /** Timestamps trusted over this long settle the output, agreeing or not: Firefox's never agree within SETTLED_MS. */
 const SETTLED_SPAN_MS = 1000;
-/** Timestamps of context times before this (ms) are not taken. */
-const FIRST_CONTEXT_MS = 1;
-/** An output latency below this (ms) is not told apart from a timestamp's own error. */
-const TOLD_LATENCY_MS = 5;
 /** Without trusted timestamps: the readings of currentTime kept, the one nearest a render callback among them. */
 const PLAIN_KEPT = 8;
 
@@ -57,30 +41,6 @@ function deviationOf(values: readonly number[]): number {
 }
 
 const spreadOf = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
-
-interface Stamp {
-  /** The page's clock and the context's currentTime when it was read, ms. */
-  readonly at: number;
-  readonly current: number;
-  /** The timestamp: the context time heard, and when (ms). */
-  readonly contextTime: number;
-  readonly performanceTime: number;
-  /** The output's latency the timestamp leaves out (ms): Firefox's names the sample rendered, not the one heard. */
-  readonly leftOut: number;
-}
-
-const offsetOf = (stamp: Stamp) => stamp.performanceTime - stamp.contextTime + stamp.leftOut;
-
-
-/** Whether two timestamps moved as the page's clocks did: performanceTime with its clock, contextTime with currentTime. */
-function movedTogether(first: Stamp, last: Stamp): boolean {
-  const span = last.at - first.at;
-  const allowed = STAMP_TOLERANCE_MS + STAMP_TOLERANCE_RATIO * span;
-  return (
-    Math.abs(last.performanceTime - first.performanceTime - span) <= allowed &&
-    Math.abs(last.contextTime - first.contextTime - (last.current - first.current)) <= allowed
-  );
-}
 
 /** Performance time minus context time (ms) at performance time `at`, moving by `drift` ms per ms from there. */
 export interface ClockMapping {
@@ -126,7 +86,7 @@ export interface OutputReading {
  * when the estimate really moved, so that jitter re-places no click.
  */
 export class OutputClock {
-  private stamps: Stamp[] = [];
+  private stamps = new OutputStamps();
   /** The page's clock minus currentTime at each reading (ms): the least is the reading nearest a render callback. */
   private plain: number[] = [];
   /** The page's clock and currentTime at the latest readings (ms), to tell that currentTime runs with the page's clock. */
@@ -138,8 +98,6 @@ export class OutputClock {
   private handedOut: ClockMapping | null = null;
   /** The audio clock's own rate, told from the timestamps. */
   private rate = new ClockRate();
-  /** When the output last started afresh: a timestamp of a sample heard before then is left over from the last run. */
-  private restartedAt = -Infinity;
   /** The page time from which timestamps count towards the estimate. */
   private countFrom = -Infinity;
 
@@ -151,8 +109,7 @@ export class OutputClock {
 
   /** The output starts afresh: what was read before no longer holds. */
   reset(): void {
-    this.restartedAt = this.monotonic();
-    this.stamps = [];
+    this.stamps.reset(this.monotonic());
     this.plain = [];
     this.runs = [];
     this.looks = 0;
@@ -170,8 +127,8 @@ export class OutputClock {
     const current = output.currentTime * 1000;
     this.plain = [...this.plain.slice(1 - PLAIN_KEPT), at - current];
     this.runs = [...this.runs.slice(1 - PLAIN_KEPT), { at, current }];
-    this.note(output, at, current);
-    const trusted = this.trustedStamps();
+    this.stamps.note(output, at, current);
+    const trusted = this.stamps.trusted();
     const agreeing = trusted !== null && spreadOf(trusted.slice(-MEDIAN_OF).map(offsetOf)) <= SETTLED_MS;
     // The first timestamps after a start are rough (Chromium's by 10 ms): once the latest agree, only they count.
     if (agreeing && !this.settledOnce) {
@@ -195,7 +152,7 @@ export class OutputClock {
     const together = this.settledOnce || this.scattered;
     const fromStamps = together ? middleMean(counted) : median(counted.slice(-MEDIAN_OF));
     const plain = Math.min(...this.plain) + latency;
-    const latest = this.stamps.at(-1);
+    const { latest } = this.stamps;
     // Not yet shown to move with the page's clocks: the later of the two places, so that no click comes early.
     const unchecked = latest === undefined || this.settledOnce ? plain : Math.min(plain, offsetOf(latest));
     const estimate = trusted === null ? unchecked : fromStamps;
@@ -241,7 +198,7 @@ export class OutputClock {
       const lagged = Math.abs(estimate - handedOut) > Math.max(RATE_MOVE_MS, threshold / 2);
       this.handedOut = { offset: lagged ? estimate : handedOut, at, drift, keepWithinMs: lagged ? PLACED_WITHIN_MS : RATE_MOVE_MS };
     }
-    const ready = this.settledOnce || trusted !== null || (this.stamps.length > 0 && this.runsSteadily());
+    const ready = this.settledOnce || trusted !== null || (latest !== undefined && this.runsSteadily());
     const mapping = this.handedOut ?? { offset: estimate, at, drift, keepWithinMs: PLACED_WITHIN_MS };
     return {
       offset: offsetAt(mapping, at),
@@ -259,41 +216,5 @@ export class OutputClock {
     const last = this.runs.at(-1);
     if (first === undefined || last === undefined || last.at - first.at < CHECKED_SPAN_MS) return false;
     return Math.abs(last.current - first.current - (last.at - first.at)) <= STAMP_TOLERANCE_MS;
-  }
-
-  private note(output: TimedOutput, at: number, current: number): void {
-    const stamp = output.getOutputTimestamp?.();
-    const contextTime = (stamp?.contextTime ?? 0) * 1000;
-    const performanceTime = stamp?.performanceTime ?? 0;
-    const last = this.stamps.at(-1);
-    // None yet (zeros), or the same as before: Chromium repeats its last one for a while.
-    // Chromium's first after a start names context time 0, tens of ms off; after a resume it repeats the last one
-    // from before the rest for a while.
-    const stale = performanceTime <= this.restartedAt || contextTime < FIRST_CONTEXT_MS;
-    if (performanceTime <= 0 || stale || (last !== undefined && contextTime <= last.contextTime)) return;
-    // Where the timestamp's context time stands now, against currentTime: behind by the output's latency when the
-    // timestamp names the sample heard (Chromium), level with it when it names the sample rendered (Firefox).
-    const latency = (output.outputLatency ?? 0) * 1000;
-    const behind = current - (contextTime + at - performanceTime);
-    const leftOut = latency >= TOLD_LATENCY_MS && behind < latency / 2 ? latency : 0;
-    // The latest few, and none older than KEPT_MS beyond them: a clock that drifts is not taken for one that jitters.
-    const kept = [...this.stamps.slice(1 - KEPT), { at, current, contextTime, performanceTime, leftOut }];
-    this.stamps = kept.filter((stamp, i) => i >= kept.length - MEDIAN_OF || stamp.at >= at - KEPT_MS);
-  }
-
-  /** The timestamps kept, when they have moved with the page's clocks over long enough; null otherwise. */
-  private trustedStamps(): Stamp[] | null {
-    const first = this.stamps[0];
-    const last = this.stamps.at(-1);
-    if (first === undefined || last === undefined || last.at - first.at < CHECKED_SPAN_MS) return null;
-    // Each step and the whole span: a clock twice as fast shows over any span, a slow creep only over a long one.
-    const steps = this.stamps.slice(1).every((stamp, i) => {
-      const before = this.stamps[i];
-      return before !== undefined && movedTogether(before, stamp);
-    });
-    if (!steps || !movedTogether(first, last)) return null;
-    // Heard before it was read, and not long before: a stamp from the future or the past says nothing of now.
-    if (last.performanceTime > last.at + STAMP_TOLERANCE_MS || last.performanceTime < last.at - 1000) return null;
-    return this.stamps;
   }
 }
