@@ -11,8 +11,11 @@ const TREND_ENOUGH = 50;
 const RATE_EVERY_MS = 1000;
 const RATE_TAKEN = 50e-6;
 const RATE_BINS = 24;
-/** A step smaller than this (ms) is not told from the bins' own scatter. */
-const STEP_LEAST_MS = 1;
+/**
+ * A step smaller than this (ms) is not told from the bins' own scatter. Chromium's stamps, which agree to a hundredth
+ * of a ms, step by a few tenths now and then: a line through one, over the first seconds, reads as 100 ppm or more.
+ */
+const STEP_LEAST_MS = 0.1;
 /** A move between two bins this many times their usual spread away from the rate is a step, not the rate. */
 const STEP_SPREADS = 6;
 /** Firefox's bins still lean alike for seconds: its rate strays about twice as far as their standard error says. */
