@@ -38,8 +38,12 @@ export const START_LEAD_SILENT_MAX_MS = 50;
  * a render block (Firefox's are 10 ms; with 1 ms its START clicks came 1 to 12 ms early over 20 fresh loads).
  */
 export const START_LEAD_MARGIN_MS = 5;
-/** ...or this much, on an output of the least latency: its blocks are 128 frames, under 3 ms. */
-export const QUICK_START_LEAD_MARGIN_MS = 2;
+/**
+ * ...or none, on an output of the least latency: its blocks are 128 frames, under 3 ms, about what the tap's own work
+ * takes from fixing the grid to starting the click (headless Chromium: heard 1 to 2 ms before its latency, started
+ * 1,5 to 2,5 ms after the grid was fixed).
+ */
+export const QUICK_START_LEAD_MARGIN_MS = 0;
 
 /**
  * The audio context the clicks play on: made at a tap once the sound is on, resting while nothing plays, and woken
