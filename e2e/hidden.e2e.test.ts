@@ -120,7 +120,8 @@ describe('clicks in a hidden page', () => {
     expect(seen.vibrations.filter((call) => call.date > hiddenAt && call.returned === true)).toEqual([]);
 
     expect(record.stamps.map((stamp) => stamp.state)).toEqual(['running']);
-    const placed = clickTimings(record, startedAt, PERIOD, offset);
+    // In time order: clicks placed again when the output's clock moved come last in the record.
+    const placed = clickTimings(record, startedAt, PERIOD, offset).sort((a, b) => a.slot - b.slot);
     const hiddenMinute = placed.filter((click) => {
       const at = startedAt + click.slot * PERIOD;
       return at > hiddenAt && at <= hiddenAt + MINUTE;

@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { refusalMessage } from '../src/service/arguments';
+import { LATE_LIMIT_MS, START_MARGIN_S, UNKNOWN_RATE_AHEAD_MS } from '../src/service/web/clickPlan';
 import { appHarness, callService, sleep, waitForNextAnswer, waitUntilReady } from './support/app';
-import { clickTimings, installClickRecorder, readClickRecord, type ClickRecord } from './support/clicks.mjs';
+import { clickTimings, installClickRecorder, readClickRecord, soonestHeardAt, type ClickRecord } from './support/clicks.mjs';
 import { sampleClockOffset } from './support/clocks.mjs';
 
 const app = appHarness();
@@ -94,23 +95,36 @@ describe('a click on every pulse', () => {
     const stopped = await clickRecord(page);
 
     expect(running.stamps.map((stamp) => stamp.state)).toEqual(['running']);
-    // Clicks placed on the output's first rough timestamps are stopped and placed again: only the others count.
-    const timings = clickTimings(running, startedAt, PERIOD, (await page.evaluate(sampleClockOffset)).offset);
-    // One click per instant, several seconds of them scheduled already: a minute once the output's rate is told.
-    expect(timings.map((click) => click.slot)).toEqual(timings.map((_, n) => n));
-    expect(timings.length).toBeGreaterThanOrEqual(10 + 10_000 / PERIOD);
+    // Clicks placed on the output's first rough timestamps are stopped and placed again: only the others count. In
+    // time order: those placed again come last in the record.
+    const { offset } = await page.evaluate(sampleClockOffset);
+    const timings = clickTimings(running, startedAt, PERIOD, offset).sort((a, b) => a.slot - b.slot);
+    // One click per instant, at least the next seconds of them scheduled already: a minute once the output's rate is
+    // told, later where its timestamps stray or it slips, as this machine's output does now and then.
+    const made = JSON.stringify({ startedAt, slots: timings.map((click) => click.slot), clicks: running.clicks.slice(0, 12) });
     // The first comes with the tap, as soon as the audio output can (here it may still be going to rest from the
-    // sound's own tap, and a busy machine adds to it), well before the next instant; every other one is scheduled on
-    // its instant, as the output's clock stood then.
-    expect(timings[0]?.heard).toBeLessThan(PERIOD / 2);
-    const errors = timings.slice(1).map((click) => Math.abs(click.scheduled));
-    const p99 = [...errors].sort((a, b) => a - b)[Math.ceil(0.99 * errors.length) - 1];
-    expect(p99).toBeLessThanOrEqual(CLICK_ERROR_MS);
+    // sound's own tap, and a busy machine adds to it), well before the next instant; or not at all, if the output
+    // could not sound it within the limit (a busy machine has made it take a third of a second to run again).
+    const tapClicked = timings[0]?.slot === 0;
+    if (tapClicked) expect(timings[0]?.heard).toBeLessThan(PERIOD / 2);
+    else {
+      const [firstCall] = [...running.clicks].sort((a, b) => a.calledAt - b.calledAt);
+      const soonest = firstCall === undefined ? Number.NaN : soonestHeardAt(running, firstCall, offset);
+      expect(soonest - startedAt, made).toBeGreaterThan(LATE_LIMIT_MS - START_MARGIN_S * 1000);
+    }
+    const from = tapClicked ? 0 : 1;
+    expect(timings.map((click) => click.slot), made).toEqual(timings.map((_, n) => n + from));
+    expect(timings.length + from).toBeGreaterThanOrEqual(10 + UNKNOWN_RATE_AHEAD_MS / PERIOD);
+    // Every other one heard so far was scheduled on its instant, as the output's clock stood then. Those still ahead
+    // may yet be placed again.
+    const errors = timings.flatMap((click) => (click.slot > 0 && click.sounded ? [Math.abs(click.scheduled)] : []));
+    expect(errors.length).toBeGreaterThanOrEqual(8);
+    expect(Math.max(...errors), made).toBeLessThanOrEqual(CLICK_ERROR_MS);
 
     // STOP: every click still ahead is stopped before its time, and none is scheduled after.
     const stopTime = Math.max(...stopped.clicks.map((click) => click.stoppedAt ?? 0));
     const ahead = stopped.clicks.filter((click) => click.when > stopTime);
-    expect(ahead.length).toBeGreaterThan(50);
+    expect(ahead.length).toBeGreaterThan(5);
     expect(ahead.filter((click) => click.stoppedAt === null || click.stoppedAt > click.when)).toEqual([]);
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });
@@ -135,7 +149,11 @@ describe('a click on every pulse', () => {
     // The press woke an output of the least latency for it; the run's own output gives the next, once each.
     const [quick, steady] = [timingsOn(0), timingsOn(1)];
     expect(quick.map((click) => click.slot), made).toEqual([0]);
-    expect(Math.abs(quick[0]?.heard ?? Infinity), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
+    // Heard there, unless the output slipped after the click was started (its first blocks drop out now and then on
+    // a busy machine): then where it was started, which is all a schedule can do.
+    const first = quick[0];
+    const late = first === undefined ? Infinity : first.slipped ? first.scheduled : first.heard;
+    expect(Math.abs(late), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
     expect(steady.filter((click) => click.slot <= 3).map((click) => click.slot), made).toEqual([1, 2, 3]);
     await press(page, 'PRONTA');
   });

@@ -103,14 +103,45 @@ function dateOf(record, dateOffset, stamp, when) {
   return record.timeOrigin + stamp.performanceTime + (when - stamp.contextTime) * 1000 - dateOffset;
 }
 
+/**
+ * Where a click started at once at its call would have been heard, Date ms: the soonest its output could sound then.
+ * @param {ClickRecord} record
+ * @param {ClickCall} click
+ * @param {number} dateOffset
+ */
+export const soonestHeardAt = (record, click, dateOffset) => dateOf(record, dateOffset, click.callStamp, click.calledAt);
+
 /** @param {{ contextTime: number, performanceTime: number }} stamp */
 const offsetOf = (stamp) => stamp.performanceTime - stamp.contextTime * 1000;
+
+/** The timestamps of the second before a call, which the app had read too. */
+const STANDING_MS = 1000;
+
+/**
+ * Where the output's clock stood at a call: the median of its timestamps in the second before, the call's own
+ * among them. One timestamp alone strays by a millisecond or two on a busy machine, which the app, placing clicks
+ * from many, does not follow.
+ * @param {{ contextTime: number, performanceTime: number }[]} stamps  The context's timestamps, any order.
+ * @param {{ contextTime: number, performanceTime: number }} call
+ * @returns {{ contextTime: number, performanceTime: number }}
+ */
+function standingAt(stamps, call) {
+  const offsets = stamps
+    .filter((stamp) => stamp.performanceTime <= call.performanceTime && stamp.performanceTime >= call.performanceTime - STANDING_MS)
+    .map(offsetOf)
+    .sort((a, b) => a - b);
+  const median = offsets[Math.floor((offsets.length - 1) / 2)] ?? offsetOf(call);
+  return { contextTime: call.contextTime, performanceTime: median + call.contextTime * 1000 };
+}
 
 /**
  * @typedef {object} ClickTiming
  * @property {number} slot  The grid number of the instant nearest to where the click was scheduled.
- * @property {number} scheduled  How late it was scheduled behind that instant, ms, by the output's clock at the call.
+ * @property {number} scheduled  How late it was scheduled behind that instant, ms, by the output's clock at the call
+ *   (its timestamps of the second before).
  * @property {number} heard  How late it sounded, ms, by the output's clock as it ended (for one still to come: now).
+ * @property {boolean} sounded  It has been heard (or cut short as it sounded): not one still ahead, which the app may
+ *   place again before it comes.
  * @property {boolean} slipped  The output's clock moved by more than SLIP_MS in between: a glitch no schedule foresees.
  * @property {boolean} atOnce  Started for the context's present, not ahead: the START tap's own click, late, whose
  *   place may be nearer the next instant than its own.
@@ -125,6 +156,17 @@ const offsetOf = (stamp) => stamp.performanceTime - stamp.contextTime * 1000;
  * @returns {ClickTiming[]}
  */
 export function clickTimings(record, startedAt, periodMs, dateOffset) {
+  /** @type {Map<number, { contextTime: number, performanceTime: number }[]>} */
+  const stampsOf = new Map();
+  for (const click of record.clicks) {
+    const kept = stampsOf.get(click.context) ?? [];
+    for (const stamp of [click.callStamp, click.endStamp, click.stopStamp]) {
+      // Each once: the clicks placed at one call share its timestamp.
+      if (stamp === null || stamp === undefined) continue;
+      if (!kept.some((other) => other.contextTime === stamp.contextTime && other.performanceTime === stamp.performanceTime)) kept.push(stamp);
+    }
+    stampsOf.set(click.context, kept);
+  }
   return record.clicks
     .filter((click) => click.stoppedAt === null || click.stoppedAt > click.when)
     .map((click) => {
@@ -133,13 +175,14 @@ export function clickTimings(record, startedAt, periodMs, dateOffset) {
       // Cut short as it sounded: the clock as it stood then, not at an end that a rest may have put off.
       const cut = click.stoppedAt !== null && click.stopStamp !== null && click.stopStamp !== undefined;
       const end = (cut ? click.stopStamp : click.endStamp) ?? latest;
-      const scheduledAt = dateOf(record, dateOffset, click.callStamp, click.when);
+      const scheduledAt = dateOf(record, dateOffset, standingAt(stampsOf.get(click.context) ?? [], click.callStamp), click.when);
       const slot = Math.round((scheduledAt - startedAt) / periodMs);
       const instant = startedAt + slot * periodMs;
       return {
         slot,
         scheduled: scheduledAt - instant,
         heard: dateOf(record, dateOffset, end, click.when) - instant,
+        sounded: cut || (click.endStamp !== null && click.endStamp !== undefined),
         slipped: Math.abs(offsetOf(end) - offsetOf(click.callStamp)) > SLIP_MS,
         atOnce: click.when <= click.calledAt,
       };
