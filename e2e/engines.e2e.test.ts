@@ -14,11 +14,11 @@ const FIXED_TEXTS = ['PULVANE', 'SCEGLI LA BATTERIA', '70', '80', '90', 'La vibr
  */
 const SCHEDULED_SPACING_MS: Record<EngineName, number> = { firefox: 2, webkit: 2 };
 /**
- * How far the page's clock may find one click's end from the one before it plus a period: the `ended` event comes
- * through the audio thread and the page's tasks (measured here: at most 9 ms in Firefox, 11 ms in WebKit, in 3 runs of
- * each; twice that, for a busy machine).
+ * How far one click may sound from the one before it plus a period, each by the output's clock as it ended: that clock
+ * is read in steps of the audio thread's callbacks (Firefox's are 10 ms; measured here: at most 3,9 ms in Firefox and
+ * 3,1 ms in WebKit, in 3 runs of each). Timed by the `ended` event alone, a busy page had put one 52 ms off.
  */
-const HEARD_SPACING_MS: Record<EngineName, number> = { firefox: 20, webkit: 20 };
+const HEARD_SPACING_MS: Record<EngineName, number> = { firefox: 15, webkit: 15 };
 /** How far the START pulse's own click, from a resting context, may sound from the pulse's instant. */
 const FIRST_CLICK_MS = 10;
 const HOLD_MS = 1500;
@@ -187,7 +187,7 @@ describe.for(ENGINES)('in %s', (engine) => {
     const ahead = timings.slice(1);
     const scheduledGaps = ahead.slice(1).map((click, n) => Math.abs((click.when - (ahead[n]?.when ?? 0)) * 1000 - PERIOD));
     expect(Math.max(...scheduledGaps)).toBeLessThanOrEqual(SCHEDULED_SPACING_MS[engine]);
-    const ended = ahead.flatMap((click) => (click.endedAtPage === null ? [] : [click.endedAtPage]));
+    const ended = ahead.flatMap((click) => (click.heardAtPage === null ? [] : [click.heardAtPage]));
     expect(ended.length).toBeGreaterThanOrEqual(8);
     const heardGaps = ended.slice(1).map((at, n) => Math.abs(at - (ended[n] ?? 0) - PERIOD));
     expect(Math.max(...heardGaps)).toBeLessThanOrEqual(HEARD_SPACING_MS[engine]);

@@ -9,6 +9,8 @@
  * @property {number} calledAtPage  performance.now() at the call, ms.
  * @property {number | null} stoppedAt  The context's currentTime when stop() was called on it, s.
  * @property {number | null} endedAtPage  performance.now() as its `ended` event came, ms.
+ * @property {number | null} endedAt  The context's currentTime then, s: read together with endedAtPage, it tells
+ *   where the output's clock stood as the click sounded, however late the event came.
  * @property {number} context  Which audio context, by order of first use.
  */
 
@@ -38,12 +40,14 @@ export function installEngineClickRecorder() {
       calledAtPage: performance.now(),
       stoppedAt: null,
       endedAtPage: null,
+      endedAt: null,
       context: contexts.indexOf(context),
     };
     clicks.push(entry);
     entries.set(this, entry);
     this.addEventListener('ended', () => {
       entry.endedAtPage = performance.now();
+      entry.endedAt = context.currentTime;
     });
     return start.call(this, when, ...rest);
   };
@@ -115,7 +119,9 @@ export async function readEngineClickRecord() {
  * @property {number} when  Context time, s.
  * @property {number} slot  The grid number of the instant nearest to where it sounds.
  * @property {number} late  How far behind that instant it sounds, ms, from the context's clock and its output latency.
- * @property {number | null} endedAtPage
+ * @property {number | null} heardAtPage  performance.now() where it sounded, by the output's clock as it stood when
+ *   the click ended (its latency left out), ms; null for one still to come. A page busy when the `ended` event is due
+ *   delays the event, not the sound: the two clocks read in it are late alike.
  */
 
 /**
@@ -135,6 +141,10 @@ export function engineClickTimings(record, startedAt, periodMs) {
       const sounds = context.offset + click.when * 1000 + context.outputLatency * 1000;
       // + 0: a click just before the first instant is slot 0, not -0.
       const slot = Math.round((sounds - firstInstant) / periodMs) + 0;
-      return { when: click.when, slot, late: sounds - (firstInstant + slot * periodMs), endedAtPage: click.endedAtPage };
+      const heardAtPage =
+        click.endedAtPage === null || click.endedAt === null || click.endedAt === undefined
+          ? null
+          : click.endedAtPage - click.endedAt * 1000 + click.when * 1000;
+      return { when: click.when, slot, late: sounds - (firstInstant + slot * periodMs), heardAtPage };
     });
 }
