@@ -23,9 +23,23 @@
 export function installClickRecorder() {
   const clicks = [];
   const contexts = [];
+  const histories = [];
   Object.defineProperty(window, '__clicks', { value: clicks, configurable: true });
   Object.defineProperty(window, '__audioContexts', { value: contexts, configurable: true });
+  Object.defineProperty(window, '__outputStamps', { value: histories, configurable: true });
   if (typeof AudioBufferSourceNode !== 'function') return;
+  // Each context's timestamps every few ms from its first click on: one alone may stray by a few ms, and the output
+  // may slip; many tell where its clock stood at any moment.
+  const HISTORY_LENGTH = 10_000;
+  const follow = (context) => {
+    const history = [];
+    histories.push(history);
+    setInterval(() => {
+      const { contextTime, performanceTime } = context.getOutputTimestamp();
+      if (contextTime > 0) history.push({ contextTime, performanceTime });
+      if (history.length > HISTORY_LENGTH) history.splice(0, history.length - HISTORY_LENGTH);
+    }, 20);
+  };
   const entries = new WeakMap();
   const starter = Object.prototype.hasOwnProperty.call(AudioBufferSourceNode.prototype, 'start')
     ? AudioBufferSourceNode.prototype
@@ -35,7 +49,10 @@ export function installClickRecorder() {
     // The app's silent ticks (constant sources) are no clicks.
     if (!(this instanceof AudioBufferSourceNode)) return start.call(this, when, ...rest);
     const context = this.context;
-    if (!contexts.includes(context)) contexts.push(context);
+    if (!contexts.includes(context)) {
+      contexts.push(context);
+      follow(context);
+    }
     const stamp = () => {
       const { contextTime, performanceTime } = context.getOutputTimestamp();
       return { contextTime, performanceTime };
@@ -75,6 +92,7 @@ export function installClickRecorder() {
  * @typedef {object} ClickRecord
  * @property {ClickCall[]} clicks
  * @property {{ contextTime: number, performanceTime: number, state: string }[]} stamps  One output timestamp per context, taken now.
+ * @property {{ contextTime: number, performanceTime: number }[][]} [history]  Each context's timestamps, every 20 ms.
  * @property {number} timeOrigin
  */
 
@@ -86,12 +104,13 @@ export function readClickRecord() {
   return {
     clicks: window.__clicks.map((click) => ({ ...click })),
     stamps: window.__audioContexts.map((context) => ({ ...context.getOutputTimestamp(), state: context.state })),
+    history: window.__outputStamps.map((stamps) => stamps.map((stamp) => ({ ...stamp }))),
     timeOrigin: performance.timeOrigin,
   };
 }
 
 /** The output's clock moved by more than this while a click waited: a glitch, after it was scheduled. */
-export const SLIP_MS = 4;
+export const SLIP_MS = 2;
 
 /**
  * @param {ClickRecord} record
@@ -114,13 +133,13 @@ export const soonestHeardAt = (record, click, dateOffset) => dateOf(record, date
 /** @param {{ contextTime: number, performanceTime: number }} stamp */
 const offsetOf = (stamp) => stamp.performanceTime - stamp.contextTime * 1000;
 
-/** The timestamps of the second before a call, which the app had read too. */
-const STANDING_MS = 1000;
+/** The timestamps of this long before a moment tell where the output's clock stood then. */
+const STANDING_MS = 250;
 
 /**
- * Where the output's clock stood at a call: the median of its timestamps in the second before, the call's own
- * among them. One timestamp alone strays by a millisecond or two on a busy machine, which the app, placing clicks
- * from many, does not follow.
+ * Where the output's clock stood at a timestamp: the median of its timestamps in the moment before, its own among
+ * them. One alone strays by a few ms now and then (a render callback run late), which the app, placing clicks from
+ * many, does not follow.
  * @param {{ contextTime: number, performanceTime: number }[]} stamps  The context's timestamps, any order.
  * @param {{ contextTime: number, performanceTime: number }} call
  * @returns {{ contextTime: number, performanceTime: number }}
@@ -137,9 +156,9 @@ function standingAt(stamps, call) {
 /**
  * @typedef {object} ClickTiming
  * @property {number} slot  The grid number of the instant nearest to where the click was scheduled.
- * @property {number} scheduled  How late it was scheduled behind that instant, ms, by the output's clock at the call
- *   (its timestamps of the second before).
+ * @property {number} scheduled  How late it was scheduled behind that instant, ms, by the output's clock at the call.
  * @property {number} heard  How late it sounded, ms, by the output's clock as it ended (for one still to come: now).
+ * @property {number} placedAt  When it was started, Date ms.
  * @property {boolean} sounded  It has been heard (or cut short as it sounded): not one still ahead, which the app may
  *   place again before it comes.
  * @property {boolean} slipped  The output's clock moved by more than SLIP_MS in between: a glitch no schedule foresees.
@@ -158,6 +177,7 @@ function standingAt(stamps, call) {
 export function clickTimings(record, startedAt, periodMs, dateOffset) {
   /** @type {Map<number, { contextTime: number, performanceTime: number }[]>} */
   const stampsOf = new Map();
+  for (const [context, history] of (record.history ?? []).entries()) stampsOf.set(context, [...history]);
   for (const click of record.clicks) {
     const kept = stampsOf.get(click.context) ?? [];
     for (const stamp of [click.callStamp, click.endStamp, click.stopStamp]) {
@@ -175,17 +195,46 @@ export function clickTimings(record, startedAt, periodMs, dateOffset) {
       // Cut short as it sounded: the clock as it stood then, not at an end that a rest may have put off.
       const cut = click.stoppedAt !== null && click.stopStamp !== null && click.stopStamp !== undefined;
       const end = (cut ? click.stopStamp : click.endStamp) ?? latest;
-      const scheduledAt = dateOf(record, dateOffset, standingAt(stampsOf.get(click.context) ?? [], click.callStamp), click.when);
-      const slot = Math.round((scheduledAt - startedAt) / periodMs);
+      const stamps = stampsOf.get(click.context) ?? [];
+      const [atCall, atEnd] = [standingAt(stamps, click.callStamp), standingAt(stamps, end)];
+      const scheduledAt = dateOf(record, dateOffset, atCall, click.when);
+      // + 0: a click just before the first instant is slot 0, not -0.
+      const slot = Math.round((scheduledAt - startedAt) / periodMs) + 0;
       const instant = startedAt + slot * periodMs;
       return {
         slot,
         scheduled: scheduledAt - instant,
-        heard: dateOf(record, dateOffset, end, click.when) - instant,
+        heard: dateOf(record, dateOffset, atEnd, click.when) - instant,
+        placedAt: dateOf(record, dateOffset, click.callStamp, click.callStamp.contextTime),
         sounded: cut || (click.endStamp !== null && click.endStamp !== undefined),
-        slipped: Math.abs(offsetOf(end) - offsetOf(click.callStamp)) > SLIP_MS,
+        slipped: Math.abs(offsetOf(atEnd) - offsetOf(atCall)) > SLIP_MS,
         atOnce: click.when <= click.calledAt,
       };
     });
 }
 
+
+/**
+ * How far a click sounded from its instant, ms: where it was heard, or, where the output slipped after the click was
+ * started (its blocks drop out now and then on a busy machine), where it was scheduled, which is all a schedule can do.
+ * Heard rather than scheduled where it can be: a click placed a minute ahead is judged by the clock as it stood then,
+ * not by one timestamp a minute before, read as if the two clocks ran at one rate.
+ * @param {ClickTiming} click
+ */
+export const gridError = (click) => (click.slipped ? click.scheduled : click.heard);
+
+/**
+ * The clicks off their instants: by more than errorMs, or, for those placed in the run's first settlingMs (while the
+ * output settles, each from the later of the two places its clock gives, so that none comes early), earlier than
+ * that or later than lateMs.
+ * @param {ClickTiming[]} timings
+ * @param {number} startedAt  The run's first instant, Date ms.
+ * @param {{ errorMs: number, settlingMs: number, lateMs: number }} limits
+ */
+export function offGrid(timings, startedAt, { errorMs, settlingMs, lateMs }) {
+  return timings.filter((click) => {
+    const error = gridError(click);
+    if (click.placedAt - startedAt < settlingMs) return error < -errorMs || error > lateMs;
+    return Math.abs(error) > errorMs;
+  });
+}
