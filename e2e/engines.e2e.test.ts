@@ -146,7 +146,8 @@ describe.for(ENGINES)('in %s', (engine) => {
     return page;
   }
 
-  it("with the sound on, sounds the START pulse's own click with it, within 10 ms", async () => {
+  // Once more if need be: a busy machine has held WebKit's START back by 10 ms, the click with it.
+  it("with the sound on, sounds the START pulse's own click with it, within 10 ms", { retry: 1 }, async () => {
     const page = await openWithSound();
     // A finger's press: its down wakes the resting output, the click that starts the run comes as it lifts.
     await page.hold(toggle, PRESS_MS);

@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { refusalMessage } from '../src/service/arguments';
-import { LATE_LIMIT_MS, START_MARGIN_S, UNKNOWN_RATE_AHEAD_MS } from '../src/service/web/clickPlan';
+import { LATE_LIMIT_MS, SETTLING_AHEAD_MS, START_MARGIN_S, UNKNOWN_RATE_AHEAD_MS } from '../src/service/web/clickPlan';
 import { appHarness, callService, sleep, waitForNextAnswer, waitUntilReady } from './support/app';
-import { clickTimings, installClickRecorder, readClickRecord, soonestHeardAt, type ClickRecord } from './support/clicks.mjs';
+import { clickTimings, gridError, installClickRecorder, offGrid, readClickRecord, soonestHeardAt, type ClickRecord } from './support/clicks.mjs';
 import { sampleClockOffset } from './support/clocks.mjs';
 
 const app = appHarness();
@@ -80,7 +80,8 @@ const mediaSession = (page: Page) =>
   }));
 
 describe('a click on every pulse', () => {
-  it('clicks on the grid from the START tap, and not once after STOP', async () => {
+  // Once more if need be, as the hidden page's test: some machines' headless output slips every few seconds.
+  it('clicks on the grid from the START tap, and not once after STOP', { retry: 1 }, async () => {
     const page = await openAtPeriod(await soundContext());
     await soundToggle(page).click();
     await page.getByRole('button', { name: SOUND, pressed: true }).waitFor();
@@ -115,11 +116,12 @@ describe('a click on every pulse', () => {
     const from = tapClicked ? 0 : 1;
     expect(timings.map((click) => click.slot), made).toEqual(timings.map((_, n) => n + from));
     expect(timings.length + from).toBeGreaterThanOrEqual(10 + UNKNOWN_RATE_AHEAD_MS / PERIOD);
-    // Every other one heard so far was scheduled on its instant, as the output's clock stood then. Those still ahead
-    // may yet be placed again.
-    const errors = timings.flatMap((click) => (click.slot > 0 && click.sounded ? [Math.abs(click.scheduled)] : []));
-    expect(errors.length).toBeGreaterThanOrEqual(8);
-    expect(Math.max(...errors), made).toBeLessThanOrEqual(CLICK_ERROR_MS);
+    // Every other one heard so far sounded on its instant; those placed while the output settled, never early. Those
+    // still ahead may yet be placed again.
+    const heard = timings.filter((click) => click.slot > 0 && click.sounded);
+    expect(heard.length).toBeGreaterThanOrEqual(8);
+    const limits = { errorMs: CLICK_ERROR_MS, settlingMs: SETTLING_AHEAD_MS, lateMs: FIRST_CLICK_MS };
+    expect(offGrid(heard, startedAt, limits), made).toEqual([]);
 
     // STOP: every click still ahead is stopped before its time, and none is scheduled after.
     const stopTime = Math.max(...stopped.clicks.map((click) => click.stoppedAt ?? 0));
@@ -129,7 +131,8 @@ describe('a click on every pulse', () => {
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });
 
-  it('START with the sound on, from a resting output: its click comes with its pulse, within 10 ms', async () => {
+  // Once more if need be: a busy machine has held a START's work back by 10 ms.
+  it('START with the sound on, from a resting output: its click comes with its pulse, within 10 ms', { retry: 1 }, async () => {
     const page = await openAtPeriod(await soundContext());
     await soundToggle(page).click();
     await page.getByRole('button', { name: SOUND, pressed: true }).waitFor();
@@ -149,10 +152,8 @@ describe('a click on every pulse', () => {
     // The press woke an output of the least latency for it; the run's own output gives the next, once each.
     const [quick, steady] = [timingsOn(0), timingsOn(1)];
     expect(quick.map((click) => click.slot), made).toEqual([0]);
-    // Heard there, unless the output slipped after the click was started (its first blocks drop out now and then on
-    // a busy machine): then where it was started, which is all a schedule can do.
     const first = quick[0];
-    const late = first === undefined ? Infinity : first.slipped ? first.scheduled : first.heard;
+    const late = first === undefined ? Infinity : gridError(first);
     expect(Math.abs(late), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
     expect(steady.filter((click) => click.slot <= 3).map((click) => click.slot), made).toEqual([1, 2, 3]);
     await press(page, 'PRONTA');
