@@ -6,11 +6,12 @@ import { endOf } from '../timedRun';
 import type { AudioOutput, ClickGain, ClickSource } from './audio';
 import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
-  AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, PRESS_AWAKE_MS, REPLACE_AHEAD_MS, type Scheduled,
+  AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, REPLACE_AHEAD_MS, type Scheduled,
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, UNKNOWN_RATE_AHEAD_MS, type WebClicker,
 } from './clickPlan';
 import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
 import { OutputClock, offsetAt } from './outputClock';
+import { wakeOnPress } from './pressWake';
 import { StartClick } from './startClick';
 
 /**
@@ -189,26 +190,13 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     onRested: () => topUp(),
   });
 
-  // The output wakes at the press, so that the START pulse's click is placed from a running output at its click;
-  // a press that starts nothing lets it rest again.
-  let pressTimer: TimerHandle | undefined;
-  const clearPressTimer = () => {
-    if (pressTimer !== undefined) clock.clearTimeout(pressTimer);
-    pressTimer = undefined;
-  };
-  const stopPresses =
-    onStartPress?.(() => {
-      if (run !== null || !context.isOpen) return;
-      context.wake();
-      startClick?.wake();
-      clearPressTimer();
-      pressTimer = clock.setTimeout(() => {
-        pressTimer = undefined;
-        if (run !== null) return;
-        context.rest();
-        startClick?.rest();
-      }, PRESS_AWAKE_MS);
-    }) ?? (() => undefined);
+  const presses = wakeOnPress({
+    onStartPress,
+    clock,
+    idle: () => run === null,
+    ready: () => context.isOpen,
+    outputs: startClick === null ? [context] : [context, startClick],
+  });
 
   const leaveRun = () => {
     run = null;
@@ -226,7 +214,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
 
   return {
     play(nextRun, from) {
-      clearPressTimer();
+      presses.settle();
       silence();
       startClick?.end();
       run = nextRun;
@@ -263,8 +251,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     // The quick output's, when the press has woken it for the tap's click.
     startLead: () => (startClick?.awake === true ? startClick : context).startLead(),
     dispose() {
-      stopPresses();
-      clearPressTimer();
+      presses.dispose();
       context.dispose();
       startClick?.dispose();
       stop();
