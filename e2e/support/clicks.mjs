@@ -213,7 +213,6 @@ export function clickTimings(record, startedAt, periodMs, dateOffset) {
     });
 }
 
-
 /**
  * How far a click sounded from its instant, ms: where it was heard, or, where the output slipped after the click was
  * started (its blocks drop out now and then on a busy machine), where it was scheduled, which is all a schedule can do.

@@ -108,43 +108,39 @@ describe('reading the output clock in each engine', () => {
     expect(new Set(after).size).toBeLessThanOrEqual(2);
   });
 
-  it('chromium: a step of a tenth of a ms in its first second is no rate: clicks placed seconds ahead stay put', () => {
-    // Read every 50 ms while it settles, then at each click's end: the step, over half a second, would read as 300 ppm.
+  /**
+   * Chromium's timestamps, agreeing to a hundredth of a ms, stepping to `to` at page time `stepAt`; read every 50 ms
+   * while it settles, then at each of `clickEnds` clicks' ends (500 ms apart).
+   */
+  function readStepped(stepAt: number, to: number, clickEnds: number, farthestMs?: number) {
     let now = 1000;
-    const output: TimedOutput = {
-      get currentTime() {
-        return (now - 1000) / 1000;
-      },
-      getOutputTimestamp: () => ({ contextTime: (now - 1040) / 1000, performanceTime: now - 1040 + (now >= 1600 ? 499.85 : 500) }),
-    };
-    const clock = new OutputClock(() => now);
-    const readings = [...Array.from({ length: 20 }, () => 50), ...Array.from({ length: 8 }, () => 500)].map((step) => {
-      now += step;
-      return clock.read(output);
-    });
-    for (const { mapping } of readings) {
-      // Where a click 5 s ahead goes, against where the stamps put it.
-      expect(Math.abs(offsetAt(mapping, mapping.at + 5000) - 499.85)).toBeLessThanOrEqual(0.5);
-    }
-  });
-
-  it('chromium: a step of a few tenths of a ms is taken out, not read as a rate that moves the clicks far ahead', () => {
-    // Read every 50 ms while it settles, then at each click's end; a line through the step would read 140 ppm.
-    let now = 1000;
-    const stampOffset = () => (now >= 3000 ? 499.7 : 500);
+    const stampOffset = () => (now >= stepAt ? to : 500);
     const output: TimedOutput = {
       get currentTime() {
         return (now - 1000) / 1000;
       },
       getOutputTimestamp: () => ({ contextTime: (now - 1040) / 1000, performanceTime: now - 1040 + stampOffset() }),
     };
-    const clock = new OutputClock(() => now, 75_000);
-    const steps = [...Array.from({ length: 20 }, () => 50), ...Array.from({ length: 16 }, () => 500)];
-    for (const step of steps) {
+    const clock = new OutputClock(() => now, farthestMs);
+    return [...Array.from({ length: 20 }, () => 50), ...Array.from({ length: clickEnds }, () => 500)].map((step) => {
       now += step;
-      const { mapping } = clock.read(output);
+      return { now, stampOffset: stampOffset(), reading: clock.read(output) };
+    });
+  }
+
+  it('chromium: a step of a tenth of a ms in its first second is no rate: clicks placed seconds ahead stay put', () => {
+    // The step, over half a second, would read as 300 ppm.
+    for (const { reading } of readStepped(1600, 499.85, 8)) {
+      // Where a click 5 s ahead goes, against where the stamps put it.
+      expect(Math.abs(offsetAt(reading.mapping, reading.mapping.at + 5000) - 499.85)).toBeLessThanOrEqual(0.5);
+    }
+  });
+
+  it('chromium: a step of a few tenths of a ms is taken out, not read as a rate that moves the clicks far ahead', () => {
+    // A line through the step would read 140 ppm.
+    for (const { now, stampOffset, reading } of readStepped(3000, 499.7, 16, 75_000)) {
       // A click 10 s ahead, against where the latest stamps put it.
-      expect(Math.abs(offsetAt(mapping, now + 10_000) - stampOffset())).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(offsetAt(reading.mapping, now + 10_000) - stampOffset)).toBeLessThanOrEqual(0.5);
     }
   });
 
