@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appURL, sleep } from './support/app';
-import { clickTimings, installClickRecorder, readClickRecord, type ClickRecord } from './support/clicks.mjs';
-import { sampleClockOffset } from './support/clocks.mjs';
-import { launchTabbedBrowser, Tab, type TabbedBrowser } from './support/tabs.mjs';
+import { appURL, sleep } from '../support/app';
+import { clickTimings, installClickRecorder, readClickRecord, type ClickRecord } from '../support/clicks.mjs';
+import { sampleClockOffset } from '../support/clocks.mjs';
+import { launchTabbedBrowser, Tab, type TabbedBrowser } from '../support/tabs.mjs';
 
 const PERIOD = 250;
 const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appURL, gaps, sleep, type VibrationCall } from './support/app';
-import { clickTimings, installClickRecorder, offGrid, readClickRecord, type ClickRecord } from './support/clicks.mjs';
-import { SETTLING_AHEAD_MS } from '../src/service/web/clickPlan';
-import { sampleClockOffset } from './support/clocks.mjs';
-import { isPulse, LATE_MS, onGrid } from './support/pulses';
-import { devtools, launchTabbedBrowser, Tab, type TabbedBrowser, type Target } from './support/tabs.mjs';
-import { installVibrationRecorder } from './support/vibrations.mjs';
+import { appURL, gaps, sleep, type VibrationCall } from '../support/app';
+import { clickTimings, installClickRecorder, offGrid, readClickRecord, type ClickRecord } from '../support/clicks.mjs';
+import { SETTLING_AHEAD_MS } from '../../src/service/web/clickPlan';
+import { sampleClockOffset } from '../support/clocks.mjs';
+import { isPulse, LATE_MS, onGrid } from '../support/pulses';
+import { devtools, launchTabbedBrowser, Tab, type TabbedBrowser, type Target } from '../support/tabs.mjs';
+import { installVibrationRecorder } from '../support/vibrations.mjs';
 
 const PERIOD = 500;
 const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { engineClickTimings, readEngineClickRecord, type EngineClick, type EngineClickRecord } from './support/engineClicks.mjs';
-import { callService, engineApp, type EngineName, type EnginePage } from './support/engineApp';
+import { engineClickTimings, readEngineClickRecord, type EngineClick, type EngineClickRecord } from '../support/engineClicks.mjs';
+import { callService, engineApp, type EngineName, type EnginePage } from '../support/engineApp';
 
 const ENGINES: EngineName[] = ['firefox', 'webkit'];
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, callService } from './support/app';
-import { LATE_MS, pulsesOf, waitForPulses } from './support/pulses';
+import { appHarness, callService } from '../support/app';
+import { LATE_MS, pulsesOf, waitForPulses } from '../support/pulses';
 
 const app = appHarness();
 const PERIOD = 500;

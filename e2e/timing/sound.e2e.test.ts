@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { refusalMessage } from '../src/service/arguments';
-import { LATE_LIMIT_MS, SETTLING_AHEAD_MS, START_MARGIN_S, UNKNOWN_RATE_AHEAD_MS } from '../src/service/web/clickPlan';
-import { appHarness, callService, sleep, waitForNextAnswer, waitUntilReady } from './support/app';
-import { clickTimings, gridError, installClickRecorder, offGrid, readClickRecord, soonestHeardAt, type ClickRecord } from './support/clicks.mjs';
-import { sampleClockOffset } from './support/clocks.mjs';
+import { refusalMessage } from '../../src/service/arguments';
+import { LATE_LIMIT_MS, SETTLING_AHEAD_MS, START_MARGIN_S, UNKNOWN_RATE_AHEAD_MS } from '../../src/service/web/clickPlan';
+import { appHarness, callService, sleep, waitForNextAnswer, waitUntilReady } from '../support/app';
+import { clickTimings, gridError, installClickRecorder, offGrid, readClickRecord, soonestHeardAt, type ClickRecord } from '../support/clicks.mjs';
+import { sampleClockOffset } from '../support/clocks.mjs';
 
 const app = appHarness();
 const PERIOD = 500;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { appURL, gaps, sleep, type VibrationCall } from './support/app';
-import { isPulse, LATE_MS, onGrid } from './support/pulses';
-import { tabbedHarness } from './support/tabbedHarness';
-import type { Tab } from './support/tabs.mjs';
+import { appURL, gaps, sleep, type VibrationCall } from '../support/app';
+import { isPulse, LATE_MS, onGrid } from '../support/pulses';
+import { tabbedHarness } from '../support/tabbedHarness';
+import type { Tab } from '../support/tabs.mjs';
 
 const PERIOD = 500;
 const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };
