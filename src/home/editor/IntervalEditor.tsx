@@ -40,13 +40,18 @@ const NO_PROBLEMS: EditorProblems = {};
 
 /** A faint light at an edge the fields scroll past, so that a cut-off panel shows there is more. */
 const scrollHints = {
-  background: [
-    `linear-gradient(${PANEL_BACKGROUND} 40%, transparent) top / 100% 28px no-repeat local`,
-    `linear-gradient(transparent, ${PANEL_BACKGROUND} 60%) bottom / 100% 28px no-repeat local`,
-    `linear-gradient(${white(0.1)}, transparent) top / 100% 8px no-repeat scroll`,
-    `linear-gradient(transparent, ${white(0.1)}) bottom / 100% 8px no-repeat scroll`,
-    PANEL_BACKGROUND,
+  // Longhands: the one shorthand of four layers is more than some CSS parsers will read.
+  backgroundColor: PANEL_BACKGROUND,
+  backgroundImage: [
+    `linear-gradient(${PANEL_BACKGROUND} 40%, transparent)`,
+    `linear-gradient(transparent, ${PANEL_BACKGROUND} 60%)`,
+    `linear-gradient(${white(0.1)}, transparent)`,
+    `linear-gradient(transparent, ${white(0.1)})`,
   ].join(', '),
+  backgroundPosition: 'top, bottom, top, bottom',
+  backgroundSize: '100% 28px, 100% 28px, 100% 8px, 100% 8px',
+  backgroundRepeat: 'no-repeat',
+  backgroundAttachment: 'local, local, scroll, scroll',
 } as const;
 
 /** The bottom panel that edits one preset's interval. */
