@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'dev-dist', 'bench/out', 'e2e/out'] },
+  { ignores: ['dist', 'node_modules', 'android', 'ios', 'dev-dist', 'bench/out', 'e2e/out', 'bench/lighthouse'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
@@ -14,6 +14,27 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-non-null-assertion': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The app's own code, with its types: a promise left floating there is a failure nobody hears of.
+    files: ['src/**/*.{ts,tsx}'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // The service's methods are async so that a refusal is always a rejection, even with nothing to await.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx}'],
+    rules: {
+      // `expect(fake.method)` reads a mock, never calls it.
+      '@typescript-eslint/unbound-method': 'off',
+      // A native platform error is a plain object with a code, and the fakes reject with one.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
     },
   },
   {

@@ -52,11 +52,11 @@ describe('the service behind the channel', () => {
     Object.defineProperty(window, 'androidBridge', { value: {}, configurable: true });
     const native = { getState: vi.fn(async () => ({ running: true })) };
     // Like Capacitor's plugin object, it answers every property.
-    registerPlugin.mockReturnValue(new Proxy(native, { get: (target, prop) => Reflect.get(target, prop) ?? vi.fn() }));
+    registerPlugin.mockReturnValue(new Proxy(native, { get: (target, prop): unknown => Reflect.get(target, prop) ?? vi.fn() }));
     mockPlatforms();
     const { VibrationService } = await import('./index');
     await expect(VibrationService.getState()).resolves.toEqual({ running: true });
-    expect(registerPlugin).toHaveBeenCalledExactlyOnceWith(CHANNEL_NAME, { web: expect.any(Function) });
+    expect(registerPlugin).toHaveBeenCalledExactlyOnceWith(CHANNEL_NAME, { web: expect.any(Function) as unknown });
     expect(webService.getState).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,7 @@ import { nativeDevices } from './nativeDevices';
 /** What the web page gives the screen; the page's entry makes them, so that the screen knows no host. */
 export interface PageDevices {
   /** Calls the listener whenever the page is shown again; returns the unregistration. */
-  onPageVisible(listener: () => void): () => void;
+  onPageVisible: (listener: () => void) => () => void;
   haptics: Haptics;
   fullScreen: FullScreen;
   /** What the web host adds around the screen (keeping it awake, telling what it cannot do); returns its detachment. */

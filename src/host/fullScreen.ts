@@ -16,8 +16,8 @@ const ignore = () => undefined;
  * reaches the page where the browser allows that, instead of only ending the full screen.
  */
 export function documentFullScreen(doc: Document = document): PageFullScreen {
-  const keyboard = (doc.defaultView?.navigator as (Navigator & { keyboard?: Partial<KeyboardLock> }) | undefined)
-    ?.keyboard;
+  const withKeyboard: (Navigator & { keyboard?: Partial<KeyboardLock> }) | undefined = doc.defaultView?.navigator;
+  const keyboard = withKeyboard?.keyboard;
   let wanted = false;
   let entered = false;
 

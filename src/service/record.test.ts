@@ -178,7 +178,7 @@ describe('records of other versions', () => {
   it('never writes the carried fields as a field of their own', () => {
     const storage = new FakeStorage();
     saveRecord(storage, stored);
-    expect(Object.keys(JSON.parse(storage.items.get(STORAGE_KEY) ?? ''))).not.toContain('carried');
+    expect(Object.keys(JSON.parse(storage.items.get(STORAGE_KEY) ?? '') as object)).not.toContain('carried');
   });
 });
 

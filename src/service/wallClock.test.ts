@@ -84,9 +84,9 @@ describe('a timed run while the wall clock is set', () => {
 
 describe('a pending start and the wall clock set forward', () => {
   it.each([
-    ['a reading of the state', (context: ReturnType<typeof setup>) => context.service.getState()],
-    ['the page shown again', (context: ReturnType<typeof setup>) => context.shown.emit()],
-    ['word that the clock was set', (context: ReturnType<typeof setup>) => context.clockSet.emit()],
+    ['a reading of the state', async (context: ReturnType<typeof setup>) => { await context.service.getState(); }],
+    ['the page shown again', async (context: ReturnType<typeof setup>) => { context.shown.emit(); }],
+    ['word that the clock was set', async (context: ReturnType<typeof setup>) => { context.clockSet.emit(); }],
   ])('fires at once on %s, on a grid that begins then', async (_case, notice) => {
     const context = setup();
     const { clock, service, pulses, states, storage } = context;

@@ -1,5 +1,5 @@
 /** An opaque timer handle, whatever the host uses. */
-export type TimerHandle = unknown;
+export type TimerHandle = NonNullable<unknown>;
 
 /** A wake-up asked for with `wakeAt`. */
 export interface Wake {
@@ -13,9 +13,9 @@ export interface Clock {
   /** Milliseconds that only ever pass at a steady pace, whatever is done to the wall clock; the zero is arbitrary. */
   monotonic(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
+  clearTimeout(handle: TimerHandle | undefined): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
+  clearInterval(handle: TimerHandle | undefined): void;
   /**
    * Calls back once, as close to `instant` as this clock can manage; like any timer it may still call back
    * early, so the callback reads the time itself.

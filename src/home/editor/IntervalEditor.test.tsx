@@ -288,7 +288,7 @@ describe('IntervalEditor', () => {
       const strengths = within(screen.getByRole('radiogroup', { name: 'Intensità' })).getAllByRole('radio');
       expect(strengths.map((radio) => radio.closest('label')?.textContent)).toEqual(['Leggera', 'Media', 'Forte']);
       expect(screen.getByRole('radio', { name: strength })).toBeChecked();
-      const select = screen.getByRole('combobox', { name: 'Accento' }) as HTMLSelectElement;
+      const select = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Accento' });
       expect(select.selectedOptions[0]?.textContent).toBe(accent);
       expect([...select.options].map((option) => option.textContent)).toEqual(
         ['Nessuno', 'Ogni 2', 'Ogni 3', 'Ogni 4', 'Ogni 5', 'Ogni 6', 'Ogni 8'],

@@ -253,7 +253,7 @@ describe('logo shake', () => {
     expect(options).toMatchObject({ easing: 'linear' });
     expect(settlesAt(frames, options.duration)).toBeCloseTo(360, 6);
     const logo = screen.getByTestId('vibration-logo-motion');
-    const target = animate.mock.contexts[0] as unknown as HTMLElement;
+    const target = animate.mock.contexts[0] as HTMLElement;
     expect(reduce ? target !== logo && logo.contains(target) : target === logo).toBe(true);
 
     act(() => shake.forward());
@@ -347,7 +347,9 @@ describe('standing notice', () => {
       }
       expect(notice).toBeInTheDocument();
       const fadeOut = animate.mock.results.at(-1)?.value as Animation;
-      act(() => fadeOut.onfinish?.call(fadeOut, new Event('finish') as AnimationPlaybackEvent));
+      act(() => {
+        fadeOut.onfinish?.call(fadeOut, new Event('finish') as AnimationPlaybackEvent);
+      });
       expect(notice).not.toBeInTheDocument();
     },
   );
@@ -377,11 +379,17 @@ describe('messages', () => {
       });
       expect(screen.getByText('Ciao')).toBeInTheDocument();
       const id = current().getSnapshot().message?.id;
-      act(() => vi.advanceTimersByTime(3900));
+      act(() => {
+        vi.advanceTimersByTime(3900);
+      });
       expect(dismiss).not.toHaveBeenCalled();
-      act(() => vi.advanceTimersByTime(200));
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
       expect(dismiss).toHaveBeenCalledWith(id);
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
       expect(screen.queryByText('Ciao')).not.toBeInTheDocument();
     } finally {
       vi.useRealTimers();

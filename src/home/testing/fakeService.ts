@@ -1,11 +1,11 @@
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import type { ServiceStateRecord, VibrationServiceCalls } from '../../channel/definitions';
 import { VibrationBridge } from '../../channel/VibrationBridge';
 import { systemClock } from '../../time/Clock';
 import type { HomeDeps } from '../homeDeps';
 import { HomePageState } from '../HomePageState';
 
-type Mocked<T> = { [K in keyof T]: T[K] & ReturnType<typeof vi.fn> };
+type Mocked<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never };
 
 /** A service double whose every method is a mock; getState answers with `record`, and `emit` sends an event. */
 export function fakeService(record: ServiceStateRecord = {}) {

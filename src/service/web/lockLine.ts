@@ -71,7 +71,7 @@ export function lockLine(locks: LockManager, name: string, events: LockLineEvent
 
 /** Leading by holding one Web Lock. */
 export interface LockLeadership {
-  isLeader(): boolean;
+  isLeader: () => boolean;
   onChange: Subscribe;
   /** Asks for the lock, in line or taking it over; nothing once disposed. */
   ask(steal: boolean): void;

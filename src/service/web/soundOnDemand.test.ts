@@ -29,7 +29,7 @@ function soundCode() {
   /** Every call the real parts were given, in order. */
   const given = () =>
     [...Object.entries(real.clicker), ...Object.entries(real.nowPlaying)]
-      .flatMap(([name, mock]) => mock.mock.calls.map((args, i) => ({ name, args, order: mock.mock.invocationCallOrder[i] ?? 0 })))
+      .flatMap(([name, mock]) => (mock.mock.calls as unknown[][]).map((args, i) => ({ name, args, order: mock.mock.invocationCallOrder[i] ?? 0 })))
       .sort((a, b) => a.order - b.order)
       .map(({ name, args }) => [name, ...args]);
   return { sound, load, given, arrive: () => settled('arrive'), fail: () => settled('fail') };
