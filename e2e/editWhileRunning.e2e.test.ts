@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
-import { DEFAULT_INTERVALS } from '../src/channel/presets';
 import { appHarness, appURL, callService, gaps } from './support/app';
 import { isPulse, waitForPulses } from './support/pulses';
 import { tabbedHarness } from './support/tabbedHarness';
@@ -10,7 +9,7 @@ import type { Tab } from './support/tabs.mjs';
 const app = appHarness();
 
 const STOP_FIRST = 'Ferma la vibrazione prima di modificare gli intervalli';
-const UNCHANGED = { intervals: DEFAULT_INTERVALS, options: [plain, plain, plain] };
+const UNCHANGED = { intervals: [2, 2.28, 2.57], options: [plain, plain, plain] };
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Intervallo' });
 const durationField = (page: Page) => page.getByRole('textbox', { name: 'Durata' });

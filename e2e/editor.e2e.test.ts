@@ -3,7 +3,6 @@ import type { AxeResults } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
-import { DEFAULT_INTERVALS } from '../src/channel/presets';
 import { appHarness, callService, waitForNextAnswer, waitUntilReady } from './support/app';
 
 const app = appHarness();
@@ -101,7 +100,7 @@ async function storedIntervals(page: Page): Promise<number[] | undefined> {
 /** The first tile and the service both still hold the default interval. */
 async function expectIntervalKept(page: Page): Promise<void> {
   expect(await tileName(page, '70')).toBe('Batteria 70, intervallo 2 secondi');
-  expect(await storedIntervals(page)).toEqual(DEFAULT_INTERVALS);
+  expect(await storedIntervals(page)).toEqual([2, 2.28, 2.57]);
 }
 
 describe('editing an interval', () => {
@@ -185,7 +184,7 @@ describe('editing an interval', () => {
     expect(await page.getByRole('radio', { name: 'Forte' }).isChecked()).toBe(true);
     expect(await message(page).count()).toBe(0);
     expect((await callService(page, 'getState'))?.options).toEqual([plain, plain, plain]);
-    expect(await storedIntervals(page)).toEqual(DEFAULT_INTERVALS);
+    expect(await storedIntervals(page)).toEqual([2, 2.28, 2.57]);
 
     // Mended, it saves everything that was chosen with it.
     await typeInto(page, '1,5');
@@ -208,7 +207,7 @@ describe('editing an interval', () => {
     expect(await descriptionColour(durationField(page))).toBe(ERROR_COLOUR);
     expect(await field(page).inputValue()).toBe('3');
     expect(await message(page).count()).toBe(0);
-    expect(await storedIntervals(page)).toEqual(DEFAULT_INTERVALS);
+    expect(await storedIntervals(page)).toEqual([2, 2.28, 2.57]);
 
     // Dismissed, it goes without a word and keeps nothing.
     await page.keyboard.press('Escape');

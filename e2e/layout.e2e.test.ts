@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
 import { appHarness, callService, waitUntilReady } from './support/app';
+import { drawnBox } from './support/boxes';
 
 const app = appHarness();
 
@@ -32,11 +33,7 @@ async function start(page: Page): Promise<void> {
   await pocketButton(page).waitFor();
 }
 
-async function box(page: Page, selector: string) {
-  const found = await page.locator(selector).first().boundingBox();
-  if (found === null) throw new Error(`${selector} is not drawn`);
-  return found;
-}
+const box = (page: Page, selector: string) => drawnBox(page.locator(selector).first());
 
 describe('the footer', () => {
   it.for([
@@ -93,19 +90,17 @@ describe('the row under the main control', () => {
   it.for(PHONES)('holds the sound button alone, centred under the main control, while idle at $phone', async ({ viewport }) => {
     const page = await app.openApp({ playwright: { viewport } });
     const main = await box(page, '[data-testid="main-vibration-toggle"]');
-    const sound = await soundButton(page).boundingBox();
-    expect(sound).not.toBeNull();
-    expect(Math.abs((sound?.x ?? 0) + (sound?.width ?? 0) / 2 - (main.x + main.width / 2))).toBeLessThanOrEqual(0.5);
+    const sound = await drawnBox(soundButton(page));
+    expect(Math.abs(sound.x + sound.width / 2 - (main.x + main.width / 2))).toBeLessThanOrEqual(0.5);
   });
 
   it.for(PHONES)('shows MODALITÀ TASCA and the sound button whole on the first screen while running at $phone', async ({ viewport }) => {
     const page = await app.openApp({ playwright: { viewport } });
     await start(page);
     for (const button of [pocketButton(page), soundButton(page)]) {
-      const drawn = await button.boundingBox();
-      expect(drawn).not.toBeNull();
-      expect(drawn?.y).toBeGreaterThanOrEqual(0);
-      expect((drawn?.y ?? 0) + (drawn?.height ?? 0)).toBeLessThanOrEqual(viewport.height);
+      const drawn = await drawnBox(button);
+      expect(drawn.y).toBeGreaterThanOrEqual(0);
+      expect(drawn.y + drawn.height).toBeLessThanOrEqual(viewport.height);
     }
     await expect(page.locator('.screen').evaluate((screen) => screen.scrollTop)).resolves.toBe(0);
   });

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PresetOptions } from '../src/channel/definitions';
-import { END_SIGNAL_MS } from '../src/channel/names';
 import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
 import {
   appHarness,
@@ -179,7 +178,7 @@ describe('a run with options', () => {
 
     const calls = fromService(await readVibrations(page));
     const end = calls.at(-1);
-    expect(end?.pattern).toEqual(END_SIGNAL_MS);
+    expect(end?.pattern).toEqual([400, 200, 400, 200, 400]);
     expect((end?.date ?? 0) - (startedAt + 60_000)).toBeGreaterThanOrEqual(0);
     expect((end?.date ?? 0) - (startedAt + 60_000)).toBeLessThan(LATE_MS);
     expect(calls.slice(0, -1).every((call) => call.date < startedAt + 60_000)).toBe(true);

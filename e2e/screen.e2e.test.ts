@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_INTERVALS } from '../src/channel/presets';
 import { appHarness, callService, gaps, sleep, waitUntilReady } from './support/app';
 import { pulsesOf, waitForPulses } from './support/pulses';
 import { installShakeRecorder, LOGO_SELECTOR, type ShakeCall } from './support/shakes.mjs';
@@ -32,7 +31,7 @@ async function pressed(page: Page): Promise<(string | null)[]> {
 /** The app with one preset's interval changed in the service, as a reopened app finds it. */
 async function openWithInterval(index: number, seconds: number, context?: BrowserContext): Promise<Page> {
   const page = await app.openApp(context === undefined ? {} : { context });
-  await callService(page, 'saveIntervals', { intervals: DEFAULT_INTERVALS.map((value, at) => (at === index ? seconds : value)) });
+  await callService(page, 'saveIntervals', { intervals: [2, 2.28, 2.57].map((value, at) => (at === index ? seconds : value)) });
   await page.reload();
   await waitUntilReady(page);
   return page;

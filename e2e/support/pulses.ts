@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
-import { PULSE_MS } from '../../src/service/pulses';
 import { readVibrations, type VibrationCall } from './app';
+
+/** A pulse of the default strength, "Media". */
+const PULSE_MS = 60;
 
 /** How late a pulse may land behind its grid instant on a busy test machine. */
 export const LATE_MS = 15;

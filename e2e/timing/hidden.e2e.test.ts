@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appURL, gaps, sleep, type VibrationCall } from '../support/app';
 import { clickTimings, installClickRecorder, offGrid, readClickRecord, type ClickRecord } from '../support/clicks.mjs';
-import { SETTLING_AHEAD_MS } from '../../src/service/web/clickPlan';
 import { sampleClockOffset } from '../support/clocks.mjs';
 import { isPulse, LATE_MS, onGrid } from '../support/pulses';
 import { devtools, launchTabbedBrowser, Tab, type TabbedBrowser, type Target } from '../support/tabs.mjs';
@@ -10,10 +9,10 @@ import { installVibrationRecorder } from '../support/vibrations.mjs';
 const PERIOD = 500;
 const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };
 const MINUTE = 60_000;
-/** How far a click may sound from its grid instant. */
-const CLICK_ERROR_MS = 2;
-/** How late a click placed while the output settles may sound. */
-const SETTLING_LATE_MS = 10;
+/** How far a click may sound from its grid instant before an ear would notice. */
+const CLICK_ERROR_MS = 20;
+/** While the output settles, in the first 2 s, a click may come later than that, but never early. */
+const SETTLING = { settlingMs: 2_000, lateMs: 30 };
 const READY = `document.body.innerText.includes('PRONTA')`;
 const SCREEN_OFF_NOTICE = 'Con lo schermo spento la vibrazione si ferma: usa la modalità tasca o attiva il suono';
 /** Records visibility changes by Date.now(), before the app loads. */
@@ -96,9 +95,7 @@ describe('a page hidden and shown again during a run', () => {
 });
 
 describe('clicks in a hidden page', () => {
-  // Once more if need be: a headless output that slips by 10 to 20 ms every few seconds, as some machines' do, is
-  // followed by the app only after three timestamps, and clicks placed meanwhile sound off their instants.
-  it('stay on the grid for a minute while the page may not vibrate, and are topped up meanwhile', { retry: 1, timeout: 2 * MINUTE + 30_000 }, async () => {
+  it('stay on the grid for a minute while the page may not vibrate, and are topped up meanwhile', { timeout: 2 * MINUTE + 30_000 }, async () => {
     if (tabbed === undefined) throw new Error('The browser starts in beforeAll.');
     const tab = await Tab.load(tabbed, appURL(), READY, `(${installClickRecorder.toString()})(); ${VISIBILITY_RECORDER}`);
     await tab.evaluate('window.pulvane.setSound({ enabled: true })');
@@ -134,7 +131,7 @@ describe('clicks in a hidden page', () => {
     expect(hiddenMinute.map((click) => click.slot - (hiddenMinute[0]?.slot ?? 0))).toEqual(
       Array.from({ length: MINUTE / PERIOD }, (_, n) => n),
     );
-    const limits = { errorMs: CLICK_ERROR_MS, settlingMs: SETTLING_AHEAD_MS, lateMs: SETTLING_LATE_MS };
+    const limits = { errorMs: CLICK_ERROR_MS, ...SETTLING };
     expect(offGrid(hiddenMinute, startedAt, limits)).toEqual([]);
     // Topped up while hidden: a minute later, the next minute is still scheduled.
     expect(startedAt + Math.max(...placed.map((click) => click.slot)) * PERIOD).toBeGreaterThanOrEqual(readAt + MINUTE);

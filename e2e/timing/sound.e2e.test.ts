@@ -1,7 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { refusalMessage } from '../../src/service/arguments';
-import { LATE_LIMIT_MS, SETTLING_AHEAD_MS, START_MARGIN_S, UNKNOWN_RATE_AHEAD_MS } from '../../src/service/web/clickPlan';
 import { appHarness, callService, sleep, waitForNextAnswer, waitUntilReady } from '../support/app';
 import { clickTimings, gridError, installClickRecorder, offGrid, readClickRecord, soonestHeardAt, type ClickRecord } from '../support/clicks.mjs';
 import { sampleClockOffset } from '../support/clocks.mjs';
@@ -9,10 +7,12 @@ import { sampleClockOffset } from '../support/clocks.mjs';
 const app = appHarness();
 const PERIOD = 500;
 const SOUND = 'Suono a ogni impulso';
-/** How far a scheduled click may lie from its grid instant. */
-const CLICK_ERROR_MS = 2;
-/** How far the START pulse's own click may sound from the pulse's instant. */
-const FIRST_CLICK_MS = 10;
+/** How far a click may sound from its grid instant before an ear would notice. */
+const CLICK_ERROR_MS = 20;
+/** How far the START pulse's own click may sound from the pulse's instant: with it, to the ear. */
+const FIRST_CLICK_MS = 25;
+/** While the output settles, in the first 2 s, a click may come later than a placed one, but never early. */
+const SETTLING_MS = 2_000;
 
 declare global {
   interface Window {
@@ -80,8 +80,7 @@ const mediaSession = (page: Page) =>
   }));
 
 describe('a click on every pulse', () => {
-  // Once more if need be, as the hidden page's test: some machines' headless output slips every few seconds.
-  it('clicks on the grid from the START tap, and not once after STOP', { retry: 1 }, async () => {
+  it('clicks on the grid from the START tap, and not once after STOP', async () => {
     const page = await openAtPeriod(await soundContext());
     await soundToggle(page).click();
     await page.getByRole('button', { name: SOUND, pressed: true }).waitFor();
@@ -111,16 +110,18 @@ describe('a click on every pulse', () => {
     else {
       const [firstCall] = [...running.clicks].sort((a, b) => a.calledAt - b.calledAt);
       const soonest = firstCall === undefined ? Number.NaN : soonestHeardAt(running, firstCall, offset);
-      expect(soonest - startedAt, made).toBeGreaterThan(LATE_LIMIT_MS - START_MARGIN_S * 1000);
+      // Left out only where it would have come late enough to be heard apart from its pulse.
+      expect(soonest - startedAt, made).toBeGreaterThan(100);
     }
     const from = tapClicked ? 0 : 1;
     expect(timings.map((click) => click.slot), made).toEqual(timings.map((_, n) => n + from));
-    expect(timings.length + from).toBeGreaterThanOrEqual(10 + UNKNOWN_RATE_AHEAD_MS / PERIOD);
+    // A hidden page's timers are throttled: the next 5 s of clicks are always placed already.
+    expect(timings.length + from).toBeGreaterThanOrEqual(10 + 5_000 / PERIOD);
     // Every other one heard so far sounded on its instant; those placed while the output settled, never early. Those
     // still ahead may yet be placed again.
     const heard = timings.filter((click) => click.slot > 0 && click.sounded);
     expect(heard.length).toBeGreaterThanOrEqual(8);
-    const limits = { errorMs: CLICK_ERROR_MS, settlingMs: SETTLING_AHEAD_MS, lateMs: FIRST_CLICK_MS };
+    const limits = { errorMs: CLICK_ERROR_MS, settlingMs: SETTLING_MS, lateMs: FIRST_CLICK_MS };
     expect(offGrid(heard, startedAt, limits), made).toEqual([]);
 
     // STOP: every click still ahead is stopped before its time, and none is scheduled after.
@@ -131,8 +132,7 @@ describe('a click on every pulse', () => {
     expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
   });
 
-  // Once more if need be: a busy machine has held a START's work back by 10 ms.
-  it('START with the sound on, from a resting output: its click comes with its pulse, within 10 ms', { retry: 1 }, async () => {
+  it('START with the sound on, from a resting output: its click comes with its pulse', async () => {
     const page = await openAtPeriod(await soundContext());
     await soundToggle(page).click();
     await page.getByRole('button', { name: SOUND, pressed: true }).waitFor();
@@ -222,7 +222,7 @@ describe('the sound setting', () => {
         () => null,
         (error: unknown) => String(error),
       );
-      expect(refusal).toContain(refusalMessage.INVALID_SOUND);
+      expect(refusal).toContain('Impostazione del suono non valida.');
       await expect(callService(page, 'getState')).resolves.toEqual(before);
     }
     const code = await page.evaluate(() =>

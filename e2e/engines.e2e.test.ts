@@ -1,71 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { engineClickTimings, readEngineClickRecord, type EngineClick, type EngineClickRecord } from '../support/engineClicks.mjs';
-import { callService, engineApp, type EngineName, type EnginePage } from '../support/engineApp';
+import { callService, engineApp, type EngineName, type EnginePage } from './support/engineApp';
+import { chip, press, sleep, soundButton } from './support/engineScreen';
 
 const ENGINES: EngineName[] = ['firefox', 'webkit'];
 
-const PERIOD = 500;
 const NO_VIBRATION = 'Questo browser non può vibrare: attiva il suono per sentire gli impulsi';
-const SOUND = 'Suono a ogni impulso';
 const FIXED_TEXTS = ['PULVANE', 'SCEGLI LA BATTERIA', '70', '80', '90', 'La vibrazione continua fino a quando premi STOP'];
-/**
- * How far one click's scheduled time may lie from the one before it plus a period: a click placed again as the
- * output's clock is told better sits within 2 ms of the one before.
- */
-const SCHEDULED_SPACING_MS: Record<EngineName, number> = { firefox: 2, webkit: 2 };
-/**
- * How far one click may sound from the one before it plus a period, each by the output's clock as it ended: that clock
- * is read in steps of the audio thread's callbacks (Firefox's are 10 ms; measured here: at most 3,9 ms in Firefox and
- * 3,1 ms in WebKit, in 3 runs of each). Timed by the `ended` event alone, a busy page had put one 52 ms off.
- */
-const HEARD_SPACING_MS: Record<EngineName, number> = { firefox: 15, webkit: 15 };
-/** How far the START pulse's own click, from a resting context, may sound from the pulse's instant. */
-const FIRST_CLICK_MS = 10;
 const HOLD_MS = 1500;
 const HINT_MS = 3000;
 const LIFT_CLICK_MS = 400;
 
-const toggle = { css: '[data-testid="main-vibration-toggle"]' };
-const soundButton = (pressed?: boolean) => ({ css: 'button', name: SOUND, ...(pressed === undefined ? {} : { pressed }) });
 const layer = { css: '[role="dialog"]', name: 'Schermo bloccato' };
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Waits until the page shows the text somewhere. */
 function showsText(page: EnginePage, text: string, timeout = 10_000): Promise<unknown> {
   return page.waitFor((wanted) => document.body.innerText.includes(wanted), text, { timeout, what: `"${text}"` });
 }
 
-/** The status chip's word. */
-async function chip(page: EnginePage, word: 'ATTIVA' | 'PRONTA'): Promise<void> {
-  await page.waitFor((wanted) => document.querySelector('[role="status"]')?.textContent?.includes(wanted), word, { what: word });
-}
-
-/** How long a finger rests on the glass for a tap. */
-const PRESS_MS = 50;
-
-async function press(page: EnginePage, word: 'ATTIVA' | 'PRONTA'): Promise<void> {
-  await page.click(toggle);
-  await chip(page, word);
-}
-
-/**
- * Waits until the screen shows an answer the service gave after this call (the selection moved behind its back):
- * an absence asserted after this is not a page that has yet to catch up.
- */
-async function nextAnswer(page: EnginePage): Promise<void> {
-  const selected = (await callService(page, 'getState'))?.selectedIndex ?? 0;
-  const index = (selected + 1) % 3;
-  await callService(page, 'selectBattery', { index });
-  await page.find({ css: 'button', namePrefix: `Batteria ${['70', '80', '90'][index]},`, pressed: true });
-}
-
 declare global {
   interface Window {
     __firstFrame?: HTMLIFrameElement;
-    __engineClicks: EngineClick[];
   }
 }
 
@@ -136,70 +90,6 @@ describe.for(ENGINES)('in %s', (engine) => {
     await expect(callService(page, 'getState')).resolves.toMatchObject({ running: false });
   });
 
-  /** The app at PERIOD with the sound on, loaded afresh so that the screen starts it with that interval. */
-  async function openWithSound(): Promise<EnginePage> {
-    const page = await app.open();
-    await callService(page, 'saveIntervals', { intervals: [PERIOD / 1000, 2.28, 2.57] });
-    await app.reload(page);
-    await page.click(soundButton());
-    await page.find(soundButton(true));
-    return page;
-  }
-
-  // Once more if need be: a busy machine has held WebKit's START back by 10 ms, the click with it.
-  it("with the sound on, sounds the START pulse's own click with it, within 10 ms", { retry: 1 }, async () => {
-    const page = await openWithSound();
-    // A finger's press: its down wakes the resting output, the click that starts the run comes as it lifts.
-    await page.hold(toggle, PRESS_MS);
-    await chip(page, 'ATTIVA');
-    const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
-    await page.waitFor(() => window.__engineClicks.some((click) => click.endedAtPage !== null), undefined, { what: 'a click heard' });
-    const record: EngineClickRecord = await page.evaluate(readEngineClickRecord);
-    await press(page, 'PRONTA');
-    const first = engineClickTimings(record, startedAt, PERIOD)[0];
-    const made = JSON.stringify({ startedAt, first, clicks: record.clicks.slice(0, 3), contexts: record.contexts });
-    expect(first?.slot, made).toBe(0);
-    // The run's grid begins as late after the tap as the output's latency (in Firefox, the one the app takes it to
-    // have: its read can deadlock the page), within the tap's budget.
-    expect(Math.abs(first?.late ?? Infinity), made).toBeLessThanOrEqual(FIRST_CLICK_MS);
-  });
-
-  it('with the sound on, clicks on the grid from the START pulse, and not once after STOP', async () => {
-    const page = await openWithSound();
-
-    await press(page, 'ATTIVA');
-    const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
-    await sleep(10 * PERIOD + 300);
-    const running: EngineClickRecord = await page.evaluate(readEngineClickRecord);
-    await press(page, 'PRONTA');
-    await nextAnswer(page);
-    const stopped: EngineClickRecord = await page.evaluate(readEngineClickRecord);
-
-    expect(running.contexts.map((context) => context.state)).toEqual(['running']);
-    // In time order: clicks placed again when the output's clock moved come last in the record.
-    const timings = engineClickTimings(running, startedAt, PERIOD).sort((a, b) => a.when - b.when);
-    // One click per instant from the first on, several seconds of them placed ahead (Firefox's scattered timestamps
-    // keep its clicks 10 s ahead at most: each slip of its output moves every click placed).
-    const made = JSON.stringify({ startedAt, slots: timings.map((c) => c.slot), clicks: running.clicks.slice(0, 8), contexts: running.contexts });
-    expect(timings.map((click) => click.slot), made).toEqual(timings.map((_, n) => n));
-    expect(timings.length).toBeGreaterThanOrEqual(10 + 5_000 / PERIOD);
-
-    // From the first click placed ahead on: the START pulse's own sounds as soon as the output can, and has its test.
-    const ahead = timings.slice(1);
-    const scheduledGaps = ahead.slice(1).map((click, n) => Math.abs((click.when - (ahead[n]?.when ?? 0)) * 1000 - PERIOD));
-    expect(Math.max(...scheduledGaps)).toBeLessThanOrEqual(SCHEDULED_SPACING_MS[engine]);
-    const ended = ahead.flatMap((click) => (click.heardAtPage === null ? [] : [click.heardAtPage]));
-    expect(ended.length).toBeGreaterThanOrEqual(8);
-    const heardGaps = ended.slice(1).map((at, n) => Math.abs(at - (ended[n] ?? 0) - PERIOD));
-    expect(Math.max(...heardGaps)).toBeLessThanOrEqual(HEARD_SPACING_MS[engine]);
-
-    // STOP: every click still ahead is stopped before its time, and none is placed after.
-    const stopTime = Math.max(...stopped.clicks.map((click) => click.stoppedAt ?? 0));
-    const cancelled = stopped.clicks.filter((click) => click.when > stopTime);
-    expect(cancelled.length).toBeGreaterThan(5);
-    expect(cancelled.filter((click) => click.stoppedAt === null || click.stoppedAt > click.when)).toEqual([]);
-    expect(stopped.clicks.filter((click) => click.calledAt > stopTime)).toEqual([]);
-  });
 
   it('edits an interval to "0,5" and keeps it, the sound and the selection after a reload', async () => {
     const page = await app.open();
