@@ -96,14 +96,16 @@ describe('preset tiles', () => {
 });
 
 describe('the logo shake', () => {
-  /** Runs preset 70 at `seconds` for about `ms` and returns the pulses and the logo's animations. */
-  async function record(seconds: number, ms: number, reducedMotion?: 'reduce') {
+  /** Runs preset 70 at `seconds` for `count` pulses and returns the pulses and the logo's animations. */
+  async function record(seconds: number, count: number, reducedMotion?: 'reduce') {
     const context = await app.newContext(reducedMotion === undefined ? {} : { reducedMotion });
     await context.addInitScript(installShakeRecorder, { selector: LOGO_SELECTOR });
     const page = await openWithInterval(0, seconds, context);
     await toggle(page).click();
     await expectChip(page, 'ATTIVA');
-    await sleep(ms);
+    await waitForPulses(page, count);
+    // Past the last pulse's shake, before the next pulse.
+    await sleep((seconds * 1000) / 2);
     await toggle(page).click();
     await expectChip(page, 'PRONTA');
     return {
@@ -127,7 +129,7 @@ describe('the logo shake', () => {
     { motion: 'full', reducedMotion: undefined, moves: true },
     { motion: 'reduced', reducedMotion: 'reduce' as const, moves: false },
   ])('gives every pulse its cue ($motion motion)', async ({ reducedMotion, moves }) => {
-    const { pulses: pulseTimes, shakes } = await record(0.45, 4500, reducedMotion);
+    const { pulses: pulseTimes, shakes } = await record(0.45, 10, reducedMotion);
 
     expect(pulseTimes.length).toBeGreaterThanOrEqual(9);
     expect(shakes.every((shake) => shake.moves === moves)).toBe(true);
@@ -140,7 +142,7 @@ describe('the logo shake', () => {
   // With polls every 2 s, a 0.45 s period puts any two polls at phases 0.2 s apart, so one of them
   // always reports a pulse the aligned timer has just shaken for.
   it('shakes only on the pulses, once each', async () => {
-    const { pulses: pulseTimes, shakes } = await record(0.45, 4500);
+    const { pulses: pulseTimes, shakes } = await record(0.45, 10);
 
     const hits = nearest(pulseTimes, shakes);
     const stray = hits.filter((hit) => Math.abs(hit.off) > SHAKE_MARGIN_MS);

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, callService, sleep, type VibrationCall } from './support/app';
+import { appHarness, callService, type VibrationCall } from './support/app';
 import { isPulse } from './support/pulses';
 
 const app = appHarness();
@@ -10,11 +10,7 @@ const RUN = { index: 0, name: '70', interval: 0.5 };
 const NOTICE_SHOWN = `document.body.innerText.includes(${JSON.stringify(NOTICE)})`;
 
 async function within(timeout: number, what: string, holds: () => Promise<boolean>): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await holds())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(50);
-  }
+  await expect.poll(holds, { timeout, interval: 50, message: `waiting for ${what}` }).toBe(true);
 }
 
 /**

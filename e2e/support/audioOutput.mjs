@@ -6,9 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findExecutable } from './executables.mjs';
 import { ownedChild } from './processes.mjs';
-
-/** @param {number} ms */
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+import { waitUntil } from './waitUntil.mjs';
 
 /**
  * @typedef {object} AudioOutput
@@ -46,12 +44,9 @@ export async function startAudioOutput() {
     await owned.close();
     rmSync(dir, { recursive: true, force: true });
   };
-  for (let waited = 0; !existsSync(socket); waited += 50) {
-    if (child.exitCode !== null || waited > 10_000) {
-      await close();
-      throw new Error(`PulseAudio did not start its socket: ${log.trim() || 'no output'}`);
-    }
-    await sleep(50);
-  }
+  await waitUntil(() => existsSync(socket), { what: 'PulseAudio\'s socket', gaveUp: () => child.exitCode !== null }).catch(async () => {
+    await close();
+    throw new Error(`PulseAudio did not start its socket: ${log.trim() || 'no output'}`);
+  });
   return { server: `unix:${socket}`, close };
 }

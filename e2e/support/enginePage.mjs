@@ -1,6 +1,7 @@
 // One page of the app in Firefox or WebKit, behind the few calls the tests of every engine make. Elements are
 // found in the page by role and name, as a user reads them, then driven with each engine's own trusted input.
 import { Key } from 'selenium-webdriver';
+import { waitUntil } from './waitUntil.mjs';
 
 /**
  * @typedef {object} Query  An element as the user sees it.
@@ -101,22 +102,9 @@ export class EnginePage {
    * @returns {Promise<R>}
    */
   async waitFor(fn, arg, { timeout = 10_000, what = fn.toString() } = {}) {
-    const until = Date.now() + timeout;
-    /** @type {unknown} */
-    let failure = null;
-    for (;;) {
-      // A page between documents cannot answer: asked again.
-      const value = await this.evaluate(fn, arg).catch((error) => {
-        failure = error;
-        return undefined;
-      });
-      if (value) return /** @type {R} */ (value);
-      if (Date.now() > until) {
-        const reason = failure instanceof Error ? ` (last: ${failure.message})` : '';
-        throw new Error(`${this.engine}: waited ${timeout} ms for ${what}${reason}`);
-      }
-      await sleep(50);
-    }
+    // A page between documents cannot answer: asked again.
+    const value = waitUntil(() => this.evaluate(fn, arg), { timeout, what: `${what} in ${this.engine}` });
+    return /** @type {Promise<R>} */ (value);
   }
 
   /**

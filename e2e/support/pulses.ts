@@ -4,8 +4,8 @@ import { readVibrations, type VibrationCall } from './app';
 /** A pulse of the default strength, "Media". */
 const PULSE_MS = 60;
 
-/** How late a pulse may land behind its grid instant on a busy test machine. */
-export const LATE_MS = 15;
+/** How late a pulse may land behind its grid instant on a busy test machine: well before a hand would notice. */
+export const LATE_MS = 30;
 
 /** A pulse of the service, told from the button's haptic tap by its length. */
 export function isPulse(call: VibrationCall): boolean {

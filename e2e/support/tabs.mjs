@@ -2,7 +2,8 @@
 // contexts visible (it emulates focus), so the tabs are opened in the browser's own profile over DevTools instead.
 import { launchChromium } from './browser.mjs';
 import { installVibrationRecorder } from './vibrations.mjs';
-import { freePort, sleep } from './processes.mjs';
+import { freePort } from './processes.mjs';
+import { waitUntil } from './waitUntil.mjs';
 
 /** Playwright turns these off; a phone does not, and what hidden pages do is what is tested with real tabs. */
 const THROTTLING_OFF = [
@@ -165,11 +166,7 @@ export class Tab {
    * @param {number} [timeout]
    */
   async waitFor(expression, timeout = 15_000) {
-    const until = Date.now() + timeout;
-    while (!(await this.evaluate(expression).catch(() => false))) {
-      if (Date.now() > until) throw new Error(`Timed out waiting for ${expression}`);
-      await sleep(50);
-    }
+    await waitUntil(() => this.evaluate(expression), { timeout, what: expression });
   }
 
   /**

@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import { Builder } from 'selenium-webdriver';
 import { startDisplay } from './display.mjs';
 import { findExecutable } from './executables.mjs';
-import { freePort, ownedChild, sleep } from './processes.mjs';
+import { freePort, ownedChild } from './processes.mjs';
+import { waitUntil } from './waitUntil.mjs';
 
 /** WebKitGTK's window is never narrower than this: a phone-sized test runs at this width. */
 export const WEBKIT_MIN_WIDTH = 447;
@@ -31,18 +32,14 @@ async function startDriver(display) {
   });
   const { close } = ownedChild(child);
   const url = `http://127.0.0.1:${port}`;
-  for (let waited = 0; ; waited += 100) {
-    const status = await fetch(`${url}/status`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (status) return { url, close };
-    if (child.exitCode !== null || waited > 10_000) {
+  const answers = () => fetch(`${url}/status`).then((response) => response.ok);
+  await waitUntil(answers, { interval: 100, what: `WebKitWebDriver on ${url}`, gaveUp: () => child.exitCode !== null }).catch(
+    async (error) => {
       await close();
-      throw new Error(`WebKitWebDriver did not answer on ${url}: ${log.trim() || 'no output'}`);
-    }
-    await sleep(100);
-  }
+      throw new Error(`${error instanceof Error ? error.message : String(error)}: ${log.trim() || 'no output'}`);
+    },
+  );
+  return { url, close };
 }
 
 /**

@@ -120,8 +120,8 @@ describe('the service telling of changes', () => {
       send = listener;
       return { remove };
     });
-    const { bridge } = bridgeOn({ addListener } as Partial<VibrationServiceCalls>);
-    return { bridge, addListener, remove, send: (state: unknown) => send(state) };
+    const { bridge, plugin } = bridgeOn({ addListener } as Partial<VibrationServiceCalls>);
+    return { bridge, plugin, addListener, remove, send: (state: unknown) => send(state) };
   }
 
   it('hands each new record to the listener until it is removed', async () => {
@@ -147,11 +147,18 @@ describe('the service telling of changes', () => {
   });
 
   it.each([
-    ['has no events at all', bridgeOn().bridge],
-    ['refuses the listener', withEvents(() => Promise.reject(new Error('not implemented'))).bridge],
-  ])('leaves the screen to its poll when the service %s', async (_case, bridge) => {
-    const stop = bridge.onStateChange(vi.fn());
-    await Promise.resolve();
-    expect(() => stop()).not.toThrow();
+    ['has no events at all', () => ({ ...bridgeOn(), remove: vi.fn() })],
+    ['refuses the listener', () => withEvents(() => Promise.reject(new Error('not implemented')))],
+  ])('leaves the screen to its poll when the service %s', async (_case, make) => {
+    const { bridge, plugin, remove } = make();
+    const heard = vi.fn();
+    const stop = bridge.onStateChange(heard);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    // Nothing was registered, so nothing is removed, and the refusal reaches no one: the calls still answer.
+    expect(remove).not.toHaveBeenCalled();
+    await expect(bridge.stop()).resolves.toBeUndefined();
+    expect(plugin.stopVibration).toHaveBeenCalledOnce();
+    expect(heard).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type * as Hints from './Hint';
@@ -42,22 +42,29 @@ describe('Hint', () => {
 
   it('keeps a press that is down when the tooltip code arrives: its click still lands', async () => {
     const { Hint, loadHints } = await freshHints();
-    const user = userEvent.setup();
-    const click = vi.fn();
-    const { unmount } = render(hinted(Hint, 'c', click));
-    const button = screen.getByRole('button', { name: 'Modifica intervallo' });
-    await user.pointer({ keys: '[MouseLeft>]', target: button });
-    await loadHints();
-    // Long enough for an idle callback, had the swap not waited for the release.
-    await new Promise((resolve) => setTimeout(resolve, 2500));
-    expect(screen.getByRole('button', { name: 'Modifica intervallo' })).toBe(button);
-    await user.pointer({ keys: '[/MouseLeft]', target: button });
-    expect(click).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Modifica intervallo' })).not.toBe(button), {
-      timeout: 3000,
-    });
-    unmount();
-  }, 15_000);
+    // The page's idle moments, given by hand.
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const user = userEvent.setup();
+      const click = vi.fn();
+      const { unmount } = render(hinted(Hint, 'c', click));
+      const button = screen.getByRole('button', { name: 'Modifica intervallo' });
+      await user.pointer({ keys: '[MouseLeft>]', target: button });
+      await act(async () => {
+        for (const run of idle.splice(0)) run();
+        await loadHints();
+      });
+      expect(screen.getByRole('button', { name: 'Modifica intervallo' })).toBe(button);
+      await user.pointer({ keys: '[/MouseLeft]', target: button });
+      expect(click).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Modifica intervallo' })).not.toBe(button));
+      unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('gives a control drawn after that its tooltip at once, so it is never remounted', async () => {
     const { Hint, loadHints } = await freshHints();

@@ -437,18 +437,23 @@ describe('the browser holding the audio back', () => {
         throw new DOMException('no output device', 'NotSupportedError');
       },
     ],
-  ])('a browser that %s lets the run go on silently', (_case, createContext) => {
+  ])('a browser that %s lets the run go on silently', (_case, make) => {
     const clock = new FakeClock(T0);
+    const createContext = vi.fn(make);
     const clicker = webClicker({
       clock,
       createContext,
       onGesture: new FakeSignal().subscribe,
       hasActivation: () => true,
     });
-    expect(() => {
-      clicker.play(runAt(T0), 0);
-      clock.advance(MINUTE);
-      clicker.stop();
-    }).not.toThrow();
+    clicker.prepare();
+    // The first pulse is not held back for a click that cannot sound.
+    expect(clicker.startLead()).toBe(0);
+    clicker.play(runAt(T0), 0);
+    clock.advance(MINUTE);
+    // Asked once, not on every top-up of the minute; and nothing is left to wake the page once stopped.
+    expect(createContext.mock.calls.length).toBeLessThanOrEqual(2);
+    clicker.stop();
+    expect(clock.dueTimes()).toEqual([]);
   });
 });
