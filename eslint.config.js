@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'dev-dist', 'bench/out', 'e2e/out', 'bench/lighthouse'] },
+  { ignores: ['dist', 'node_modules', 'android', 'ios', 'dev-dist', 'bench/out', 'e2e/out'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -4,7 +4,7 @@ import { launchChromium } from '../e2e/support/browser.mjs';
 import { measureHiddenClicks, measureShownClicks, measureSourcesPerClick } from './audio.mjs';
 import { startPreview } from '../e2e/support/preview.mjs';
 import { benchFirefox } from './firefox.mjs';
-import { measureLighthouse } from './lighthouse.mjs';
+import { installLighthouse } from './lighthouse/install.mjs';
 import { measurePrecache } from './precache.mjs';
 import { measurePulses } from './pulses.mjs';
 import { figure, log } from './report.mjs';
@@ -94,7 +94,10 @@ async function main() {
     figure('audio.start.first-click-late-p95', tapSound.firstClickLateP95, 'ms');
 
     await benchFirefox(server.url);
-    // Its own Chromium, with a real profile: Lighthouse and the install check need one.
+    // Its own Chromium, with a real profile: Lighthouse and the install check need one. Lighthouse is installed
+    // apart from the app's packages, so that the app and its tests do not carry it.
+    installLighthouse();
+    const { measureLighthouse } = await import('./lighthouse/audit.mjs');
     await measureLighthouse(server.url);
   } finally {
     await browser.close();

@@ -1,14 +1,14 @@
 // Lighthouse at its default mobile settings on the served build, and Chromium's own verdict on installing it.
-//   node bench/lighthouse.mjs             serves dist/ itself (build it first)
-//   node bench/lighthouse.mjs <url>       audits an app that is already served
+//   node bench/lighthouse/audit.mjs             serves dist/ itself (build it first)
+//   node bench/lighthouse/audit.mjs <url>       audits an app that is already served
 //   LIGHTHOUSE_RUNS=n                     runs per figure, the median printed (default 5)
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
-import { startPreview } from '../e2e/support/preview.mjs';
-import { figure, log } from './report.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/browser.mjs';
+import { startPreview } from '../../e2e/support/preview.mjs';
+import { figure, log } from '../report.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
