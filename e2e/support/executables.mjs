@@ -19,6 +19,16 @@ const PROGRAMS = {
 /** The names findExecutable knows. */
 export const ENGINE_PROGRAMS = Object.keys(PROGRAMS);
 
+/**
+ * The Debian package that brings the program.
+ * @param {string} program  One of ENGINE_PROGRAMS.
+ */
+export function packageOf(program) {
+  const known = PROGRAMS[program];
+  if (known === undefined) throw new Error(`Unknown program ${program}`);
+  return known.apt;
+}
+
 /** MiniBrowser is not on PATH: WebKitGTK keeps it in its library folder, under the machine's architecture. */
 function miniBrowserPaths() {
   let triplets = [];
