@@ -3,15 +3,19 @@ import type { Key, MissedCause, ServiceEvent } from './names';
 
 /** How one preset pulses. */
 export interface PresetOptions {
-  /** One pulse's length in ms: 40, 60 or 120; never more than 45 % of the interval is vibrated. */
+  /** One pulse's length in ms: 40, 60, 120 or 250; never more than 45 % of the interval is vibrated. */
   [Key.pulseMs]: number;
   /** Pulse n (the first is 0) is an accent when n is a multiple of this: 2, 3, 4, 5, 6 or 8; 0 for none. */
   [Key.accentEvery]: number;
   /** Whole minutes, 1 to 600, after which the run ends by itself; 0 for until STOP. */
   [Key.durationMin]: number;
+  /** Seconds from START to the first pulse, with a pre-pulse 3, 2 and 1 s before it: 5, 10 or 15; 0 for at once. */
+  [Key.waitSec]: number;
+  /** The first pulse on or after each full period of these minutes since the first pulse is a marker: 1, 5 or 10; 0 for none. */
+  [Key.markerMin]: number;
 }
 
-/** Arguments of a call that starts pulses of one preset, with its options; each missing one takes its default (60, 0, 0). */
+/** Arguments of a call that starts pulses of one preset, with its options; each missing one takes its default (60, 0, 0, 0, 0). */
 export interface PresetArgs extends Partial<PresetOptions> {
   [Key.index]: number;
   [Key.name]: string;
@@ -38,7 +42,7 @@ export interface PresetOptionsArgs {
   [Key.options]: PresetOptions[];
 }
 
-/** A trial of one preset's options: the interval shapes the pulses as in a run; each missing option takes its default (60, 0, 0), as for a start. */
+/** A trial of one preset's options: the interval shapes the pulses as in a run; each missing option takes its default (60, 0, 0, 0, 0), as for a start. */
 export interface TestPulseArgs extends Partial<PresetOptions> {
   /** Seconds between two pulses, 0.25 to 3600. */
   [Key.interval]: number;

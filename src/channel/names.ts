@@ -49,6 +49,8 @@ export const Key = {
   pulseMs: 'pulseMs',
   accentEvery: 'accentEvery',
   durationMin: 'durationMin',
+  waitSec: 'waitSec',
+  markerMin: 'markerMin',
   endsAt: 'endsAt',
   sound: 'sound',
   enabled: 'enabled',

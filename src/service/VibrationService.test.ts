@@ -73,7 +73,7 @@ describe('pulses', () => {
     { options: {}, patterns: [60, 60, 60, 60, 60, 60] },
     { options: { pulseMs: 120 }, patterns: [120, 120, 120, 120, 120, 120] },
     { options: { accentEvery: 4 }, patterns: [[60, 70, 60], 60, 60, 60, [60, 70, 60], 60] },
-    { options: { pulseMs: 40, accentEvery: 2, durationMin: 0 }, patterns: [[40, 70, 40], 40, [40, 70, 40], 40, [40, 70, 40], 40] },
+    { options: { pulseMs: 40, accentEvery: 2, durationMin: 0, waitSec: 0, markerMin: 0 }, patterns: [[40, 70, 40], 40, [40, 70, 40], 40, [40, 70, 40], 40] },
   ])('shapes each pulse by the options it was started with: $options', async ({ options, patterns: expected }) => {
     const { clock, service, pulses, patterns, storage } = setup();
     await service.startVibration({ ...preset70, ...options });
@@ -332,7 +332,7 @@ describe('scheduled start', () => {
 describe('after a reload', () => {
   it('a second service on the same storage sees the options and the sound', async () => {
     const first = setup();
-    const options = [DEFAULT_PRESET_OPTIONS, { pulseMs: 120, accentEvery: 4, durationMin: 10 }, DEFAULT_PRESET_OPTIONS];
+    const options = [DEFAULT_PRESET_OPTIONS, { pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 }, DEFAULT_PRESET_OPTIONS];
     await first.service.savePresetOptions({ options });
     await first.service.setSound({ enabled: true });
     first.service.dispose();

@@ -10,8 +10,8 @@ import {
 import { DEFAULT_OPTIONS, type ActiveRun } from './model';
 import { FakeStorage } from './testing/FakeStorage';
 
-const strong = { pulseMs: 120, accentEvery: 4, durationMin: 10 };
-const light = { pulseMs: 40, accentEvery: 0, durationMin: 600 };
+const strong = { pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 };
+const light = { pulseMs: 40, accentEvery: 0, durationMin: 600, waitSec: 0, markerMin: 0 };
 
 /** When the tests read: after the stored run began, on the instant of the stored pending start. */
 const NOW = 1_740_000_000_000;

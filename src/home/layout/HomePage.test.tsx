@@ -144,8 +144,8 @@ describe('preset tiles', () => {
     { run: 'a run until STOP', running: true, durationMin: 0, footer: 'La vibrazione continua fino a quando premi STOP' },
     { run: 'an idle screen whose preset is timed', running: false, footer: 'La vibrazione continua fino a quando premi STOP' },
   ])('ends with a footer that tells how $run ends', async ({ running, durationMin = 10, footer }) => {
-    const timed = { pulseMs: 60, accentEvery: 0, durationMin };
-    const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
+    const timed = { pulseMs: 60, accentEvery: 0, durationMin, waitSec: 0, markerMin: 0 };
+    const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 0, markerMin: 0 };
     const endsAt = durationMin > 0 ? { endsAt: Date.now() + durationMin * 60_000 } : {};
     renderHome({ running, selectedIndex: 1, options: [plain, timed, plain], ...(running ? endsAt : {}) });
     await shown();

@@ -66,17 +66,31 @@ export const Texts = {
   duration: 'Durata',
   minutes: 'minuti',
   untilStop: 'fino a STOP',
+  wait: 'Attesa iniziale',
+  noWait: 'Nessuna',
+  marker: 'Segnale ogni',
+  noMarker: 'Nessuno',
   tryPulse: 'PROVA',
   sound: 'Suono a ogni impulso',
   reload: 'RICARICA',
 } as const;
 
 /** The strengths as the editor names them, lightest first. */
-export const STRENGTH_LABELS: Readonly<Record<number, string>> = { 40: 'Leggera', 60: 'Media', 120: 'Forte' };
+export const STRENGTH_LABELS: Readonly<Record<number, string>> = { 40: 'Leggera', 60: 'Media', 120: 'Forte', 250: 'Massima' };
 
 /** "Nessuno", or "Ogni 4". */
 export function accentLabel(every: number): string {
   return every === 0 ? Texts.noAccent : `Ogni ${every}`;
+}
+
+/** "Nessuna", or "5 s". */
+export function waitLabel(seconds: number): string {
+  return seconds === 0 ? Texts.noWait : `${seconds} s`;
+}
+
+/** "Nessuno", or "5 min". */
+export function markerLabel(minutes: number): string {
+  return minutes === 0 ? Texts.noMarker : `${minutes} min`;
 }
 
 /** What the screen says when a timed run has ended by itself: "Fine: 10 minuti con Batteria 70". */
