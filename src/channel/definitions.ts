@@ -86,6 +86,8 @@ export interface ServiceStateRecord {
   [Key.scheduledAt]?: number;
   [Key.scheduledIndex]?: number;
   [Key.lastPulseAt]?: number;
+  /** While running: the instant of the run's first pulse, epoch milliseconds; ahead of now while the run waits (`waitSec`). */
+  [Key.startedAt]?: number;
   /** The three presets' options, in preset order. */
   [Key.options]?: PresetOptions[];
   /** While a timed run goes on: its end, epoch milliseconds. */

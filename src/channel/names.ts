@@ -61,6 +61,7 @@ export const Key = {
   started: 'started',
   cause: 'cause',
   runningPreset: 'runningPreset',
+  startedAt: 'startedAt',
 } as const;
 
 /** Why a pending start was not carried out on its instant. */

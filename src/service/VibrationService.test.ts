@@ -266,6 +266,7 @@ describe('scheduled start', () => {
       running: true,
       runningPreset: { ...preset90, interval: 2, ...DEFAULT_PRESET_OPTIONS },
       lastPulseAt: T0 + 14_000,
+      startedAt: T0 + 10_000,
     });
     expect(storedRecord(storage)).toMatchObject({
       pending: null,
@@ -310,6 +311,7 @@ describe('scheduled start', () => {
       running: true,
       runningPreset: { ...preset70, ...DEFAULT_PRESET_OPTIONS },
       lastPulseAt: T0 + 6000,
+      startedAt: T0,
       missedStart: { startAt: T0 + 5000, started: false, cause: 'running' },
     });
     expect(storedRecord(storage)).toMatchObject({ pending: null, run: { ...preset70, startedAt: T0 } });
@@ -483,6 +485,11 @@ describe('refused calls change nothing', () => {
     ['start for 0.5 minutes', (s) => s.startVibration({ ...preset70, durationMin: 0.5 }), 'INVALID_DURATION'],
     ['start for -1 minutes', (s) => s.startVibration({ ...preset70, durationMin: -1 }), 'INVALID_DURATION'],
     ['start for "10" minutes', (s) => s.startVibration(bad({ ...preset70, durationMin: '10' })), 'INVALID_DURATION'],
+    ['start with a wait of 3 s', (s) => s.startVibration({ ...preset70, waitSec: 3 }), 'INVALID_WAIT'],
+    ['start with a wait as text', (s) => s.startVibration(bad({ ...preset70, waitSec: '5' })), 'INVALID_WAIT'],
+    ['start with a marker every 2 minutes', (s) => s.startVibration({ ...preset70, markerMin: 2 }), 'INVALID_MARKER'],
+    ['schedule with a marker every -1 minutes', (s) => s.scheduleVibration({ ...preset70, markerMin: -1, startAt: now + 1 }), 'INVALID_MARKER'],
+    ['test pulse of 300 ms', (s) => s.testPulse({ interval: 2, pulseMs: 300 }), 'INVALID_PULSE'],
     ['start with a bad strength before a bad accent', (s) => s.startVibration({ ...preset70, pulseMs: 1, accentEvery: 1 }), 'INVALID_PULSE'],
     ['schedule with a strength of 0', (s) => s.scheduleVibration({ ...preset70, pulseMs: 0, startAt: now + 1 }), 'INVALID_PULSE'],
     ['schedule with an accent every 10', (s) => s.scheduleVibration({ ...preset70, accentEvery: 10, startAt: now + 1 }), 'INVALID_ACCENT'],
@@ -696,7 +703,7 @@ describe('pages side by side', () => {
     expect(storedRecord(origin.storage)).toMatchObject({ pending: null, run: { ...preset70, startedAt: startAt } });
     const state = await leader.service.getState();
     const runningPreset = { ...preset70, ...DEFAULT_PRESET_OPTIONS };
-    expect(state).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: true, runningPreset, lastPulseAt: startAt + 4000 });
+    expect(state).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: true, runningPreset, lastPulseAt: startAt + 4000, startedAt: startAt });
     expect(await follower.service.getState()).toStrictEqual(state);
   });
 

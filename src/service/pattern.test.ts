@@ -62,7 +62,7 @@ describe('the pattern of one pulse', () => {
     { accentEvery: 8, accents: [0, 8] },
   ])('every $accentEvery: accents on pulses $accents of the first 13', ({ accentEvery, accents }) => {
     const pulses = Array.from({ length: 13 }, (_, n) => n);
-    expect(pulses.filter((n) => isAccent({ pulseMs: 60, accentEvery }, n))).toEqual(accents);
+    expect(pulses.filter((n) => isAccent({ accentEvery }, n))).toEqual(accents);
   });
 });
 
