@@ -134,14 +134,23 @@ export function activeLine(preset: BatteryPreset): [battery: string, interval: s
   return [`BATTERIA ${preset.battery}`, `  •  ogni ${_formatSeconds(preset.interval)} s`];
 }
 
-/** The third part of the line while a timed run goes on: "  •  ancora 9:59", "… 1:05:09"; whole seconds rounded up. */
-export function timeLeftText(ms: number): string {
+/** "9:59", "1:05:09": whole seconds rounded up. */
+function countdownClock(ms: number): string {
   const seconds = Math.max(0, Math.ceil(ms / 1000));
   const two = (value: number) => String(value).padStart(2, '0');
   const hours = Math.floor(seconds / 3600);
   const minutes = Math.floor(seconds / 60) % 60;
-  const clock = hours > 0 ? `${hours}:${two(minutes)}:${two(seconds % 60)}` : `${minutes}:${two(seconds % 60)}`;
-  return `  •  ancora ${clock}`;
+  return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds % 60)}` : `${minutes}:${two(seconds % 60)}`;
+}
+
+/** The third part of the line while a timed run goes on: "  •  ancora 9:59", "… 1:05:09"; whole seconds rounded up. */
+export function timeLeftText(ms: number): string {
+  return `  •  ancora ${countdownClock(ms)}`;
+}
+
+/** In place of the interval while a run waits for its first pulse: "  •  inizia tra 0:05"; null once it has come. */
+export function startsInText(ms: number): string | null {
+  return ms > 0 ? `  •  inizia tra ${countdownClock(ms)}` : null;
 }
 
 /** The footer: how the run goes on ends, "La vibrazione si ferma da sola dopo 10 minuti" for a timed one. */
