@@ -73,6 +73,8 @@ function segment(checked: boolean) {
     borderRadius: '12px',
     cursor: 'pointer',
     fontSize: 14,
+    // Four segments share 252 px on a 320 px screen.
+    '@media (max-width: 359px)': { fontSize: 13 },
     fontWeight: 700,
     color: checked ? ACCENT : white(0.72),
     backgroundColor: checked ? withOpacity(ACCENT, 0.14) : 'transparent',
@@ -83,6 +85,8 @@ function segment(checked: boolean) {
 }
 
 const FIELD_FLEX = { flex: '1 1 150px' } as const;
+/** Two short choices side by side, also on a 320 px screen. */
+const PAIRED_FLEX = { flex: '1 1 120px' } as const;
 
 /** An option of a few values, as the phone's own picker offers them. */
 function ChoiceField(props: {
@@ -91,15 +95,16 @@ function ChoiceField(props: {
   choices: readonly number[];
   labelOf: (choice: number) => string;
   onChange: (choice: number) => void;
+  paired?: boolean;
 }) {
-  const { label, value, choices, labelOf, onChange } = props;
+  const { label, value, choices, labelOf, onChange, paired = false } = props;
   return (
     <TextField
       select
       label={label}
       value={String(value)}
       onChange={(event) => onChange(Number(event.target.value))}
-      sx={FIELD_FLEX}
+      sx={paired ? PAIRED_FLEX : FIELD_FLEX}
       slotProps={{ select: { native: true } }}
     >
       {choices.map((choice) => (
@@ -206,6 +211,7 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
           choices={OPTION_RULES.waitSec.values.choices}
           labelOf={waitLabel}
           onChange={(waitSec) => onChange({ ...value, waitSec })}
+          paired
         />
         <ChoiceField
           label={Texts.marker}
@@ -213,6 +219,7 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
           choices={OPTION_RULES.markerMin.values.choices}
           labelOf={markerLabel}
           onChange={(markerMin) => onChange({ ...value, markerMin })}
+          paired
         />
       </Box>
       <Box sx={{ mt: '8px', minHeight: 40, display: 'flex', alignItems: 'center', gap: '12px' }}>
