@@ -131,12 +131,16 @@ export interface VibrationServicePlugin {
    */
   getState(): Promise<ServiceStateRecord | undefined>;
   /**
-   * Begins pulses of the given preset, the first at once, and selects it; while running, restarts with it.
+   * Begins pulses of the given preset, the first at once, or `waitSec` after the call with a pre-pulse of 40 ms 3, 2
+   * and 1 s before it, and selects it; while running, restarts with it. Answered at once where it waits.
    * Pulse n (the first is 0) is one vibration of `pulseMs`, cut to 45 % of the interval; where n is a
    * multiple of `accentEvery` it is an accent: `pulseMs`, 70 ms still, `pulseMs` again when the three fit
    * in 45 % of the interval, otherwise one vibration of twice `pulseMs`, cut to the same 45 %; beside such a
    * single accent a plain pulse is cut further, to ⌊accent / 1.5⌋ ms where it would be longer, so that the
-   * accent is felt. The first part of every pulse falls on the grid `startedAt + n × interval`.
+   * accent is felt. With `markerMin`, the first pulse on or after each full period of those minutes since pulse 0
+   * is the marker instead: `pulseMs`, 70 ms still, twice more, the stillness cut to a fifth of the 45 % and the
+   * parts to what is left where that does not fit. The first part of every pulse falls on the grid
+   * `startedAt + n × interval`.
    * With `durationMin`, the run ends by itself at `startedAt + durationMin` minutes to the millisecond
    * (an exact alarm where the app is closed, like a scheduled start): no pulse on or after that instant,
    * and the end signal `END_SIGNAL_MS` instead where the end is taken on time.
@@ -146,7 +150,7 @@ export interface VibrationServicePlugin {
   stopVibration(): Promise<void>;
   /**
    * Sets the one pending start, replacing any other; it fires at `startAt` by the wall clock, even with the app
-   * closed, with its options, and selects its preset. A `startAt` that is no date (beyond ±8.64e15) is refused
+   * closed, with its options but without a wait, and selects its preset. A `startAt` that is no date (beyond ±8.64e15) is refused
    * with INVALID_DATE.
    */
   scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply | undefined>;
