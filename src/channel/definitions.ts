@@ -126,7 +126,7 @@ export interface VibrationServicePlugin {
   /**
    * The current state. A pending start whose time has come, also by the wall clock being set forward, starts first;
    * one come due while pulses run is dropped and reported as `missedStart`. A stored run whose start lies ahead of
-   * the wall clock (the clock set back with no page open) is taken as starting now, so that a timed run never has
+   * the wall clock by more than its wait (the clock set back with no page open) is taken as starting now, so that a timed run never has
    * more left than its duration; one whose start or end no date can hold, or before 1970, is no run.
    */
   getState(): Promise<ServiceStateRecord | undefined>;
