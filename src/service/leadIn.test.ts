@@ -104,6 +104,25 @@ describe('a run with a wait', () => {
   });
 });
 
+describe('a scheduled start of a preset that waits', () => {
+  it.each([
+    { scheduler: 'leader', delivery: 'next turn' },
+    { scheduler: 'follower', delivery: 'next turn' },
+    // Heard within the write, the follower arms first, takes it first, and the leader hears its run.
+    { scheduler: 'leader', delivery: 'within the write' },
+  ] as const)('set in the $scheduler of two pages comes due in both as one run, pulsed at its time by the leader ($delivery)', async ({ scheduler, delivery }) => {
+    const pages = twoPages(delivery);
+    const startAt = T0 + MINUTE;
+    await pages[scheduler].service.scheduleVibration({ ...preset70, waitSec: 10, startAt });
+    pages.clock.advanceTo(startAt + 4000);
+    expect(pages.leader.pulses).toEqual(grid(startAt, 2000, 3));
+    expect(pages.follower.pulses).toEqual([]);
+    const state = await pages.leader.service.getState();
+    expect(state).toMatchObject({ running: true, startedAt: startAt, runningPreset: { waitSec: 0 } });
+    expect(await pages.follower.service.getState()).toStrictEqual(state);
+  });
+});
+
 describe('a run with a marker', () => {
   it.each([
     { markerMin: 1, waitSec: 0, markers: [MINUTE, 2 * MINUTE] },
