@@ -191,7 +191,7 @@ describe('editing an interval', () => {
     expect(await description(field(page))).toBe('');
     await submit(page, 'button');
     await expect.poll(() => storedIntervals(page)).toEqual([1.5, 2.28, 2.57]);
-    expect((await callService(page, 'getState'))?.options?.[0]).toEqual({ pulseMs: 120, accentEvery: 0, durationMin: 45 });
+    expect((await callService(page, 'getState'))?.options?.[0]).toEqual({ pulseMs: 120, accentEvery: 0, durationMin: 45, waitSec: 0, markerMin: 0 });
   });
 
   it.for(['0', '601'])('stays open on a duration of %s minutes, saying so under it, with the focus there', async (minutes) => {

@@ -66,7 +66,7 @@ describe('the options in the editor', () => {
     await page.getByRole('textbox', { name: 'Durata' }).fill('10');
     await saveButton(page).click();
     await saveButton(page).waitFor({ state: 'detached' });
-    const saved = { pulseMs: 120, accentEvery: 4, durationMin: 10 };
+    const saved = { pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 };
     await expect.poll(async () => (await callService(page, 'getState'))?.options).toEqual([saved, plain, plain]);
 
     await page.reload();

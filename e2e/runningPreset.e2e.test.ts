@@ -10,8 +10,8 @@ const app = appHarness();
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const PRESET_70 = { index: 0, name: '70', interval: 2 };
-const TIMED = { pulseMs: 60, accentEvery: 0, durationMin: 10 };
-const UNTIMED = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
+const TIMED = { pulseMs: 60, accentEvery: 0, durationMin: 10, waitSec: 0, markerMin: 0 };
+const UNTIMED = { pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 0, markerMin: 0 };
 const hourMinute = new Intl.DateTimeFormat('it-IT', { timeZone: 'Europe/Rome', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now());

@@ -138,10 +138,10 @@ try {
   await page.emulateMedia({ reducedMotion: 'no-preference' });
 
   // A timed run: the line under the button tells the time left.
-  const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
+  const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 0, markerMin: 0 };
   await page.evaluate(
     (options) => window.pulvane.savePresetOptions({ options }),
-    [{ pulseMs: 120, accentEvery: 4, durationMin: 10 }, plain, plain],
+    [{ ...plain, pulseMs: 120, accentEvery: 4, durationMin: 10 }, plain, plain],
   );
   await page.reload();
   await page.getByRole('button', { name: /^Batteria 70,/ }).click();

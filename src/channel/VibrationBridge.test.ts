@@ -27,20 +27,20 @@ function bridgeOn(overrides: Partial<VibrationServiceCalls> = {}) {
   return { plugin, bridge: new VibrationBridge(plugin) };
 }
 
-const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
+const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 0, markerMin: 0 };
 
 describe('calls on the channel', () => {
   it.each([
     { call: (b: VibrationBridge) => b.start(1, presets[1]), method: 'startVibration', args: { index: 1, name: '80', interval: 2.28 } },
     {
-      call: (b: VibrationBridge) => b.start(2, presets[2], { pulseMs: 120, accentEvery: 4, durationMin: 10 }),
+      call: (b: VibrationBridge) => b.start(2, presets[2], { pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 }),
       method: 'startVibration',
-      args: { index: 2, name: '90', interval: 2.57, pulseMs: 120, accentEvery: 4, durationMin: 10 },
+      args: { index: 2, name: '90', interval: 2.57, pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 },
     },
     {
-      call: (b: VibrationBridge) => b.testPulse(0.5, { pulseMs: 40, accentEvery: 2, durationMin: 0 }),
+      call: (b: VibrationBridge) => b.testPulse(0.5, { pulseMs: 40, accentEvery: 2, durationMin: 0, waitSec: 0, markerMin: 0 }),
       method: 'testPulse',
-      args: { interval: 0.5, pulseMs: 40, accentEvery: 2, durationMin: 0 },
+      args: { interval: 0.5, pulseMs: 40, accentEvery: 2, durationMin: 0, waitSec: 0, markerMin: 0 },
     },
     { call: (b: VibrationBridge) => b.stop(), method: 'stopVibration', args: undefined },
     { call: (b: VibrationBridge) => b.cancelSchedule(), method: 'cancelSchedule', args: undefined },

@@ -3,15 +3,19 @@ import type { Key, MissedCause, ServiceEvent } from './names';
 
 /** How one preset pulses. */
 export interface PresetOptions {
-  /** One pulse's length in ms: 40, 60 or 120; never more than 45 % of the interval is vibrated. */
+  /** One pulse's length in ms: 40, 60, 120 or 250; never more than 45 % of the interval is vibrated. */
   [Key.pulseMs]: number;
   /** Pulse n (the first is 0) is an accent when n is a multiple of this: 2, 3, 4, 5, 6 or 8; 0 for none. */
   [Key.accentEvery]: number;
   /** Whole minutes, 1 to 600, after which the run ends by itself; 0 for until STOP. */
   [Key.durationMin]: number;
+  /** Seconds from START to the first pulse, with a pre-pulse 3, 2 and 1 s before it: 5, 10 or 15; 0 for at once. */
+  [Key.waitSec]: number;
+  /** The first pulse on or after each full period of these minutes since the first pulse is a marker: 1, 5 or 10; 0 for none. */
+  [Key.markerMin]: number;
 }
 
-/** Arguments of a call that starts pulses of one preset, with its options; each missing one takes its default (60, 0, 0). */
+/** Arguments of a call that starts pulses of one preset, with its options; each missing one takes its default (60, 0, 0, 0, 0). */
 export interface PresetArgs extends Partial<PresetOptions> {
   [Key.index]: number;
   [Key.name]: string;
@@ -38,7 +42,7 @@ export interface PresetOptionsArgs {
   [Key.options]: PresetOptions[];
 }
 
-/** A trial of one preset's options: the interval shapes the pulses as in a run; each missing option takes its default (60, 0, 0), as for a start. */
+/** A trial of one preset's options: the interval shapes the pulses as in a run; each missing option takes its default (60, 0, 0, 0, 0), as for a start. */
 export interface TestPulseArgs extends Partial<PresetOptions> {
   /** Seconds between two pulses, 0.25 to 3600. */
   [Key.interval]: number;
@@ -82,6 +86,8 @@ export interface ServiceStateRecord {
   [Key.scheduledAt]?: number;
   [Key.scheduledIndex]?: number;
   [Key.lastPulseAt]?: number;
+  /** While running: the instant of the run's first pulse, epoch milliseconds; ahead of now while the run waits (`waitSec`). */
+  [Key.startedAt]?: number;
   /** The three presets' options, in preset order. */
   [Key.options]?: PresetOptions[];
   /** While a timed run goes on: its end, epoch milliseconds. */
@@ -120,17 +126,21 @@ export interface VibrationServicePlugin {
   /**
    * The current state. A pending start whose time has come, also by the wall clock being set forward, starts first;
    * one come due while pulses run is dropped and reported as `missedStart`. A stored run whose start lies ahead of
-   * the wall clock (the clock set back with no page open) is taken as starting now, so that a timed run never has
+   * the wall clock by more than its wait (the clock set back with no page open) is taken as starting now, so that a timed run never has
    * more left than its duration; one whose start or end no date can hold, or before 1970, is no run.
    */
   getState(): Promise<ServiceStateRecord | undefined>;
   /**
-   * Begins pulses of the given preset, the first at once, and selects it; while running, restarts with it.
+   * Begins pulses of the given preset, the first at once, or `waitSec` after the call with a pre-pulse of 40 ms 3, 2
+   * and 1 s before it, and selects it; while running, restarts with it. Answered at once where it waits.
    * Pulse n (the first is 0) is one vibration of `pulseMs`, cut to 45 % of the interval; where n is a
    * multiple of `accentEvery` it is an accent: `pulseMs`, 70 ms still, `pulseMs` again when the three fit
    * in 45 % of the interval, otherwise one vibration of twice `pulseMs`, cut to the same 45 %; beside such a
    * single accent a plain pulse is cut further, to ⌊accent / 1.5⌋ ms where it would be longer, so that the
-   * accent is felt. The first part of every pulse falls on the grid `startedAt + n × interval`.
+   * accent is felt. With `markerMin`, the first pulse on or after each full period of those minutes since pulse 0
+   * is the marker instead: `pulseMs`, 70 ms still, twice more, the stillness cut to a fifth of the 45 % and the
+   * parts to what is left where that does not fit. The first part of every pulse falls on the grid
+   * `startedAt + n × interval`.
    * With `durationMin`, the run ends by itself at `startedAt + durationMin` minutes to the millisecond
    * (an exact alarm where the app is closed, like a scheduled start): no pulse on or after that instant,
    * and the end signal `END_SIGNAL_MS` instead where the end is taken on time.
@@ -140,7 +150,7 @@ export interface VibrationServicePlugin {
   stopVibration(): Promise<void>;
   /**
    * Sets the one pending start, replacing any other; it fires at `startAt` by the wall clock, even with the app
-   * closed, with its options, and selects its preset. A `startAt` that is no date (beyond ±8.64e15) is refused
+   * closed, with its options but without a wait, and selects its preset. A `startAt` that is no date (beyond ±8.64e15) is refused
    * with INVALID_DATE.
    */
   scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply | undefined>;

@@ -49,6 +49,8 @@ export const Key = {
   pulseMs: 'pulseMs',
   accentEvery: 'accentEvery',
   durationMin: 'durationMin',
+  waitSec: 'waitSec',
+  markerMin: 'markerMin',
   endsAt: 'endsAt',
   sound: 'sound',
   enabled: 'enabled',
@@ -59,6 +61,7 @@ export const Key = {
   started: 'started',
   cause: 'cause',
   runningPreset: 'runningPreset',
+  startedAt: 'startedAt',
 } as const;
 
 /** Why a pending start was not carried out on its instant. */

@@ -21,9 +21,11 @@ function choiceText(choices: readonly number[]): string {
   return `${choices.slice(0, -1).join(', ')} o ${choices.at(-1) ?? ''}`;
 }
 
-const PULSE_STRENGTHS_MS = [40, 60, 120] as const;
+const PULSE_STRENGTHS_MS = [40, 60, 120, 250] as const;
 const ACCENT_CHOICES = [0, 2, 3, 4, 5, 6, 8] as const;
 const DURATION_MINUTES = { min: 1, max: 600 } as const;
+const WAIT_CHOICES_SEC = [0, 5, 10, 15] as const;
+const MARKER_CHOICES_MIN = [0, 1, 5, 10] as const;
 
 /** How a preset pulses, one entry for each option, in the order a call's options are checked. */
 export const OPTION_RULES = Object.freeze({
@@ -45,6 +47,18 @@ export const OPTION_RULES = Object.freeze({
     default: 0,
     code: 'INVALID_DURATION',
     message: `La durata deve essere tra ${DURATION_MINUTES.min} e ${DURATION_MINUTES.max} minuti, o nessuna.`,
+  },
+  waitSec: {
+    values: { kind: 'choice', choices: WAIT_CHOICES_SEC },
+    default: 0,
+    code: 'INVALID_WAIT',
+    message: `L'attesa iniziale deve essere di ${choiceText(WAIT_CHOICES_SEC.filter((wait) => wait > 0))} secondi, o nessuna.`,
+  },
+  markerMin: {
+    values: { kind: 'choice', choices: MARKER_CHOICES_MIN },
+    default: 0,
+    code: 'INVALID_MARKER',
+    message: `Il segnale deve cadere ogni ${choiceText(MARKER_CHOICES_MIN.filter((every) => every > 0))} minuti, o mai.`,
   },
 } as const satisfies Readonly<Record<OptionKey, OptionRule>>);
 

@@ -149,7 +149,7 @@ describe('keeping the mirror current', () => {
   it.each([
     { record: { scheduledAt: NOW + 600_000, selectedIndex: 1 }, about: 'a pending start' },
     {
-      record: { intervals: [1, 2.5, 3], options: [DEFAULT_PRESET_OPTIONS, { pulseMs: 120, accentEvery: 4, durationMin: 10 }, DEFAULT_PRESET_OPTIONS], sound: true, selectedIndex: 2 },
+      record: { intervals: [1, 2.5, 3], options: [DEFAULT_PRESET_OPTIONS, { pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 }, DEFAULT_PRESET_OPTIONS], sound: true, selectedIndex: 2 },
       about: 'the intervals and options the service always reports',
     },
   ])('does not redraw for a poll that changes nothing: $about', async ({ record }) => {

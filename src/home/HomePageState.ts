@@ -48,6 +48,8 @@ export class HomePageState {
   private readonly run: RunFollower;
   /** The time left of a timed run, for the line under the main button. */
   readonly _countdown: Countdown;
+  /** The time to the first pulse of a run that waits. */
+  readonly _startWait: Countdown;
   /** What the host keeps on screen while it stands, such as the call to tap for vibration. */
   readonly standingNotice = new StandingNotice();
   private readonly endLifecycle: () => void;
@@ -77,6 +79,7 @@ export class HomePageState {
     this._pulseController = this.run.pulseController;
     this._logoShakeController = this.run.logoShakeController;
     this._countdown = this.run.countdown;
+    this._startWait = this.run.startWait;
     const partMissing = (offline: string | null) => this._partMissing(offline);
     this.sound = new SoundSwitch({ store, bridge, showMessage: (text) => this._showMessage(text), partMissing });
     this.pocket = new PocketOnDemand({

@@ -96,6 +96,13 @@ export function endsAtOf(record: ServiceStateRecord): number | null {
   return record.running === true ? (asWhole(record.endsAt) ?? null) : null;
 }
 
+/** The first pulse of a run that waits, while it is still ahead of `now`; null otherwise. */
+export function startsAtOf(record: ServiceStateRecord, now: number): number | null {
+  const waits = isOptionValue('waitSec', record.runningPreset?.waitSec) && record.runningPreset.waitSec > 0;
+  const startsAt = asDateMs(record.startedAt);
+  return record.running === true && waits && startsAt !== undefined && startsAt > now ? startsAt : null;
+}
+
 /** The end of a timed run that ended unfelt, or null. */
 export function endedAtOf(record: ServiceStateRecord): number | null {
   return asWhole(record.endedAt) ?? null;

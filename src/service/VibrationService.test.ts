@@ -73,7 +73,7 @@ describe('pulses', () => {
     { options: {}, patterns: [60, 60, 60, 60, 60, 60] },
     { options: { pulseMs: 120 }, patterns: [120, 120, 120, 120, 120, 120] },
     { options: { accentEvery: 4 }, patterns: [[60, 70, 60], 60, 60, 60, [60, 70, 60], 60] },
-    { options: { pulseMs: 40, accentEvery: 2, durationMin: 0 }, patterns: [[40, 70, 40], 40, [40, 70, 40], 40, [40, 70, 40], 40] },
+    { options: { pulseMs: 40, accentEvery: 2, durationMin: 0, waitSec: 0, markerMin: 0 }, patterns: [[40, 70, 40], 40, [40, 70, 40], 40, [40, 70, 40], 40] },
   ])('shapes each pulse by the options it was started with: $options', async ({ options, patterns: expected }) => {
     const { clock, service, pulses, patterns, storage } = setup();
     await service.startVibration({ ...preset70, ...options });
@@ -266,6 +266,7 @@ describe('scheduled start', () => {
       running: true,
       runningPreset: { ...preset90, interval: 2, ...DEFAULT_PRESET_OPTIONS },
       lastPulseAt: T0 + 14_000,
+      startedAt: T0 + 10_000,
     });
     expect(storedRecord(storage)).toMatchObject({
       pending: null,
@@ -310,6 +311,7 @@ describe('scheduled start', () => {
       running: true,
       runningPreset: { ...preset70, ...DEFAULT_PRESET_OPTIONS },
       lastPulseAt: T0 + 6000,
+      startedAt: T0,
       missedStart: { startAt: T0 + 5000, started: false, cause: 'running' },
     });
     expect(storedRecord(storage)).toMatchObject({ pending: null, run: { ...preset70, startedAt: T0 } });
@@ -332,7 +334,7 @@ describe('scheduled start', () => {
 describe('after a reload', () => {
   it('a second service on the same storage sees the options and the sound', async () => {
     const first = setup();
-    const options = [DEFAULT_PRESET_OPTIONS, { pulseMs: 120, accentEvery: 4, durationMin: 10 }, DEFAULT_PRESET_OPTIONS];
+    const options = [DEFAULT_PRESET_OPTIONS, { pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 }, DEFAULT_PRESET_OPTIONS];
     await first.service.savePresetOptions({ options });
     await first.service.setSound({ enabled: true });
     first.service.dispose();
@@ -483,6 +485,11 @@ describe('refused calls change nothing', () => {
     ['start for 0.5 minutes', (s) => s.startVibration({ ...preset70, durationMin: 0.5 }), 'INVALID_DURATION'],
     ['start for -1 minutes', (s) => s.startVibration({ ...preset70, durationMin: -1 }), 'INVALID_DURATION'],
     ['start for "10" minutes', (s) => s.startVibration(bad({ ...preset70, durationMin: '10' })), 'INVALID_DURATION'],
+    ['start with a wait of 3 s', (s) => s.startVibration({ ...preset70, waitSec: 3 }), 'INVALID_WAIT'],
+    ['start with a wait as text', (s) => s.startVibration(bad({ ...preset70, waitSec: '5' })), 'INVALID_WAIT'],
+    ['start with a marker every 2 minutes', (s) => s.startVibration({ ...preset70, markerMin: 2 }), 'INVALID_MARKER'],
+    ['schedule with a marker every -1 minutes', (s) => s.scheduleVibration({ ...preset70, markerMin: -1, startAt: now + 1 }), 'INVALID_MARKER'],
+    ['test pulse of 300 ms', (s) => s.testPulse({ interval: 2, pulseMs: 300 }), 'INVALID_PULSE'],
     ['start with a bad strength before a bad accent', (s) => s.startVibration({ ...preset70, pulseMs: 1, accentEvery: 1 }), 'INVALID_PULSE'],
     ['schedule with a strength of 0', (s) => s.scheduleVibration({ ...preset70, pulseMs: 0, startAt: now + 1 }), 'INVALID_PULSE'],
     ['schedule with an accent every 10', (s) => s.scheduleVibration({ ...preset70, accentEvery: 10, startAt: now + 1 }), 'INVALID_ACCENT'],
@@ -696,7 +703,7 @@ describe('pages side by side', () => {
     expect(storedRecord(origin.storage)).toMatchObject({ pending: null, run: { ...preset70, startedAt: startAt } });
     const state = await leader.service.getState();
     const runningPreset = { ...preset70, ...DEFAULT_PRESET_OPTIONS };
-    expect(state).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: true, runningPreset, lastPulseAt: startAt + 4000 });
+    expect(state).toStrictEqual({ ...DEFAULT_SETTINGS, intervals: [2, 2.28, 2.57], selectedIndex: 0, running: true, runningPreset, lastPulseAt: startAt + 4000, startedAt: startAt });
     expect(await follower.service.getState()).toStrictEqual(state);
   });
 

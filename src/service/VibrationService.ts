@@ -32,6 +32,7 @@ import { stateOf } from './serviceState';
 import { SettingsCalls } from './settingsCalls';
 import { StartAlarm } from './startAlarm';
 import { endOf, hasEnded } from './timedRun';
+import { waitMsOf } from './leadIn';
 
 const ignore = () => undefined;
 
@@ -126,9 +127,11 @@ export class VibrationService implements VibrationServiceCalls {
 
   async startVibration(args: PresetArgs): Promise<void> {
     const preset = readStartArgs(args);
-    // With the sound on, the first pulse waits the few ms its click takes to be heard, so that the two come together.
-    const lead = this.record.sound ? this.clicker.startLead() : 0;
-    const run = { ...preset, startedAt: Math.floor(this.clock.now() + lead) };
+    const wait = waitMsOf(preset);
+    // With the sound on, the first pulse waits the few ms its click takes to be heard, so that the two come together;
+    // after a wait, the click is scheduled ahead like any other.
+    const lead = this.record.sound && wait === 0 ? this.clicker.startLead() : 0;
+    const run = { ...preset, startedAt: Math.floor(this.clock.now() + lead) + wait };
     this.leadership.claim();
     this.keeper.commit({ ...this.record, selectedIndex: run.index, run });
     // Answered once the pulse is given: the screen's work on the answer would hold back the timer that gives it.

@@ -2,6 +2,7 @@ import type { PresetOptions } from '../channel/definitions';
 import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
 import { DEFAULT_PRESET_OPTIONS, repairedOptions, sameOptions } from '../channel/options';
 import { isPerPreset, isPresetIndex, perPreset, type PerPreset, type PresetIndex } from '../channel/presets';
+import { withoutWait } from './leadIn';
 
 export type BatteryIndex = PresetIndex;
 export type Intervals = PerPreset<number>;
@@ -93,7 +94,7 @@ export function samePending(a: PendingStart | null, b: PendingStart | null): boo
   return a.startAt === b.startAt && samePreset(a, b);
 }
 
-/** Whether `run` is what `pending` became when it came due: its preset, from its instant or later. */
+/** Whether `run` is what `pending` became when it came due: its preset without a wait, from its instant or later. */
 export function startedFrom(pending: PendingStart | null, run: ActiveRun | null): boolean {
-  return pending !== null && run !== null && run.startedAt >= pending.startAt && samePreset(pending, run);
+  return pending !== null && run !== null && run.startedAt >= pending.startAt && samePreset(withoutWait(pending), run);
 }

@@ -11,11 +11,32 @@ export const ACCENT_GAP_MS = 70;
 export const ACCENT_CONTRAST = 1.5;
 /** A trial's second pulse begins one interval after the first, but no later than this. */
 const TRIAL_SPACING_MS = 1000;
+const MINUTE_MS = 60_000;
+/** A grid instant this close before a full period is on it: the product that names it may land a hair short. */
+const ON_PERIOD_MS = 1e-3;
 
-type Shape = Pick<PulseOptions, 'pulseMs' | 'accentEvery'>;
+type Shape = Pick<PulseOptions, 'pulseMs' | 'accentEvery' | 'markerMin'>;
 
-export function isAccent(options: Shape, n: number): boolean {
+export function isAccent(options: Pick<PulseOptions, 'accentEvery'>, n: number): boolean {
   return options.accentEvery > 0 && n % options.accentEvery === 0;
+}
+
+/** Pulse n is the first on or after a full period of `markerMin` since pulse 0: its period has passed since the pulse before. */
+export function isMarker(options: Pick<PulseOptions, 'markerMin'>, interval: number, n: number): boolean {
+  if (options.markerMin === 0 || n < 1) return false;
+  const period = options.markerMin * MINUTE_MS;
+  const periodsBy = (pulse: number) => Math.floor((pulse * (interval * 1000) + ON_PERIOD_MS) / period);
+  return periodsBy(n) > periodsBy(n - 1);
+}
+
+/**
+ * Three parts, so that it is told from an accent (two at most) by touch: `pulseMs` with 70 ms still between, or,
+ * where that does not fit in `limit`, the stillness cut to a fifth of it and the parts to what is left.
+ */
+function markerPattern(pulse: number, limit: number): number[] {
+  const gap = Math.min(ACCENT_GAP_MS, Math.floor(limit / 5));
+  const part = Math.min(pulse, Math.floor((limit - 2 * gap) / 3));
+  return [part, gap, part, gap, part];
 }
 
 /**
@@ -28,6 +49,7 @@ export function pulsePattern(options: Shape, interval: number, n: number): Vibra
   const pulse = options.pulseMs;
   const double = 2 * pulse + ACCENT_GAP_MS <= limit;
   const singleAccent = Math.min(2 * pulse, longest);
+  if (isMarker(options, interval, n)) return markerPattern(pulse, limit);
   if (isAccent(options, n)) return double ? [pulse, ACCENT_GAP_MS, pulse] : singleAccent;
   const plain = Math.min(pulse, longest);
   // Cut to the same cap, an accent could be as long as a plain pulse, and "Ogni 2" would not be felt.

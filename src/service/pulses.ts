@@ -1,5 +1,6 @@
 import type { Clock, Wake } from '../time/Clock';
 import { gridInstant, latestGridIndex } from './grid';
+import { beatInstant, firstBeat, latestBeat, PRE_PULSE_MS, waitMsOf } from './leadIn';
 import { DEFAULT_OPTIONS, type ActiveRun } from './model';
 import type { Leadership, Vibrator } from './parts';
 import { pulsePattern } from './pattern';
@@ -13,7 +14,8 @@ const DUE_WINDOW_MS = 20;
 const REBASE_LIMIT_MS = 5;
 
 /**
- * One run's pulses on its grid, given only while this page leads; the latest due instant each time, never a burst.
+ * One run's beats (its pre-pulses where it waits, then its pulses on its grid), given only while this page leads; the
+ * latest due instant each time, never a burst.
  * The grid is named on the wall clock, which the user or the network may set back or forward: the monotonic clock
  * tells when that happened, and the run's start then moves by as much, so that the pulses go on at the same pace
  * and its instants still name the pulses given.
@@ -24,7 +26,7 @@ export class PulseLoop {
   private monotonicStart = 0;
   /** Wall clock minus monotonic clock when the grid was placed or last moved. */
   private offset = 0;
-  /** Grid number of the latest pulse given for the run. */
+  /** The latest beat given for the run: a pulse's grid number, or a pre-pulse's below 0. */
   private pulsedIndex = -1;
   /** The run was started on this page, its first pulse a few ms on: given here whoever leads by then. */
   private givesFirst = false;
@@ -43,9 +45,13 @@ export class PulseLoop {
   /**
    * The user is on this page: it gives the first pulse even when another page leads, which follows without one.
    * Resolved once it is given: at once, or on a start a few ms ahead of the tap (the page has had its tap, so a
-   * timer may still vibrate).
+   * timer may still vibrate). A run that waits is resolved at once, and pulsed by whichever page leads.
    */
   startHere(run: ActiveRun): Promise<void> {
+    if (waitMsOf(run) > 0) {
+      this.begin(run);
+      return Promise.resolve();
+    }
     this.place(run);
     if (run.startedAt > this.clock.now()) {
       this.givesFirst = true;
@@ -62,20 +68,21 @@ export class PulseLoop {
   /** A run that begins by itself, a pending start come due: pulse 0 is still to be given. */
   begin(run: ActiveRun): void {
     this.place(run);
-    this.continueAfter(-1);
+    this.continueAfter(firstBeat(run) - 1);
   }
 
   /** A reload: the page before this one already gave pulse n, unless it is due this very millisecond. */
   resume(run: ActiveRun, now: number): void {
     this.place(run);
-    const n = latestGridIndex(run, now);
-    this.continueAfter(gridInstant(run, n) === now ? n - 1 : n);
+    const n = latestBeat(run, now);
+    this.continueAfter(n >= firstBeat(run) && beatInstant(run, n) === now ? n - 1 : n);
   }
 
-  /** A run started by a user on another page, which gave its latest pulse itself. */
+  /** A run started by a user on another page, which gave its latest pulse itself (its first, a few ms on, too). */
   follow(run: ActiveRun): void {
     this.place(run);
-    this.continueAfter(Math.max(latestGridIndex(run, this.clock.now()), 0));
+    const n = latestBeat(run, this.clock.now());
+    this.continueAfter(waitMsOf(run) > 0 ? n : Math.max(n, 0));
   }
 
   /** Shown again: timers were throttled meanwhile, so skip what was missed and wait for the next instant afresh. */
@@ -83,8 +90,8 @@ export class PulseLoop {
     const run = this.rebased();
     if (run === null) return;
     const now = this.clock.now();
-    const n = latestGridIndex(run, now);
-    const due = now - gridInstant(run, n) <= DUE_WINDOW_MS;
+    const n = latestBeat(run, now);
+    const due = n >= firstBeat(run) && now - beatInstant(run, n) <= DUE_WINDOW_MS;
     this.continueAfter(Math.max(this.pulsedIndex, due ? n - 1 : n));
   }
 
@@ -92,7 +99,7 @@ export class PulseLoop {
   carryOn(): void {
     const run = this.rebased();
     if (run === null) return;
-    this.continueAfter(Math.max(this.pulsedIndex, latestGridIndex(run, this.clock.now())));
+    this.continueAfter(Math.max(this.pulsedIndex, latestBeat(run, this.clock.now())));
   }
 
   /** Moves the run's start now if the wall clock was set since: before anything reads the run's instants. */
@@ -152,17 +159,17 @@ export class PulseLoop {
     const run = this.run;
     if (run === null) return;
     // However late the wake-up, only the latest due pulse is given: never a burst. One that comes early gives none.
-    const n = latestGridIndex(run, this.clock.now());
+    const n = latestBeat(run, this.clock.now());
     if (n > this.pulsedIndex) {
       this.pulsedIndex = n;
       // A timed run gives no pulse on its end instant: the end signal takes its place.
       const here = this.leadership.isLeader() || (n === 0 && this.givesFirst);
-      if (here && gridInstant(run, n) < endOf(run)) this.vibrate(run, n);
+      if (here && beatInstant(run, n) < endOf(run)) this.vibrate(run, n);
       this.leaveFirst();
     }
     // Told after the pulse, so that whoever hears of the moved start hears of the pulse just given.
     if (moved) this.onRebase(moved);
-    const next = gridInstant(run, this.pulsedIndex + 1);
+    const next = beatInstant(run, this.pulsedIndex + 1);
     if (next < endOf(run)) this.wake = this.clock.wakeAt(next, this.onDue);
   };
 
@@ -179,7 +186,7 @@ export class PulseLoop {
 
   private vibrate(run: ActiveRun, n: number): void {
     try {
-      this.vibrator(pulsePattern(run.options, run.interval, n));
+      this.vibrator(n < 0 ? PRE_PULSE_MS : pulsePattern(run.options, run.interval, n));
     } catch {
       // A device that refuses one pulse is no reason to leave the grid.
     }

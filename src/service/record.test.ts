@@ -10,8 +10,8 @@ import {
 import { DEFAULT_OPTIONS, type ActiveRun } from './model';
 import { FakeStorage } from './testing/FakeStorage';
 
-const strong = { pulseMs: 120, accentEvery: 4, durationMin: 10 };
-const light = { pulseMs: 40, accentEvery: 0, durationMin: 600 };
+const strong = { pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 };
+const light = { pulseMs: 40, accentEvery: 0, durationMin: 600, waitSec: 0, markerMin: 0 };
 
 /** When the tests read: after the stored run began, on the instant of the stored pending start. */
 const NOW = 1_740_000_000_000;
@@ -86,6 +86,10 @@ describe('loading the stored record', () => {
     ['an unknown strength', { options: [DEFAULT_OPTIONS, { ...strong, pulseMs: 80 }, light] }, { options: [DEFAULT_OPTIONS, { ...strong, pulseMs: 60 }, light] }],
     ['an accent every 7', { options: [DEFAULT_OPTIONS, { ...strong, accentEvery: 7 }, light] }, { options: [DEFAULT_OPTIONS, { ...strong, accentEvery: 0 }, light] }],
     ['a duration of 601 minutes', { options: [DEFAULT_OPTIONS, strong, { ...light, durationMin: 601 }] }, { options: [DEFAULT_OPTIONS, strong, { ...light, durationMin: 0 }] }],
+    ['a wait of 3 s', { options: [DEFAULT_OPTIONS, { ...strong, waitSec: 3 }, light] }, { options: [DEFAULT_OPTIONS, strong, light] }],
+    ['a marker every 2 minutes', { options: [DEFAULT_OPTIONS, strong, { ...light, markerMin: 2 }] }, { options: [DEFAULT_OPTIONS, strong, light] }],
+    // What the build before the wait and the marker wrote: they read as none.
+    ['options without a wait or a marker', { options: [{ pulseMs: 60, accentEvery: 0, durationMin: 0 }, strong, light] }, { options: [DEFAULT_OPTIONS, strong, light] }],
     ['an options entry that is text', { options: ['forte', strong, light] }, { options: [DEFAULT_OPTIONS, strong, light] }],
     ['options that are not a list', { options: 5 }, { options: DEFAULT_RECORD.options }],
     ['a sound that is text', { sound: 'true' }, { sound: false }],
@@ -126,12 +130,15 @@ describe('loading the stored record', () => {
   });
 
   const timed = { ...storedRun, options: strong };
+  const waiting = { ...storedRun, options: { ...DEFAULT_OPTIONS, waitSec: 15 } };
   const HOUR = 3_600_000;
   it.each<[string, Record<string, unknown>, ServiceRecord['run']]>([
     ['a run begun an hour ahead of now, the clock set back since', { ...stored.run, startedAt: NOW + HOUR }, { ...storedRun, startedAt: NOW }],
     ['a timed run begun an hour ahead: its whole duration is left', { ...timed, startedAt: NOW + HOUR }, { ...timed, startedAt: NOW }],
     ['a run begun at the last date a start can hold, minus one', { ...stored.run, startedAt: 8.64e15 - 1 }, { ...storedRun, startedAt: NOW }],
     ['a run begun half a second ahead, another page\'s clock', { ...storedRun, startedAt: NOW + 500 }, { ...storedRun, startedAt: NOW + 500 }],
+    ['a run that waits 15 s, its first pulse 15 s ahead', { ...waiting, startedAt: NOW + 15_000 }, { ...waiting, startedAt: NOW + 15_000 }],
+    ['a run that waits 15 s, its first pulse 17 s ahead', { ...waiting, startedAt: NOW + 17_000 }, { ...waiting, startedAt: NOW }],
     ['a run begun at the epoch', { ...storedRun, startedAt: 0 }, { ...storedRun, startedAt: 0 }],
     ['a run begun at the last date', { ...stored.run, startedAt: 8.64e15 }, null],
     ['a run begun at the first date', { ...stored.run, startedAt: -8.64e15 }, null],

@@ -18,6 +18,7 @@ import {
   type PulseOptions,
 } from './model';
 import { endOf } from './timedRun';
+import { waitMsOf } from './leadIn';
 
 export const RECORD_VERSION = 2;
 
@@ -91,9 +92,9 @@ function readPending(value: unknown): PendingStart | null {
 const FUTURE_START_LIMIT_MS = 1000;
 
 /**
- * A run as it can have gone: begun after 1970, ending at an instant a date can hold, and begun no later than `now`;
- * a start ahead of the wall clock (set back with no page open to move the run) is taken as now, so that a timed run
- * never has more left than its duration.
+ * A run as it can have gone: begun after 1970, ending at an instant a date can hold, and begun no later than `now`
+ * but for its wait; a start further ahead of the wall clock (set back with no page open to move the run) is taken as
+ * now, so that a timed run never has more left than its duration.
  */
 function readRun(value: unknown, now: number): ActiveRun | null {
   if (!isFields(value) || !isDateMs(value.startedAt) || value.startedAt < 0 || value.startedAt >= MAX_DATE_MS) return null;
@@ -101,7 +102,7 @@ function readRun(value: unknown, now: number): ActiveRun | null {
   if (preset === null) return null;
   const run = { ...preset, startedAt: value.startedAt };
   if (endOf(run) !== Infinity && endOf(run) > MAX_DATE_MS) return null;
-  return run.startedAt - now > FUTURE_START_LIMIT_MS ? { ...run, startedAt: Math.floor(now) } : run;
+  return run.startedAt - now > waitMsOf(run) + FUTURE_START_LIMIT_MS ? { ...run, startedAt: Math.floor(now) } : run;
 }
 
 /** Each entry on its own: a wrong one takes its preset's default and leaves the others be. */

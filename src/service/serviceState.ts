@@ -26,6 +26,7 @@ export function stateOf(record: ServiceRecord, facts: PageFacts): ServiceStateRe
   if (run !== null) {
     const { index, name, interval, options: runOptions } = run;
     state.runningPreset = { index, name, interval, ...runOptions };
+    state.startedAt = run.startedAt;
   }
   if (run !== null && facts.lastPulseAt !== null) state.lastPulseAt = facts.lastPulseAt;
   if (run !== null && endOf(run) !== Infinity) state.endsAt = endOf(run);

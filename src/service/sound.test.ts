@@ -253,6 +253,17 @@ describe('sound in pages side by side', () => {
     expect(follower.events).toEqual(['play 0+3@5300']);
   });
 
+  it('a run that waits clicks from its first pulse, the wait after the tap; taken over during the wait, from that first pulse too', async () => {
+    const { clock, leader, follower } = twoPages();
+    await leader.service.setSound({ enabled: true });
+    await leader.service.startVibration({ ...preset70, waitSec: 10 });
+    clock.advance(3000);
+    leader.close();
+    follower.leadership.set(true);
+    expect(leader.events).toEqual(['play 10000+0@0', 'stop@3000']);
+    expect(follower.events).toEqual(['play 10000+0@3000']);
+  });
+
   it('a page that loses the lead falls silent, and the one that takes it clicks', async () => {
     const { leader, follower } = await soundingRun(2500);
     follower.leadership.set(true);

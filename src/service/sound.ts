@@ -60,7 +60,8 @@ export class RunSound {
     }
     this.playing = wanted;
     this.playingSince = since;
-    this.clicker.play(wanted, start ?? firstGridIndexFrom(wanted, this.clock.now() + HANDOVER_MS));
+    // A run that waits has no grid instant before its first.
+    this.clicker.play(wanted, start ?? Math.max(0, firstGridIndexFrom(wanted, this.clock.now() + HANDOVER_MS)));
     this.showing = wanted;
     if (given === undefined) this.show(wanted);
     else void given.then(() => this.show(wanted));

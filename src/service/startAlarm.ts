@@ -1,6 +1,7 @@
 import type { MissedStart } from '../channel/definitions';
 import { MissedCause } from '../channel/names';
 import type { Clock, TimerHandle } from '../time/Clock';
+import { withoutWait } from './leadIn';
 import type { Leadership, Subscribe } from './parts';
 import type { RecordKeeper } from './recordKeeper';
 import type { RunPlayer } from './runPlayer';
@@ -78,7 +79,7 @@ export class StartAlarm {
     const { keeper, player, missed } = this.parts;
     const { pending, run: current } = keeper.record;
     if (pending === null) return;
-    const { startAt, ...preset } = pending;
+    const { startAt, ...preset } = withoutWait(pending);
     const inTime = now - startAt < MISSED_START_LIMIT_MS;
     const run = current === null && inTime ? { ...preset, startedAt } : null;
     // Every open page takes the same start and writes the same run; only the leader pulses it.

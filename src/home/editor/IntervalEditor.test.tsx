@@ -11,7 +11,7 @@ import { backdrop } from '../testing/panels';
 
 type User = ReturnType<typeof userEvent.setup>;
 
-const saved = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
+const saved = { pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 0, markerMin: 0 };
 
 function openEditor(initialText = '2,28', options: PresetOptions = saved, note: string | null = null) {
   const onSave = vi.fn<(text: string, options: EditedOptions) => Promise<EditorProblems | null>>(async () => null);
@@ -120,7 +120,7 @@ describe('IntervalEditor', () => {
     await user.keyboard('3,5');
     await save(user);
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
-    expect(onSave).toHaveBeenCalledExactlyOnceWith('3,5', { pulseMs: 60, accentEvery: 0, durationText: '' });
+    expect(onSave).toHaveBeenCalledExactlyOnceWith('3,5', { pulseMs: 60, accentEvery: 0, durationText: '', waitSec: 0, markerMin: 0 });
   });
 
   it('saves once however often SALVA is pressed while the save is under way', async () => {
@@ -281,12 +281,24 @@ describe('IntervalEditor', () => {
 
   describe('the options', () => {
     it.each([
-      { options: saved, strength: 'Media', accent: 'Nessuno', duration: '' },
-      { options: { pulseMs: 120, accentEvery: 4, durationMin: 10 }, strength: 'Forte', accent: 'Ogni 4', duration: '10' },
-    ])('start from the saved ones: $strength, $accent, "$duration"', ({ options, strength, accent, duration }) => {
+      { options: saved, strength: 'Media', accent: 'Nessuno', duration: '', wait: 'Nessuna', marker: 'Nessuno' },
+      {
+        options: { pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 },
+        strength: 'Forte', accent: 'Ogni 4', duration: '10', wait: 'Nessuna', marker: 'Nessuno',
+      },
+      {
+        options: { pulseMs: 250, accentEvery: 0, durationMin: 0, waitSec: 10, markerMin: 5 },
+        strength: 'Massima', accent: 'Nessuno', duration: '', wait: '10 s', marker: '5 min',
+      },
+    ])('start from the saved ones: $strength, $accent, "$duration", $wait, $marker', ({ options, strength, accent, duration, wait, marker }) => {
       openEditor('2', options);
       const strengths = within(screen.getByRole('radiogroup', { name: 'Intensità' })).getAllByRole('radio');
-      expect(strengths.map((radio) => radio.closest('label')?.textContent)).toEqual(['Leggera', 'Media', 'Forte']);
+      expect(strengths.map((radio) => radio.closest('label')?.textContent)).toEqual(['Leggera', 'Media', 'Forte', 'Massima']);
+      const chosen = (name: string) => (screen.getByRole('combobox', { name }) as HTMLSelectElement).selectedOptions[0]?.textContent;
+      const choices = (name: string) => [...(screen.getByRole('combobox', { name }) as HTMLSelectElement).options].map((option) => option.textContent);
+      expect([chosen('Attesa iniziale'), chosen('Segnale ogni')]).toEqual([wait, marker]);
+      expect(choices('Attesa iniziale')).toEqual(['Nessuna', '5 s', '10 s', '15 s']);
+      expect(choices('Segnale ogni')).toEqual(['Nessuno', '1 min', '5 min', '10 min']);
       expect(screen.getByRole('radio', { name: strength })).toBeChecked();
       const select = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Accento' });
       expect(select.selectedOptions[0]?.textContent).toBe(accent);
@@ -305,9 +317,11 @@ describe('IntervalEditor', () => {
       // The segment is the label; the radio inside it is hidden.
       await user.click(screen.getByText('Leggera'));
       await user.selectOptions(screen.getByRole('combobox', { name: 'Accento' }), 'Ogni 3');
+      await user.selectOptions(screen.getByRole('combobox', { name: 'Attesa iniziale' }), '15 s');
+      await user.selectOptions(screen.getByRole('combobox', { name: 'Segnale ogni' }), '1 min');
       await user.click(screen.getByRole('textbox', { name: 'Durata' }));
       await user.keyboard('a1-5 ');
-      const chosen = { pulseMs: 40, accentEvery: 3, durationText: '15' };
+      const chosen = { pulseMs: 40, accentEvery: 3, durationText: '15', waitSec: 15, markerMin: 1 };
       await user.click(screen.getByRole('button', { name: 'PROVA' }));
       expect(onTry).toHaveBeenCalledWith('2,28', chosen);
       expect(onSave).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ import { OPTION_RULES } from '../../channel/options';
 import { ACCENT, white, withOpacity } from '../../theme/colors';
 import type { EditedOptions } from '../homeSnapshot';
 import { hasSeparator, keepDigits } from './parseInterval';
-import { accentLabel, STRENGTH_LABELS, Texts } from '../texts/texts';
+import { accentLabel, markerLabel, STRENGTH_LABELS, Texts, waitLabel } from '../texts/texts';
 
 /**
  * The text of a field with the characters `keep` drops taken out as they are typed or pasted; written back
@@ -73,6 +73,8 @@ function segment(checked: boolean) {
     borderRadius: '12px',
     cursor: 'pointer',
     fontSize: 14,
+    // Four segments share 252 px on a 320 px screen.
+    '@media (max-width: 359px)': { fontSize: 13 },
     fontWeight: 700,
     color: checked ? ACCENT : white(0.72),
     backgroundColor: checked ? withOpacity(ACCENT, 0.14) : 'transparent',
@@ -80,6 +82,38 @@ function segment(checked: boolean) {
     transition: 'background-color 200ms, color 200ms, box-shadow 200ms',
     '&:has(input:focus-visible)': { outline: `2px solid ${ACCENT}`, outlineOffset: 2 },
   } as const;
+}
+
+const FIELD_FLEX = { flex: '1 1 150px' } as const;
+/** Two short choices side by side, also on a 320 px screen. */
+const PAIRED_FLEX = { flex: '1 1 120px' } as const;
+
+/** An option of a few values, as the phone's own picker offers them. */
+function ChoiceField(props: {
+  label: string;
+  value: number;
+  choices: readonly number[];
+  labelOf: (choice: number) => string;
+  onChange: (choice: number) => void;
+  paired?: boolean;
+}) {
+  const { label, value, choices, labelOf, onChange, paired = false } = props;
+  return (
+    <TextField
+      select
+      label={label}
+      value={String(value)}
+      onChange={(event) => onChange(Number(event.target.value))}
+      sx={paired ? PAIRED_FLEX : FIELD_FLEX}
+      slotProps={{ select: { native: true } }}
+    >
+      {choices.map((choice) => (
+        <option key={choice} value={choice}>
+          {labelOf(choice)}
+        </option>
+      ))}
+    </TextField>
+  );
 }
 
 export interface PulseOptionsFieldsProps {
@@ -96,7 +130,7 @@ export interface PulseOptionsFieldsProps {
   durationRef: Ref<HTMLInputElement>;
 }
 
-/** The editor's options of a preset: strength, accent, duration, and PROVA to feel them before saving. */
+/** The editor's options of a preset: strength, accent, duration, wait, marker, and PROVA to feel them before saving. */
 export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
   const { value, onChange, onTry, note, durationProblem, onDurationEdited, durationRef } = props;
   const strengthId = useId();
@@ -135,20 +169,13 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
         </Box>
       </Box>
       <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
-        <TextField
-          select
+        <ChoiceField
           label={Texts.accent}
-          value={String(value.accentEvery)}
-          onChange={(event) => onChange({ ...value, accentEvery: Number(event.target.value) })}
-          sx={{ flex: '1 1 150px' }}
-          slotProps={{ select: { native: true } }}
-        >
-          {OPTION_RULES.accentEvery.values.choices.map((every) => (
-            <option key={every} value={every}>
-              {accentLabel(every)}
-            </option>
-          ))}
-        </TextField>
+          value={value.accentEvery}
+          choices={OPTION_RULES.accentEvery.values.choices}
+          labelOf={accentLabel}
+          onChange={(accentEvery) => onChange({ ...value, accentEvery })}
+        />
         <TextField
           label={Texts.duration}
           value={value.durationText}
@@ -163,7 +190,7 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
           inputRef={durationRef}
           error={refusal === undefined && durationProblem !== undefined}
           helperText={refusal ?? durationProblem}
-          sx={{ flex: '1 1 150px' }}
+          sx={FIELD_FLEX}
           slotProps={{
             inputLabel: { shrink: true },
             input: { endAdornment: <InputAdornment position="end">{Texts.minutes}</InputAdornment> },
@@ -177,6 +204,22 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
             // A refusal as typed is told at once; SALVA's problem is read with the focus it brings here.
             formHelperText: { role: refusal === undefined ? undefined : 'alert' },
           }}
+        />
+        <ChoiceField
+          label={Texts.wait}
+          value={value.waitSec}
+          choices={OPTION_RULES.waitSec.values.choices}
+          labelOf={waitLabel}
+          onChange={(waitSec) => onChange({ ...value, waitSec })}
+          paired
+        />
+        <ChoiceField
+          label={Texts.marker}
+          value={value.markerMin}
+          choices={OPTION_RULES.markerMin.values.choices}
+          labelOf={markerLabel}
+          onChange={(markerMin) => onChange({ ...value, markerMin })}
+          paired
         />
       </Box>
       <Box sx={{ mt: '8px', minHeight: 40, display: 'flex', alignItems: 'center', gap: '12px' }}>

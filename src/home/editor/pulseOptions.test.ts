@@ -11,7 +11,7 @@ import { fakeTimeInEachTest } from '../testing/fakeTime';
 // 10:32:00 local time, Europe/Rome.
 const NOW = new Date(2026, 5, 10, 10, 32, 0).getTime();
 const MINUTE = 60_000;
-const strong: PresetOptions = { pulseMs: 120, accentEvery: 4, durationMin: 10 };
+const strong: PresetOptions = { pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 };
 
 fakeTimeInEachTest(NOW);
 
@@ -45,7 +45,7 @@ describe('the options on screen', () => {
 });
 
 describe('editing the options', () => {
-  const edited = (durationText: string): EditedOptions => ({ pulseMs: 120, accentEvery: 4, durationText });
+  const edited = (durationText: string): EditedOptions => ({ pulseMs: 120, accentEvery: 4, durationText, waitSec: 0, markerMin: 0 });
 
   it('opens the editor on the preset\'s saved options', async () => {
     const { home } = await loadedHome({ options: [plain, strong, plain] });
@@ -64,7 +64,7 @@ describe('editing the options', () => {
     const { home, service } = await loadedHome({ scheduledAt: startAt, scheduledIndex: 2 });
     void home._editInterval(2);
     expect(await home.saveEditor('3', edited(typed))).toBeNull();
-    const saved = { pulseMs: 120, accentEvery: 4, durationMin: minutes };
+    const saved = { pulseMs: 120, accentEvery: 4, durationMin: minutes, waitSec: 0, markerMin: 0 };
     expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [2, 2.28, 3] });
     expect(service.plugin.savePresetOptions).toHaveBeenCalledWith({ options: [plain, plain, saved] });
     expect(service.plugin.scheduleVibration).toHaveBeenCalledWith({ index: 2, name: '90', interval: 3, ...saved, startAt });
@@ -110,8 +110,8 @@ describe('PROVA', () => {
   ])('tries the options as they stand on the interval typed, "$typed" as $interval s', async ({ typed, interval }) => {
     const { home, service } = await loadedHome();
     void home._editInterval(1);
-    await home._testPulse(typed, { pulseMs: 40, accentEvery: 2 });
-    expect(service.plugin.testPulse).toHaveBeenCalledWith({ interval, pulseMs: 40, accentEvery: 2, durationMin: 0 });
+    await home._testPulse(typed, { pulseMs: 40, accentEvery: 2, waitSec: 0, markerMin: 0 });
+    expect(service.plugin.testPulse).toHaveBeenCalledWith({ interval, pulseMs: 40, accentEvery: 2, durationMin: 0, waitSec: 0, markerMin: 0 });
     expect(service.plugin.saveIntervals).not.toHaveBeenCalled();
     expect(service.plugin.savePresetOptions).not.toHaveBeenCalled();
   });
@@ -125,7 +125,7 @@ describe('PROVA', () => {
     const { home, service } = await loadedHome();
     service.plugin.testPulse.mockImplementationOnce(reply);
     void home._editInterval(0);
-    await home._testPulse('2', { pulseMs: 60, accentEvery: 0 });
+    await home._testPulse('2', { pulseMs: 60, accentEvery: 0, waitSec: 0, markerMin: 0 });
     expect(home.getSnapshot().editor?.note).toBe(note);
     expect(home.getSnapshot().message).toBeNull();
   });

@@ -139,13 +139,22 @@ describe('preset tiles', () => {
     expect(screen.getByText('  •  ogni 2 s', keepSpaces)).toBeInTheDocument();
   });
 
+  it('while a run waits, counts down to its first pulse in place of the interval', async () => {
+    const runningPreset = { index: 0, name: '70', interval: 2, pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 5, markerMin: 0 };
+    renderHome({ intervals: [2, 2.28, 2.57], running: true, runningPreset, startedAt: Date.now() + 5000 });
+    await shown();
+    const line = screen.getByText('BATTERIA 70').parentElement;
+    expect(line?.textContent).toMatch(/^BATTERIA 70 {2}• {2}inizia tra 0:0[45]$/);
+    expect(screen.queryByText('  •  ogni 2 s', keepSpaces)).toBeNull();
+  });
+
   it.each([
     { run: 'a timed run of 10 minutes', running: true, footer: 'La vibrazione si ferma da sola dopo 10 minuti' },
     { run: 'a run until STOP', running: true, durationMin: 0, footer: 'La vibrazione continua fino a quando premi STOP' },
     { run: 'an idle screen whose preset is timed', running: false, footer: 'La vibrazione continua fino a quando premi STOP' },
   ])('ends with a footer that tells how $run ends', async ({ running, durationMin = 10, footer }) => {
-    const timed = { pulseMs: 60, accentEvery: 0, durationMin };
-    const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0 };
+    const timed = { pulseMs: 60, accentEvery: 0, durationMin, waitSec: 0, markerMin: 0 };
+    const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 0, markerMin: 0 };
     const endsAt = durationMin > 0 ? { endsAt: Date.now() + durationMin * 60_000 } : {};
     renderHome({ running, selectedIndex: 1, options: [plain, timed, plain], ...(running ? endsAt : {}) });
     await shown();

@@ -170,6 +170,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
       active={active}
       ring={state._pulseController}
       countdown={state._countdown}
+      startWait={state._startWait}
       onToggle={() => void state._toggleVibration()}
     />
   );

@@ -8,8 +8,8 @@ interface Shown {
 }
 
 /**
- * The time left of a timed run, changed on the second it changes and on no other; a store of its own,
- * so that only the line that shows it is drawn again each second.
+ * The time left to an instant (a timed run's end, a waiting run's first pulse), changed on the second it changes
+ * and on no other; a store of its own, so that only the line that shows it is drawn again each second.
  */
 export class Countdown {
   private readonly store = new SnapshotStore<Shown>({ text: null });
@@ -17,7 +17,11 @@ export class Countdown {
   private longest: number | null = null;
   private timer: TimerHandle | undefined;
 
-  constructor(private readonly clock: Clock) {}
+  /** `format` words the ms left, null to show nothing. */
+  constructor(
+    private readonly clock: Clock,
+    private readonly format: (ms: number) => string | null = timeLeftText,
+  ) {}
 
   readonly subscribe = this.store.subscribe;
   readonly getText = (): string | null => this.store.getSnapshot().text;
@@ -43,7 +47,7 @@ export class Countdown {
       return;
     }
     const left = this.endsAt - this.clock.now();
-    this.store.update({ text: timeLeftText(this.longest === null ? left : Math.min(left, this.longest)) });
+    this.store.update({ text: this.format(this.longest === null ? left : Math.min(left, this.longest)) });
     // The whole seconds shown, rounded up, drop by one when `left` crosses the next multiple of a second.
     if (left > 0) this.timer = this.clock.setTimeout(this.tick, left % 1000 || 1000);
   };

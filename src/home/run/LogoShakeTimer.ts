@@ -42,6 +42,16 @@ export class LogoShakeTimer {
     if (this.timer === null) this.shakeEvery(period);
   }
 
+  /** A run that waits: the logo is still until its first pulse at `firstAt`, then shakes on the period. */
+  waitFor(firstAt: number, period: number): void {
+    if (this.disposed || firstAt === this.lastPulseAt) return;
+    this.lastPulseAt = firstAt;
+    this.cancel();
+    this.logoShakeController.reset();
+    const delay = Math.max(0, firstAt - this.clock.now());
+    this.timer = { handle: this.clock.setTimeout(() => this.shakeEvery(period), delay), periodic: false };
+  }
+
   /** Stops the shakes, forgets the pulse and brings the logo to rest, so that the next run aligns afresh. */
   rest(): void {
     this.cancel();

@@ -7,7 +7,7 @@ import { Icon } from '../ui/Icon';
 import { Press } from '../ui/Press';
 import { PulseRing } from './PulseRing';
 import { Spinner } from '../ui/Spinner';
-import { TimeLeft } from './TimeLeft';
+import { StartsIn, TimeLeft } from './TimeLeft';
 
 const PROGRESS_SIZE = 36;
 /** The stroke is measured in a 44-unit box; this draws it 4 pixels wide. */
@@ -29,18 +29,22 @@ export interface MainControlProps {
   ring: AnimationClock;
   /** The time left of a timed run, shown after the interval. */
   countdown: Countdown;
+  /** The time to the first pulse of a run that waits, shown in place of the interval. */
+  startWait: Countdown;
   onToggle: () => void;
 }
 
-export function MainControl({ running, active, ring, countdown, onToggle }: MainControlProps) {
+export function MainControl({ running, active, ring, countdown, startWait, onToggle }: MainControlProps) {
   const [battery, interval] = activeLine(active);
   return (
     <ControlFrame
       line={
         <>
           <span className="line-battery">{battery}</span>
-          <span className="line-dim">{interval}</span>
-          <TimeLeft countdown={countdown} />
+          <StartsIn wait={startWait}>
+            <span className="line-dim">{interval}</span>
+            <TimeLeft countdown={countdown} />
+          </StartsIn>
         </>
       }
     >

@@ -1,9 +1,9 @@
 import type { ServiceStateRecord } from '../../channel/definitions';
 import type { Clock } from '../../time/Clock';
 import { namedPreset, type HomeSnapshot } from '../homeSnapshot';
-import { lastPulseAtOf } from '../serviceRecord';
+import { lastPulseAtOf, startsAtOf } from '../serviceRecord';
 import type { SnapshotStore } from '../SnapshotStore';
-import { runEndedText } from '../texts/texts';
+import { runEndedText, startsInText } from '../texts/texts';
 import { AnimationClock } from './AnimationClock';
 import { Countdown } from './Countdown';
 import { LogoShakeTimer } from './LogoShakeTimer';
@@ -20,8 +20,10 @@ export class RunFollower {
   readonly pulseController: AnimationClock;
   readonly logoShakeController: AnimationClock;
   readonly countdown: Countdown;
+  readonly startWait: Countdown;
   private readonly pulseTimer: LogoShakeTimer;
   private readonly runEnd: RunEndWatch;
+  private readonly now: () => number;
 
   constructor(
     clock: Clock,
@@ -33,6 +35,8 @@ export class RunFollower {
     this.logoShakeController = new AnimationClock(SHAKE_DURATION_MS, now);
     this.pulseTimer = new LogoShakeTimer(clock, this.logoShakeController, () => this.shakeLogo());
     this.countdown = new Countdown(clock);
+    this.startWait = new Countdown(clock, startsInText);
+    this.now = now;
     // Never more left than the run's duration, whatever end is reported.
     const showEndsAt = (endsAt: number | null) => this.countdown.follow(endsAt, this.durationMs());
     this.runEnd = new RunEndWatch(now, showMessage, showEndsAt);
@@ -41,10 +45,14 @@ export class RunFollower {
   /** Follows a record already applied to the screen; `running` is what the screen now shows. */
   follow(record: ServiceStateRecord, running: boolean): void {
     this.runEnd.follow(record, () => this.endedText());
+    const startsAt = running ? startsAtOf(record, this.now()) : null;
+    this.startWait.follow(startsAt);
     if (running) {
       if (!this.pulseController.isAnimating) this.pulseController.repeat();
       const { interval } = namedPreset(this.screen.getSnapshot()).preset;
-      this.pulseTimer.synchronize(lastPulseAtOf(record), pulsePeriodMs(interval));
+      const period = pulsePeriodMs(interval);
+      if (startsAt === null) this.pulseTimer.synchronize(lastPulseAtOf(record), period);
+      else this.pulseTimer.waitFor(startsAt, period);
     } else {
       this.pulseController.stop();
       this.pulseController.reset();
@@ -60,6 +68,7 @@ export class RunFollower {
   dispose(): void {
     this.pulseTimer.dispose();
     this.countdown.dispose();
+    this.startWait.dispose();
     this.pulseController.dispose();
     this.logoShakeController.dispose();
   }

@@ -52,7 +52,7 @@ describe('logo shake aligned to the reported pulses', () => {
   });
 
   it('shakes on the period of the preset that runs, not of the selected one', async () => {
-    const runningPreset = { index: 0, name: '70', interval: 1, pulseMs: 60, accentEvery: 0, durationMin: 0 };
+    const runningPreset = { index: 0, name: '70', interval: 1, pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 0, markerMin: 0 };
     const { shakes } = await shakesFor({ lastPulseAt: NOW, selectedIndex: 2, runningPreset }, 3000);
     expect(shakes).toEqual([0, 1000, 2000, 3000]);
   });

@@ -65,7 +65,7 @@ describe('editing an interval', () => {
     const { home, service } = await loadedHome({ intervals: [2.125, 2.28, 2.57], options: [plain, plain, plain] });
     void home._editInterval(0);
     expect(home.getSnapshot().editor?.initialText).toBe('2,13');
-    expect(await home.saveEditor('2,13', { pulseMs: 120, accentEvery: 0, durationText: '' })).toBeNull();
+    expect(await home.saveEditor('2,13', { pulseMs: 120, accentEvery: 0, durationText: '', waitSec: 0, markerMin: 0 })).toBeNull();
     expect(service.plugin.saveIntervals).toHaveBeenCalledWith({ intervals: [2.125, 2.28, 2.57] });
     expect(home.getSnapshot().presets[0]?.interval).toBe(2.125);
   });

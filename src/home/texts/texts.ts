@@ -66,17 +66,31 @@ export const Texts = {
   duration: 'Durata',
   minutes: 'minuti',
   untilStop: 'fino a STOP',
+  wait: 'Attesa iniziale',
+  noWait: 'Nessuna',
+  marker: 'Segnale ogni',
+  noMarker: 'Nessuno',
   tryPulse: 'PROVA',
   sound: 'Suono a ogni impulso',
   reload: 'RICARICA',
 } as const;
 
 /** The strengths as the editor names them, lightest first. */
-export const STRENGTH_LABELS: Readonly<Record<number, string>> = { 40: 'Leggera', 60: 'Media', 120: 'Forte' };
+export const STRENGTH_LABELS: Readonly<Record<number, string>> = { 40: 'Leggera', 60: 'Media', 120: 'Forte', 250: 'Massima' };
 
 /** "Nessuno", or "Ogni 4". */
 export function accentLabel(every: number): string {
   return every === 0 ? Texts.noAccent : `Ogni ${every}`;
+}
+
+/** "Nessuna", or "5 s". */
+export function waitLabel(seconds: number): string {
+  return seconds === 0 ? Texts.noWait : `${seconds} s`;
+}
+
+/** "Nessuno", or "5 min". */
+export function markerLabel(minutes: number): string {
+  return minutes === 0 ? Texts.noMarker : `${minutes} min`;
 }
 
 /** What the screen says when a timed run has ended by itself: "Fine: 10 minuti con Batteria 70". */
@@ -120,14 +134,23 @@ export function activeLine(preset: BatteryPreset): [battery: string, interval: s
   return [`BATTERIA ${preset.battery}`, `  •  ogni ${_formatSeconds(preset.interval)} s`];
 }
 
-/** The third part of the line while a timed run goes on: "  •  ancora 9:59", "… 1:05:09"; whole seconds rounded up. */
-export function timeLeftText(ms: number): string {
+/** "9:59", "1:05:09": whole seconds rounded up. */
+function countdownClock(ms: number): string {
   const seconds = Math.max(0, Math.ceil(ms / 1000));
   const two = (value: number) => String(value).padStart(2, '0');
   const hours = Math.floor(seconds / 3600);
   const minutes = Math.floor(seconds / 60) % 60;
-  const clock = hours > 0 ? `${hours}:${two(minutes)}:${two(seconds % 60)}` : `${minutes}:${two(seconds % 60)}`;
-  return `  •  ancora ${clock}`;
+  return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds % 60)}` : `${minutes}:${two(seconds % 60)}`;
+}
+
+/** The third part of the line while a timed run goes on: "  •  ancora 9:59", "… 1:05:09"; whole seconds rounded up. */
+export function timeLeftText(ms: number): string {
+  return `  •  ancora ${countdownClock(ms)}`;
+}
+
+/** In place of the interval while a run waits for its first pulse: "  •  inizia tra 0:05"; null once it has come. */
+export function startsInText(ms: number): string | null {
+  return ms > 0 ? `  •  inizia tra ${countdownClock(ms)}` : null;
 }
 
 /** The footer: how the run goes on ends, "La vibrazione si ferma da sola dopo 10 minuti" for a timed one. */

@@ -2,7 +2,10 @@ import { END_SIGNAL_MS } from '../../channel/names';
 import type { Clock } from '../../time/Clock';
 import type { ActiveRun } from '../model';
 import type { Clicker, Subscribe } from '../parts';
+import { prePulseInstants } from '../leadIn';
+import { isAccent, isMarker } from '../pattern';
 import { endOf } from '../timedRun';
+import type { ClickKind } from './clickSound';
 import type { AudioOutput } from './audio';
 import type { ClickContextParts } from './clickContext';
 import type { ClockMapping } from './outputClock';
@@ -53,18 +56,27 @@ export interface WebClicker extends Clicker {
   dispose(): void;
 }
 
-export function endClicksOf(run: ActiveRun): Set<number> {
+/** The clicks off the grid, by instant: a run's pre-pulses where it waits, and a timed run's end signal. */
+export function signalClicksOf(run: ActiveRun): Map<number, ClickKind> {
   const end = endOf(run);
-  return new Set(end === Infinity ? [] : END_CLICKS_MS.map((after) => end + after));
+  const ends = end === Infinity ? [] : END_CLICKS_MS.map((after) => end + after);
+  return new Map([...prePulseInstants(run).map((at) => [at, 'soft'] as const), ...ends.map((at) => [at, 'accent'] as const)]);
+}
+
+/** The click of grid number n: a marker, an accent or a plain one. */
+export function gridClickOf(run: ActiveRun, n: number): ClickKind {
+  if (isMarker(run.options, run.interval, n)) return 'marker';
+  return isAccent(run.options, n) ? 'accent' : 'plain';
 }
 
 /**
- * A click scheduled: its epoch instant and grid number (null for the end signal's), the context time it starts at,
- * and the mapping of the output's clock it was placed with.
+ * A click scheduled: its epoch instant and grid number (null for a signal's), its kind, the context time it starts
+ * at, and the mapping of the output's clock it was placed with.
  */
 export interface Scheduled {
   readonly instant: number;
   readonly n: number | null;
+  readonly kind: ClickKind;
   readonly when: number;
   readonly mapping: ClockMapping;
 }

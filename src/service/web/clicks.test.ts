@@ -264,6 +264,32 @@ describe('clicks on the grid', () => {
   });
 });
 
+describe('the clicks of a wait and of markers', () => {
+  it('counts the wait down with three soft clicks, 3, 2 and 1 s before the first pulse', () => {
+    const { clock, clicker, context, heard } = setup();
+    const run = { ...runAt(T0 + 5000), options: { ...DEFAULT_OPTIONS, waitSec: 5 } };
+    clicker.play(run, 0);
+    clock.advance(200);
+    expect(heard().slice(0, 5).map((at) => Math.round(at - T0))).toEqual([2000, 3000, 4000, 5000, 7000]);
+    const [soft, , , first] = context().sources.map((source) => source.buffer);
+    expect(soft).not.toBe(first);
+    const peak = (n: number) => Math.max(...(context().sources[n]?.buffer?.getChannelData(0) ?? []).map(Math.abs));
+    expect(peak(0)).toBeLessThan(peak(3) / 2);
+  });
+
+  it('gives each marker a tone of its own, apart from accents and plain clicks', () => {
+    const { clock, clicker, context } = setup();
+    const run = { ...runAt(T0), options: { ...DEFAULT_OPTIONS, accentEvery: 2, markerMin: 1 } };
+    clicker.play(run, 0);
+    clock.advance(200);
+    const buffers = context().sources.map((source) => source.buffer);
+    const [accent, plain] = buffers;
+    const marker = buffers[30];
+    expect(new Set([accent, plain, marker]).size).toBe(3);
+    expect(buffers.slice(28, 33)).toEqual([accent, plain, marker, plain, accent]);
+  });
+});
+
 describe('the end of a timed run', () => {
   /** A one-minute run at 2 s, its clicks ended as they sound, told at `at` that the run is over, one way or the other. */
   function runToItsEnd(way: 'finish' | 'stop', at: number) {

@@ -6,10 +6,10 @@ import { endOf } from '../timedRun';
 import type { AudioOutput, ClickGain, ClickSource } from './audio';
 import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
-  AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, REPLACE_AHEAD_MS, type Scheduled,
+  AHEAD_MS, type ClickerParts, gridClickOf, LATE_LIMIT_MS, REPLACE_AHEAD_MS, type Scheduled, signalClicksOf,
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, UNKNOWN_RATE_AHEAD_MS, type WebClicker,
 } from './clickPlan';
-import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
+import { clickOutput, type ClickKind, type Clicks, synthesiseClicks } from './clickSound';
 import { OutputClock, offsetAt } from './outputClock';
 import { wakeOnPress } from './pressWake';
 import { StartClick } from './startClick';
@@ -39,8 +39,8 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
    * so that a wall clock set meanwhile moves no click (the service then hands over the run with its start moved).
    */
   let epochOffset = 0;
-  /** The end signal's instants not yet scheduled. */
-  let endClicks = new Set<number>();
+  /** The pre-pulses' and the end signal's clicks not yet scheduled, by instant. */
+  let signalClicks = new Map<number, ClickKind>();
   let topUpTimer: TimerHandle | undefined;
   let settlingTimer: TimerHandle | undefined;
   /** Whether the output's timestamps had settled at the latest top-up. */
@@ -62,13 +62,13 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     output = null;
   };
 
-  const schedule = (audio: AudioOutput, placed: Omit<Scheduled, 'when'>, when: number, accent: boolean) => {
+  const schedule = (audio: AudioOutput, placed: Omit<Scheduled, 'when'>, when: number) => {
     if (output === null) {
       output = clickOutput(audio);
     }
     clicks ??= synthesiseClicks(audio);
     const source = audio.createBufferSource();
-    source.buffer = accent ? clicks.accent : clicks.plain;
+    source.buffer = clicks[placed.kind];
     source.connect(output);
     source.addEventListener('ended', () => {
       // One placed again was stopped here: its end says nothing, and a top-up for it would feed on itself.
@@ -114,7 +114,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
       // Moved by less than the mapping's own steps: placing it again would only cost the audio thread.
       if (when <= soonest || Math.abs(when - placed.when) * 1000 < mapping.keepWithinMs) continue;
       drop(source);
-      if (placed.n === null) endClicks.add(placed.instant);
+      if (placed.n === null) signalClicks.set(placed.instant, placed.kind);
       else next = Math.min(next, placed.n);
     }
     // Now as the grid names it: the wall clock as it read when the run began to click, whatever was done to it since.
@@ -140,15 +140,15 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
       // click another page gave it before handing the clicks over.
       const onTime = when > soonest || (n === tapClick && instant >= heardSoonest - LATE_LIMIT_MS);
       if (onTime && !placedAlready.has(n)) {
-        schedule(audio, { instant, n, mapping }, when, isAccent(current.options, n));
+        schedule(audio, { instant, n, kind: gridClickOf(current, n), mapping }, when);
       }
       if (n === tapClick) tapClick = null;
       n += 1;
     }
     next = n;
-    for (const instant of [...endClicks].filter((at) => at <= horizon)) {
-      endClicks.delete(instant);
-      if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, mapping }, contextTimeOf(instant), true);
+    for (const [instant, kind] of [...signalClicks].filter(([at]) => at <= horizon)) {
+      signalClicks.delete(instant);
+      if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, kind, mapping }, contextTimeOf(instant));
     }
     if (settled) return;
     settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
@@ -183,7 +183,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
       if (run !== null && sources.size > 0) {
         silence();
         next = first;
-        endClicks = endClicksOf(run);
+        signalClicks = signalClicksOf(run);
       }
       topUp();
     },
@@ -225,7 +225,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
       tapClick = gridInstant(nextRun, from) <= clock.now() + lead ? from : null;
       takenOver = from > 0 && tapClick === null;
       epochOffset = clock.now() - clock.monotonic();
-      endClicks = endClicksOf(nextRun);
+      signalClicks = signalClicksOf(nextRun);
       if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
       topUpTimer = clock.setInterval(topUp, TOP_UP_MS);
       context.wake();
