@@ -294,8 +294,8 @@ describe('IntervalEditor', () => {
       openEditor('2', options);
       const strengths = within(screen.getByRole('radiogroup', { name: 'Intensità' })).getAllByRole('radio');
       expect(strengths.map((radio) => radio.closest('label')?.textContent)).toEqual(['Leggera', 'Media', 'Forte', 'Massima']);
-      const chosen = (name: string) => (screen.getByRole('combobox', { name }) as HTMLSelectElement).selectedOptions[0]?.textContent;
-      const choices = (name: string) => [...(screen.getByRole('combobox', { name }) as HTMLSelectElement).options].map((option) => option.textContent);
+      const chosen = (name: string) => screen.getByRole<HTMLSelectElement>('combobox', { name }).selectedOptions[0]?.textContent;
+      const choices = (name: string) => [...screen.getByRole<HTMLSelectElement>('combobox', { name }).options].map((option) => option.textContent);
       expect([chosen('Attesa iniziale'), chosen('Segnale ogni')]).toEqual([wait, marker]);
       expect(choices('Attesa iniziale')).toEqual(['Nessuna', '5 s', '10 s', '15 s']);
       expect(choices('Segnale ogni')).toEqual(['Nessuno', '1 min', '5 min', '10 min']);
