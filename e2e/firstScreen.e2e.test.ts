@@ -42,9 +42,24 @@ function idleScreen() {
   };
 }
 
+// An evening, and a start at 07:30 the next morning: the card's longest title, its time and how soon.
+const EVENING = new Date(2026, 5, 10, 21, 0);
+const NEXT_MORNING = new Date(2026, 5, 11, 7, 30).getTime();
+
 describe('the idle screen', () => {
-  it.for(PHONES)('is whole on the first screen at $phone, card and footer included, the subtitle on one line', async ({ viewport }) => {
-    const page = await app.openApp({ playwright: { viewport } });
+  it.for(PHONES.flatMap((phone) => [
+    { ...phone, pending: false, card: 'PROGRAMMA AVVIO' },
+    { ...phone, pending: true, card: 'AVVIO PROGRAMMATO · DOMANI' },
+  ]))('is whole on the first screen at $phone, the card "$card" and the footer included, the subtitle on one line', async ({ viewport, pending, card }) => {
+    const context = await app.newContext({ playwright: { viewport } });
+    await context.clock.install({ time: EVENING });
+    const page = await app.openApp({ context });
+    if (pending) {
+      await callService(page, 'scheduleVibration', { index: 1, name: '80', interval: 2.28, startAt: NEXT_MORNING });
+      await page.reload();
+      await page.getByText('tra 10 h 30 min', { exact: true }).waitFor();
+    }
+    await page.getByRole('region', { name: card, exact: true }).waitFor();
     await page.getByText('HAPTIC TIMER  ·  v1.0.0', { exact: true }).waitFor();
     await page.evaluate(() => document.fonts.ready);
     const { parts, scrolls, subtitleLines } = await page.evaluate(idleScreen);
