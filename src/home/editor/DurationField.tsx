@@ -2,6 +2,7 @@ import { useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type R
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { Icon } from '../ui/Icon';
 import { keepNumberCharacters } from './parseInterval';
 import { keptText, refusedPaste } from './fieldText';
@@ -45,7 +46,12 @@ export function DurationField({ text, onChange, problem, inputRef }: DurationFie
           endAdornment:
             text === '' ? undefined : (
               <InputAdornment position="end" sx={{ ml: 0 }}>
-                {/\d/.test(text) && Texts.minutes}
+                {/\d/.test(text) && (
+                  // Drawn as the interval's unit is: the adornment dims only a unit that stands alone.
+                  <Typography component="span" color="textSecondary">
+                    {Texts.minutes}
+                  </Typography>
+                )}
                 <IconButton
                   aria-label={Texts.clearDuration}
                   edge="end"
