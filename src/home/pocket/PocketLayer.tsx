@@ -12,8 +12,9 @@ const DOT_BRIGHT_MS = 360;
 const BEAT_TOLERANCE_MS = 25;
 const RING_DIAMETER = 132;
 const RING_START_SCALE = 0.3;
-/** Between the hold's ring at its full size and the line, and the room the line takes below the ring. */
+/** Between the hold's ring at its full size and the line. */
 const HINT_GAP_PX = 16;
+/** The room the line needs below the ring: two lines of its type, should a narrow phone wrap it. */
 const HINT_ROOM_PX = 48;
 
 const growFrames: Keyframe[] = [{ transform: `scale(${RING_START_SCALE})` }, { transform: 'scale(1)' }];
