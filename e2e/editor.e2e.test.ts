@@ -235,21 +235,21 @@ describe('editing an interval', () => {
     expect(await panelViolations(page)).toEqual([]);
   });
 
-  it('refuses a comma or a point typed in the duration, saying "Solo minuti interi" until the next edit', async () => {
+  it('keeps a comma typed in the duration, refuses it at SALVA with "Solo minuti interi" until it is mended, then saves', async () => {
     const page = await app.openApp();
     await openEditor(page);
     await durationField(page).focus();
-    await page.keyboard.type('1,');
-    expect(await durationField(page).inputValue()).toBe('1');
-    await page.getByText(WHOLE_MINUTES, { exact: true }).waitFor();
-    expect(await description(durationField(page))).toBe(WHOLE_MINUTES);
+    await page.keyboard.type('1,0');
+    expect(await durationField(page).inputValue()).toBe('1,0');
+    expect(await page.getByText(WHOLE_MINUTES).count()).toBe(0);
 
-    await page.keyboard.type('0');
+    await saveButton(page).click();
+    await expect.poll(() => description(durationField(page))).toBe(WHOLE_MINUTES);
+    expect(await hasFocus(durationField(page))).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Backspace');
     expect(await durationField(page).inputValue()).toBe('10');
     expect(await page.getByText(WHOLE_MINUTES).count()).toBe(0);
-    await page.keyboard.type('.');
-    expect(await durationField(page).inputValue()).toBe('10');
-    await page.getByText(WHOLE_MINUTES, { exact: true }).waitFor();
 
     await submit(page, 'button');
     await expect.poll(async () => (await callService(page, 'getState'))?.options?.[0]?.durationMin).toBe(10);
@@ -277,7 +277,7 @@ describe('editing an interval', () => {
     expect(await field(page).inputValue()).toBe('5');
   });
 
-  it('refuses whole a paste holding any character it does not take, and takes a clean one', async () => {
+  it('refuses a paste with nothing it takes, and takes a clean one', async () => {
     const context = await app.newContext();
     const page = await app.openApp({ context });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
@@ -293,7 +293,7 @@ describe('editing an interval', () => {
     await expect.poll(() => field(page).inputValue()).toBe('7,5');
     expect(await page.getByText(PASTE_REFUSED).count()).toBe(0);
 
-    for (const foreign of ['1e3', '0x10', '-2', '3 sec']) {
+    for (const foreign of ['sec', '   ', 'x']) {
       await paste(foreign);
       await page.getByText(PASTE_REFUSED, { exact: true }).waitFor();
       expect(await field(page).inputValue()).toBe('7,5');

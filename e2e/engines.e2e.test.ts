@@ -149,11 +149,15 @@ describe.for(ENGINES)('in %s', (engine) => {
     await page.waitFor(() => document.body.innerText.includes('Scegli un orario'));
   });
 
-  it('covers the screen with the pocket layer, which a tap leaves and a 1,5 s hold unlocks', async () => {
+  it('covers the screen with the pocket layer once the sound it asks for is on, which a tap leaves and a 1,5 s hold unlocks', async () => {
     const page = await app.open();
     await press(page, 'ATTIVA');
     await page.click({ css: 'button', name: 'MODALITÀ TASCA' });
+    // Nothing vibrates here: a black screen without the sound would give nothing to feel or hear.
+    await showsText(page, 'Questo browser non vibra: attiva il suono per la modalità tasca');
+    await page.click({ css: 'button', name: 'ATTIVA SUONO' });
     await page.find(layer);
+    await expect(callService(page, 'getState')).resolves.toMatchObject({ sound: true });
     const covered = await page.evaluate(() => {
       const cover = document.querySelector('[data-testid="pocket-layer"]');
       const box = cover?.getBoundingClientRect();

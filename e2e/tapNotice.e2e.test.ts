@@ -107,7 +107,7 @@ describe('a run in a page not tapped yet', () => {
     const { page, glance } = await reloadedDuringRun();
     await glance.until(NOTICE_SHOWN);
 
-    await page.getByText('SCEGLI LA BATTERIA', { exact: true }).click();
+    await page.locator('footer').click();
     await glance.until(`!${NOTICE_SHOWN}`, 2000);
     expect(await glance.tapped()).toBe(true);
     expect(await glance.chip()).toBe('ATTIVA');

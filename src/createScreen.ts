@@ -4,7 +4,7 @@ import type { HomePageState } from './home/HomePageState';
 import { documentFullScreen } from './host/fullScreen';
 import { onPageVisible } from './host/pageVisibility';
 import { webHaptics } from './host/webHaptics';
-import { attachWebHost, type HostScreen } from './host/webHost';
+import { attachWebHost, browserAbilities, type HostScreen } from './host/webHost';
 
 /** The screen as the host sees it: it follows the running state and speaks through the screen's messages. */
 function forHost(screen: HostedScreen): HostScreen {
@@ -20,10 +20,12 @@ function forHost(screen: HostedScreen): HostScreen {
 
 /** The screen's state with the web host's adapters: the one place that knows both sides. */
 export function createScreen(): HomePageState {
+  const abilities = browserAbilities();
   return createHomePageState({
     onPageVisible,
     haptics: webHaptics(),
     fullScreen: documentFullScreen(),
-    host: (screen) => attachWebHost(forHost(screen)),
+    host: (screen) => attachWebHost(forHost(screen), abilities),
+    vibrates: () => abilities.canVibrate(),
   });
 }

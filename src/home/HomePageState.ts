@@ -28,7 +28,7 @@ import { ServiceNotices } from './messages/serviceNotices';
 import { SnapshotStore } from './SnapshotStore';
 import { SoundSwitch } from './sound/SoundSwitch';
 import { StandingNotice } from './messages/StandingNotice';
-import { messageOf, Messages } from './texts/texts';
+import { messageOf, Messages, Texts } from './texts/texts';
 
 export { RING_DURATION_MS, SHAKE_DURATION_MS } from './run/RunFollower';
 export const SYNC_PERIOD_MS = 2000;
@@ -43,6 +43,7 @@ export class HomePageState {
   private readonly bridge: VibrationBridge;
   private readonly clock: Clock;
   private readonly haptics: Haptics;
+  private readonly vibrates: () => boolean;
   private readonly page: PageCode;
   private readonly store = new SnapshotStore<HomeSnapshot>(INITIAL_SNAPSHOT);
   private readonly run: RunFollower;
@@ -66,6 +67,7 @@ export class HomePageState {
     this.bridge = deps.bridge;
     this.clock = deps.clock;
     this.haptics = deps.haptics;
+    this.vibrates = deps.vibrates ?? (() => true);
     this.page = deps.page ?? browserPage;
     const { bridge, clock, store, messages, notices } = this;
     const panelOpen = () => this.editing.open || this.scheduling.open;
@@ -186,6 +188,19 @@ export class HomePageState {
   readonly _toggleSound = (): Promise<void> => this.sound.toggle();
   /** The sound on, whatever it is by now: a message's button may be tapped after the switch was. */
   readonly _turnSoundOn = (): Promise<void> => this.sound.turnOn();
+
+  /**
+   * MODALITÀ TASCA. Where nothing vibrates, a black screen without the sound would give nothing to feel or
+   * hear: the sound is asked for first, and the screen locks once it is on.
+   */
+  _lockPocket(): void {
+    if (this.vibrates() || this.getSnapshot().sound) return this.pocket.lock();
+    const lockWithSound = async () => {
+      await this._turnSoundOn();
+      if (this.getSnapshot().sound) this.pocket.lock();
+    };
+    this._showMessage(Messages.pocketNeedsSound, { label: Texts.turnSoundOn, run: () => void lockWithSound().catch(ignore) });
+  }
 
   /** A part of the app's code could not be fetched; `offline` is what to say when that is why. */
   _partMissing(offline: string | null): void {

@@ -12,6 +12,8 @@ export interface PageDevices {
   fullScreen: FullScreen;
   /** What the web host adds around the screen (keeping it awake, telling what it cannot do); returns its detachment. */
   host(screen: HostedScreen): () => void;
+  /** Whether this browser can vibrate at all. */
+  vibrates(): boolean;
 }
 
 /** The home state wired to the real channel and clock, and to the native build's devices or the page's. */
@@ -25,5 +27,6 @@ export function createHomePageState(page: PageDevices): HomePageState {
     fullScreen: page.fullScreen,
     // A native service vibrates with the screen off; the browser's limits apply only on the web.
     host: native ? undefined : (screen) => page.host(screen),
+    vibrates: native ? undefined : () => page.vibrates(),
   });
 }

@@ -49,6 +49,8 @@ export interface HomeDeps {
   page?: PageCode;
   /** What the host adds around the screen (keeping it awake, telling what it cannot do); returns its detachment. */
   host?: (screen: HostedScreen) => () => void;
+  /** Whether the pulses are felt here; absent, they are. */
+  vibrates?: () => boolean;
 }
 
 /** What the screen's actions work with, beside the state that holds them. */

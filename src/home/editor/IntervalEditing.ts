@@ -3,7 +3,7 @@ import { _formatSeconds } from '../texts/format';
 import type { ScreenParts } from '../homeDeps';
 import { optionsAt, presetAt, type EditedOptions, type HomeSnapshot } from '../homeSnapshot';
 import { PanelQuestion } from '../ui/PanelQuestion';
-import { _parseInterval, editedOptions, inIntervalRange } from './parseInterval';
+import { _parseInterval, editedOptions, hasSeparator, inIntervalRange } from './parseInterval';
 import { optionsWithReported, presetsWithIntervals } from '../serviceRecord';
 import { messageOf, Messages } from '../texts/texts';
 
@@ -67,7 +67,10 @@ export class IntervalEditing {
     const problems: EditorProblems = {};
     if (seconds === null) problems.interval = Messages.unreadableInterval;
     else if (seconds !== undefined && !inIntervalRange(seconds)) problems.interval = Messages.outOfRange;
-    if (edited === null) problems.duration = Messages.durationOutOfRange;
+    if (edited === null) {
+      const fraction = options !== undefined && hasSeparator(options.durationText);
+      problems.duration = fraction ? Messages.wholeMinutes : Messages.durationOutOfRange;
+    }
     if (seconds === null || edited === null || problems.interval !== undefined) return problems;
 
     const current = await this.currentSettings();

@@ -75,8 +75,21 @@ describe('IntervalEditor', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it.each(['1e3', '0x10', '-5', '2 s', '1a,5e', '١٢'])(
-    'refuses a paste of %s whole, says so, and forgets the refusal at the next change',
+  it.each([
+    { pasted: '  3 ', value: '3' },
+    { pasted: '2,5 s', value: '2,5' },
+    { pasted: '\t0.75\n', value: '0.75' },
+    { pasted: '-5', value: '5' },
+    { pasted: '1a,5e', value: '1,5' },
+  ])('takes a paste of "$pasted" as typing would, as $value, without a word', async ({ pasted, value }) => {
+    const { field, user } = openEditor('');
+    await user.paste(pasted);
+    expect(field).toHaveValue(value);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each(['abc', '   ', '١٢'])(
+    'refuses a paste of "%s", with nothing it takes, says so, and forgets the refusal at the next change',
     async (pasted) => {
       const { field, user } = openEditor('2,28');
       await user.click(field);
@@ -90,11 +103,14 @@ describe('IntervalEditor', () => {
     },
   );
 
-  it('refuses a dropped text the same way', () => {
+  it.each([
+    { dropped: 'sec', refused: true },
+    { dropped: '4 s', refused: false },
+  ])('refuses a dropped "$dropped" as it would a paste: $refused', ({ dropped, refused }) => {
     const { field } = openEditor('2,28');
-    const dataTransfer = { getData: (type: string) => (type === 'text/plain' ? '1e3' : '') };
+    const dataTransfer = { getData: (type: string) => (type === 'text/plain' ? dropped : '') };
     const drop = fireEvent.drop(field, { dataTransfer });
-    expect(drop).toBe(false);
+    expect(drop).toBe(!refused);
     expect(field).toHaveValue('2,28');
   });
 
@@ -309,7 +325,32 @@ describe('IntervalEditor', () => {
       expect(field).toHaveValue(duration);
       expect(field).toHaveAttribute('placeholder', 'fino a STOP');
       expect(field).toHaveAttribute('inputmode', 'numeric');
+      // Empty, it reads "fino a STOP" alone: no unit, nothing to clear.
+      expect(screen.queryByText('minuti') !== null).toBe(duration !== '');
+      expect(screen.queryByRole('button', { name: 'Fino a STOP' }) !== null).toBe(duration !== '');
+    });
+
+    it('is emptied by "Fino a STOP", which leaves the focus in the field and the unit gone', async () => {
+      const { onSave, user } = openEditor('2', { pulseMs: 60, accentEvery: 0, durationMin: 10, waitSec: 0, markerMin: 0 });
       expect(screen.getByText('minuti')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Fino a STOP' }));
+      expect(durationField()).toHaveValue('');
+      expect(durationField()).toHaveFocus();
+      expect(screen.queryByText('minuti')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Fino a STOP' })).toBeNull();
+      await user.click(saveButton());
+      await waitFor(() => expect(onSave).toHaveBeenCalledWith('2', { pulseMs: 60, accentEvery: 0, durationText: '', waitSec: 0, markerMin: 0 }));
+    });
+
+    it.each([
+      { typed: ',', unit: false },
+      { typed: '1,', unit: true },
+    ])('shows the unit only beside digits: "$typed" has it: $unit', async ({ typed, unit }) => {
+      const { user } = openEditor('2');
+      await user.click(durationField());
+      await user.keyboard(typed);
+      expect(screen.queryByText('minuti') !== null).toBe(unit);
+      expect(screen.getByRole('button', { name: 'Fino a STOP' })).toBeInTheDocument();
     });
 
     it('saves the options as they stand, the duration in digits only, and tries them with PROVA', async () => {
@@ -331,10 +372,11 @@ describe('IntervalEditor', () => {
 
     it.each([
       { pasted: '15', value: '15', refused: false },
-      { pasted: '1e3', value: '', refused: true },
-      { pasted: '1,5', value: '', refused: true },
-      { pasted: '-3', value: '', refused: true },
-    ])('takes or refuses whole a duration pasted as $pasted', async ({ pasted, value, refused }) => {
+      { pasted: ' 10 min', value: '10', refused: false },
+      { pasted: '1,5', value: '1,5', refused: false },
+      { pasted: '-3', value: '3', refused: false },
+      { pasted: 'min', value: '', refused: true },
+    ])('takes a duration pasted as "$pasted" as typing would, or refuses one with nothing it takes', async ({ pasted, value, refused }) => {
       const { user } = openEditor('2');
       const field = screen.getByRole('textbox', { name: 'Durata' });
       await user.click(field);
@@ -343,16 +385,18 @@ describe('IntervalEditor', () => {
       expect(screen.queryByRole('alert')?.textContent ?? null).toBe(refused ? 'Non incollato: sono ammesse solo cifre' : null);
     });
 
-    it.each([',', '.'])('refuses a "%s" typed in the duration, says "Solo minuti interi" until the next edit', async (separator) => {
-      const { user } = openEditor('2');
+    it.each([',', '.'])('keeps a "%s" typed in the duration, for SALVA to refuse, and drops a letter', async (separator) => {
+      const { onSave, user } = openEditor('2');
       await user.click(durationField());
-      await user.keyboard(`1${separator}`);
-      expect(durationField()).toHaveValue('1');
-      expect(screen.getByRole('alert')).toHaveTextContent('Solo minuti interi');
+      await user.keyboard(`1${separator}x5`);
+      expect(durationField()).toHaveValue(`1${separator}5`);
+      expect(screen.queryByRole('alert')).toBeNull();
+      onSave.mockResolvedValueOnce({ duration: 'Solo minuti interi' });
+      await user.click(saveButton());
+      await waitFor(() => expect(durationField()).toHaveFocus());
+      expect(onSave).toHaveBeenCalledWith('2', { pulseMs: 60, accentEvery: 0, durationText: `1${separator}5`, waitSec: 0, markerMin: 0 });
       expect(durationField()).toHaveAccessibleDescription('Solo minuti interi');
-      await user.keyboard('5');
-      expect(durationField()).toHaveValue('15');
-      expect(screen.queryByText('Solo minuti interi')).toBeNull();
+      expect(durationField()).toHaveValue(`1${separator}5`);
     });
 
     it('shows what PROVA said', () => {

@@ -19,8 +19,9 @@ import { accentTheme, PANEL_BACKGROUND } from '../../theme/accentTheme';
 import { white } from '../../theme/colors';
 import type { EditedOptions, EditorRequest } from '../homeSnapshot';
 import type { EditorProblems } from './IntervalEditing';
-import { keepIntervalCharacters, optionsToEdit, withinTwoDecimals } from './parseInterval';
-import { keptText, PulseOptionsFields, refusedWhole } from './PulseOptionsFields';
+import { keepNumberCharacters, optionsToEdit, withinTwoDecimals } from './parseInterval';
+import { keptText, refusedPaste } from './fieldText';
+import { PulseOptionsFields } from './PulseOptionsFields';
 import { batteryTitle, Texts } from '../texts/texts';
 import { useAnswerOnExit } from '../ui/useAnswerOnExit';
 import { panelLayer } from '../ui/panelLayer';
@@ -70,11 +71,10 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
   const intervalRef = useRef<HTMLInputElement>(null);
   const durationRef = useRef<HTMLInputElement>(null);
 
-  // Typing loses only the wrong key; a pasted or dropped text with any character the field refuses is
-  // refused whole, since dropping some of it would make a different number ("1e3" would read 13).
+  // A paste loses what typing would ("  3 " gives 3); one with nothing to keep, or a third decimal, is refused and said.
   const refuseForeignText = (event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>) => {
-    if (refusedWhole(event, keepIntervalCharacters)) setPasteRefused(Texts.pasteRefused);
-    else if (refusedWhole(event, (pasted) => (withinTwoDecimals(pasted) ? pasted : ''))) setPasteRefused(Texts.decimalsPasteRefused);
+    if (refusedPaste(event, keepNumberCharacters)) setPasteRefused(Texts.pasteRefused);
+    else if (refusedPaste(event, keepNumberCharacters, withinTwoDecimals)) setPasteRefused(Texts.decimalsPasteRefused);
   };
 
   // The field opens with its text selected, so that what is typed replaces it.
@@ -88,7 +88,7 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
     setPasteRefused(null);
     setProblems((shown) => (shown.interval === undefined ? shown : { ...shown, interval: undefined }));
     // A third decimal is dropped as typed, as a letter is: what is stored is what the tiles show.
-    setText(keptText(event, keepIntervalCharacters, { previous: text, test: withinTwoDecimals }));
+    setText(keptText(event, keepNumberCharacters, { previous: text, test: withinTwoDecimals }));
   };
 
   const handleSubmit = async (event: FormEvent) => {

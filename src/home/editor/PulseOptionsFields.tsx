@@ -1,54 +1,13 @@
-import { useId, useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type Ref } from 'react';
+import { useId, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { OPTION_RULES } from '../../channel/options';
 import { ACCENT, white, withOpacity } from '../../theme/colors';
 import type { EditedOptions } from '../homeSnapshot';
-import { hasSeparator, keepDigits } from './parseInterval';
+import { DurationField } from './DurationField';
 import { accentLabel, markerLabel, STRENGTH_LABELS, Texts, waitLabel } from '../texts/texts';
-
-/**
- * The text of a field with the characters `keep` drops taken out as they are typed or pasted; written back
- * into the field here so the caret stays where the dropped characters were, not at the end. A change whose
- * kept text does not `fit` is refused whole: the field keeps `previous`, its text before the change.
- */
-export function keptText(
-  event: ChangeEvent<HTMLInputElement>,
-  keep: (text: string) => string,
-  fits?: { previous: string; test: (text: string) => boolean },
-): string {
-  const input = event.target;
-  const typed = input.value;
-  const end = input.selectionStart ?? typed.length;
-  const kept = keep(typed);
-  if (fits !== undefined && !fits.test(kept)) {
-    const caret = Math.max(0, end - (typed.length - fits.previous.length));
-    input.value = fits.previous;
-    input.setSelectionRange(caret, caret);
-    return fits.previous;
-  }
-  if (kept !== typed) {
-    const caret = keep(typed.slice(0, end)).length;
-    input.value = kept;
-    input.setSelectionRange(caret, caret);
-  }
-  return kept;
-}
-
-/** Stops a paste or a drop whose text holds a character `keep` would drop, and says whether it did. */
-export function refusedWhole(
-  event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>,
-  keep: (text: string) => string,
-): boolean {
-  const data = 'clipboardData' in event ? event.clipboardData : event.dataTransfer;
-  const text = data.getData('text/plain');
-  if (keep(text) === text) return false;
-  event.preventDefault();
-  return true;
-}
 
 const visuallyHidden = {
   position: 'absolute',
@@ -127,7 +86,7 @@ export interface PulseOptionsFieldsProps {
   durationProblem?: string | undefined;
   /** The duration's text was edited. */
   onDurationEdited: () => void;
-  durationRef: Ref<HTMLInputElement>;
+  durationRef: RefObject<HTMLInputElement | null>;
 }
 
 /** The editor's options of a preset: strength, accent, duration, wait, marker, and PROVA to feel them before saving. */
@@ -135,13 +94,6 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
   const { value, onChange, onTry, note, durationProblem, onDurationEdited, durationRef } = props;
   const strengthId = useId();
   const group = useId();
-  const [pasteRefused, setPasteRefused] = useState(false);
-  const [separatorRefused, setSeparatorRefused] = useState(false);
-  const refusal = pasteRefused ? Texts.durationPasteRefused : separatorRefused ? Texts.wholeMinutes : undefined;
-  // As for the interval: a pasted "1e3" is refused whole rather than read as 13.
-  const refuseForeignText = (event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>) => {
-    if (refusedWhole(event, keepDigits)) setPasteRefused(true);
-  };
   return (
     <>
       <Box sx={{ mt: '18px' }}>
@@ -176,34 +128,14 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
           labelOf={accentLabel}
           onChange={(accentEvery) => onChange({ ...value, accentEvery })}
         />
-        <TextField
-          label={Texts.duration}
-          value={value.durationText}
-          placeholder={Texts.untilStop}
-          onChange={(event: ChangeEvent<HTMLInputElement>) => {
-            setPasteRefused(false);
-            // Dropped as typed and said, so that "1,5" never turns into 15 minutes unseen.
-            setSeparatorRefused(hasSeparator(event.target.value));
+        <DurationField
+          text={value.durationText}
+          onChange={(durationText) => {
             onDurationEdited();
-            onChange({ ...value, durationText: keptText(event, keepDigits) });
+            onChange({ ...value, durationText });
           }}
+          problem={durationProblem}
           inputRef={durationRef}
-          error={refusal === undefined && durationProblem !== undefined}
-          helperText={refusal ?? durationProblem}
-          sx={FIELD_FLEX}
-          slotProps={{
-            inputLabel: { shrink: true },
-            input: { endAdornment: <InputAdornment position="end">{Texts.minutes}</InputAdornment> },
-            htmlInput: {
-              inputMode: 'numeric',
-              enterKeyHint: 'done',
-              autoComplete: 'off',
-              onPaste: refuseForeignText,
-              onDrop: refuseForeignText,
-            },
-            // A refusal as typed is told at once; SALVA's problem is read with the focus it brings here.
-            formHelperText: { role: refusal === undefined ? undefined : 'alert' },
-          }}
         />
         <ChoiceField
           label={Texts.wait}

@@ -12,8 +12,8 @@ export function _parseInterval(text: string): number | null {
   return PLAIN_DECIMAL.test(normalized) ? Number(normalized) : null;
 }
 
-/** Drops, as they are typed, the characters that cannot be part of an interval. */
-export function keepIntervalCharacters(text: string): string {
+/** Drops, as they are typed or pasted, everything but digits and the decimal separators. */
+export function keepNumberCharacters(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }
 
@@ -32,11 +32,6 @@ export function parseDuration(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
   return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
-}
-
-/** Drops, as they are typed or pasted, everything but digits. */
-export function keepDigits(text: string): string {
-  return text.replace(/\D/g, '');
 }
 
 export function inIntervalRange(seconds: number): boolean {

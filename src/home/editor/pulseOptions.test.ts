@@ -74,7 +74,8 @@ describe('editing the options', () => {
   it.each([
     { interval: '3', duration: '0', problems: { duration: 'Inserisci una durata tra 1 e 600 minuti' } },
     { interval: '3', duration: '601', problems: { duration: 'Inserisci una durata tra 1 e 600 minuti' } },
-    { interval: '3', duration: '1,5', problems: { duration: 'Inserisci una durata tra 1 e 600 minuti' } },
+    { interval: '3', duration: '1,5', problems: { duration: 'Solo minuti interi' } },
+    { interval: '3', duration: '2.', problems: { duration: 'Solo minuti interi' } },
     { interval: '0,1', duration: '0', problems: { interval: Messages.outOfRange, duration: 'Inserisci una durata tra 1 e 600 minuti' } },
     { interval: '', duration: '5', problems: { interval: Messages.unreadableInterval } },
   ])('keeps the editor open for $interval s and "$duration" minutes, saying what is wrong, and saves nothing', async ({ interval, duration, problems }) => {

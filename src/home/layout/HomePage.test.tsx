@@ -294,6 +294,19 @@ describe('schedule card', () => {
     expect(screen.getByRole('region', { name: 'AVVIO PROGRAMMATO' })).toHaveTextContent('07:05 · Batteria 80');
   });
 
+  it('says how soon a start under a day away comes, kept current as the minutes go', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 10, 21, 5, 30) });
+    onTestFinished(() => void vi.useRealTimers());
+    renderHome({ scheduledAt: new Date(2026, 5, 10, 21, 18).getTime(), scheduledIndex: 0 });
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const card = screen.getByRole('region', { name: 'AVVIO PROGRAMMATO' });
+    expect(card).toHaveTextContent('21:18 · Batteria 70 tra 13 min');
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(card).toHaveTextContent('21:18 · Batteria 70 tra 12 min');
+    await act(() => vi.advanceTimersByTimeAsync(11 * 60_000));
+    expect(card).toHaveTextContent('21:18 · Batteria 70 tra 1 min');
+  });
+
   it('hands the focus from the close button to IMPOSTA once the start is cancelled', async () => {
     const { user } = renderHome({ scheduledAt: tomorrowAt(7, 5), scheduledIndex: 1 });
     await shown();

@@ -196,7 +196,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
         control={_buildMainControl()}
         actions={
           <>
-            <PocketButton running={snapshot.running} onLock={() => state.pocket.lock()} />
+            <PocketButton running={snapshot.running} onLock={() => state._lockPocket()} />
             <SoundToggle sound={snapshot.sound} onToggle={() => void state._toggleSound()} />
           </>
         }

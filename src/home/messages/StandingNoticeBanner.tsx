@@ -5,9 +5,9 @@ import { Press } from '../ui/Press';
 import { useFade } from '../ui/useFade';
 
 /**
- * The standing notice, over the header where nothing else can be tapped. It is a button of its own: tapping
- * it is all it asks. It fades out rather than vanishing, so that the tap's click lands on it and not on
- * whatever lies beneath.
+ * The standing notice, under the header, leaving the status chip and the main control in sight. It is a
+ * button of its own: tapping it is all it asks. It fades out rather than vanishing, so that the tap's click
+ * lands on it and not on whatever lies beneath.
  */
 export function StandingNoticeBanner({ notice, inert = false }: { notice: StandingNotice; inert?: boolean }) {
   const { text } = useSyncExternalStore(notice.subscribe, notice.getSnapshot);

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { AnimationClock } from '../run/AnimationClock';
 import { HOLD_TO_UNLOCK_MS, type PocketHold, type PocketLock } from './PocketLock';
@@ -12,6 +12,10 @@ const DOT_BRIGHT_MS = 360;
 const BEAT_TOLERANCE_MS = 25;
 const RING_DIAMETER = 132;
 const RING_START_SCALE = 0.3;
+/** Between the hold's ring at its full size and the line. */
+const HINT_GAP_PX = 16;
+/** The room the line needs below the ring: two lines of its type, should a narrow phone wrap it. */
+const HINT_ROOM_PX = 48;
 
 const growFrames: Keyframe[] = [{ transform: `scale(${RING_START_SCALE})` }, { transform: 'scale(1)' }];
 
@@ -32,6 +36,9 @@ export function PocketLayer(props: PocketLayerProps) {
 
 function LockedScreen({ pocket, logoShakeController, period }: PocketLayerProps) {
   const { hintShown, hold } = useSyncExternalStore(pocket.subscribe, pocket.getSnapshot);
+  // The line stays clear of the last hold's ring while it fades, rather than jumping back under the finger.
+  const [heldAt, setHeldAt] = useState<number | null>(null);
+  if (hold !== null && hold.y !== heldAt) setHeldAt(hold.y);
   const layer = useRef<HTMLDivElement>(null);
   const control = useRef<HTMLDivElement>(null);
   const hintId = useId();
@@ -80,7 +87,13 @@ function LockedScreen({ pocket, logoShakeController, period }: PocketLayerProps)
         className="pocket-control"
       />
       <PulseDot logoShakeController={logoShakeController} period={period} />
-      <div id={hintId} aria-hidden data-testid="pocket-hint" className={hintShown ? 'pocket-hint' : 'pocket-hint faded'}>
+      <div
+        id={hintId}
+        aria-hidden
+        data-testid="pocket-hint"
+        className={hintShown ? 'pocket-hint' : 'pocket-hint faded'}
+        style={heldAt === null ? undefined : hintClearOfRing(heldAt, window.innerHeight)}
+      >
         {PocketTexts.hint}
       </div>
       {hold && <HoldRing key={hold.startedAt} hold={hold} />}
@@ -121,6 +134,20 @@ function PulseDot({ logoShakeController, period }: { logoShakeController: Animat
     };
   }, [logoShakeController, period]);
   return <div ref={dot} aria-hidden data-testid="pocket-dot" className="pocket-dot" style={{ opacity: DOT_REST }} />;
+}
+
+/**
+ * Where the line goes while a finger is held at `y`: in its place if the ring, at its full size, leaves it
+ * free; otherwise just below the ring, or above it where the screen ends first.
+ */
+function hintClearOfRing(y: number, screenHeight: number): { top: number } | { top: 'auto'; bottom: number } | undefined {
+  const ringTop = y - RING_DIAMETER / 2 - HINT_GAP_PX;
+  const ringBottom = y + RING_DIAMETER / 2 + HINT_GAP_PX;
+  // Where the stylesheet puts it, under the dot in the middle.
+  const placeTop = screenHeight / 2 + 26;
+  if (placeTop >= ringBottom || placeTop + HINT_ROOM_PX <= ringTop) return undefined;
+  if (ringBottom + HINT_ROOM_PX <= screenHeight) return { top: ringBottom };
+  return { top: 'auto', bottom: screenHeight - ringTop };
 }
 
 /** How far `gap` lies from a whole number of periods, in milliseconds. */

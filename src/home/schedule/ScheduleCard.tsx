@@ -1,9 +1,10 @@
 import { useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
 import type { BatteryPreset } from '../presets/BatteryPreset';
-import { pendingStart, scheduledTitle, Texts } from '../texts/texts';
+import { pendingStart, scheduledTitle, pendingStartsIn, Texts } from '../texts/texts';
 import { Hint } from '../ui/Hint';
 import { Icon } from '../ui/Icon';
 import { Press, RoundIconButton } from '../ui/Press';
+import { useMinutesToStart } from './useMinutesToStart';
 import { useToday } from './useToday';
 
 export interface ScheduleCardProps {
@@ -57,6 +58,7 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
   const pending = scheduledAt !== null;
   const { track, receive } = useFocusHandOver();
   const today = useToday(zone);
+  const minutesToStart = useMinutesToStart(scheduledAt);
   return (
     <CardFrame pending={pending} titled>
       <div className="card-words">
@@ -64,7 +66,15 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
           {pending ? scheduledTitle(scheduledAt, today) : Texts.scheduleTitle}
         </h2>
         {pending ? (
-          <p className="text card-when">{pendingStart(scheduledAt, scheduledLabel(presets, scheduledIndex, selectedIndex))}</p>
+          <p className="text card-when">
+            <span>{pendingStart(scheduledAt, scheduledLabel(presets, scheduledIndex, selectedIndex))}</span>
+            {minutesToStart !== null && (
+              <>
+                {' '}
+                <span className="card-in">{pendingStartsIn(minutesToStart)}</span>
+              </>
+            )}
+          </p>
         ) : (
           <p className="text card-choose">{Texts.chooseTime}</p>
         )}

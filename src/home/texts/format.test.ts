@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _formatSeconds, _formatTime } from './format';
-import { _parseInterval, keepIntervalCharacters } from '../editor/parseInterval';
+import { _parseInterval, keepNumberCharacters } from '../editor/parseInterval';
 
 describe('intervals as shown', () => {
   it.each([
@@ -54,6 +54,6 @@ describe('reading a typed interval', () => {
     ['2.28 secondi', '2.28'],
     ['-3', '3'],
   ])('typing %j keeps %j', (typed, kept) => {
-    expect(keepIntervalCharacters(typed)).toBe(kept);
+    expect(keepNumberCharacters(typed)).toBe(kept);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BatteryPreset } from '../presets/BatteryPreset';
-import { editIntervalLabel, footerText, scheduledTitle, tileLabel } from './texts';
+import { minutesUntil } from '../schedule/useMinutesToStart';
+import { editIntervalLabel, footerText, pendingStartsIn, scheduledTitle, tileLabel } from './texts';
 
 describe('a tile as read out', () => {
   it.each([
@@ -30,6 +31,27 @@ describe("a pending start's day on the card", () => {
     { name: 'on a later day', now: new Date(2026, 2, 10, 9, 0), start: new Date(2026, 2, 14, 7, 5), title: 'AVVIO PROGRAMMATO · 14/03' },
   ])('$name reads "$title"', ({ now, start, title }) => {
     expect(scheduledTitle(start, now)).toBe(title);
+  });
+});
+
+describe('how soon a pending start comes, on the card', () => {
+  const at = new Date(2026, 5, 10, 21, 18).getTime();
+  const MINUTE = 60_000;
+  it.each([
+    { left: 12 * MINUTE, shown: 'tra 12 min' },
+    { left: 11 * MINUTE + 1, shown: 'tra 12 min' },
+    { left: 11 * MINUTE, shown: 'tra 11 min' },
+    { left: 1, shown: 'tra 1 min' },
+    { left: 59 * MINUTE + 1, shown: 'tra 1 h 00 min' },
+    { left: 65 * MINUTE, shown: 'tra 1 h 05 min' },
+    { left: 24 * 60 * MINUTE - 1, shown: 'tra 24 h 00 min' },
+    // Come, or a day or more away: nothing is said.
+    { left: 0, shown: null },
+    { left: -MINUTE, shown: null },
+    { left: 24 * 60 * MINUTE, shown: null },
+  ])('$left ms ahead reads $shown', ({ left, shown }) => {
+    const minutes = minutesUntil(at, at - left);
+    expect(minutes === null ? null : pendingStartsIn(minutes)).toBe(shown);
   });
 });
 

@@ -20,8 +20,10 @@ export const Messages = {
   scheduleFailed: 'Programmazione non riuscita',
   scheduleCancelled: 'Programmazione annullata',
   durationOutOfRange: `Inserisci una durata tra ${OPTION_RULES.durationMin.values.min} e ${OPTION_RULES.durationMin.values.max} minuti`,
+  wholeMinutes: 'Solo minuti interi',
   notVibrated: 'Questo browser non ha vibrato',
   endedAt: 'Terminata alle ',
+  pocketNeedsSound: 'Questo browser non vibra: attiva il suono per la modalità tasca',
   pocketUnavailable: 'Modalità tasca non disponibile: serve la rete per scaricarla la prima volta',
   soundUnavailable: 'Suono non disponibile: serve la rete per scaricarlo la prima volta',
   updateAvailable: 'Aggiornamento disponibile: ricarica la pagina',
@@ -56,7 +58,6 @@ export const Texts = {
   pasteRefused: 'Non incollato: sono ammessi solo cifre, virgola e punto',
   decimalsPasteRefused: 'Non incollato: al massimo due decimali',
   durationPasteRefused: 'Non incollato: sono ammesse solo cifre',
-  wholeMinutes: 'Solo minuti interi',
   pickerTitle: 'ORARIO DI AVVIO',
   cancel: 'ANNULLA',
   confirm: 'CONTINUA',
@@ -70,8 +71,10 @@ export const Texts = {
   noWait: 'Nessuna',
   marker: 'Segnale ogni',
   noMarker: 'Nessuno',
+  clearDuration: 'Fino a STOP',
   tryPulse: 'PROVA',
   sound: 'Suono a ogni impulso',
+  turnSoundOn: 'ATTIVA SUONO',
   reload: 'RICARICA',
 } as const;
 
@@ -171,6 +174,12 @@ export function scheduledTitle(startAt: Date, now: Date): string {
 /** The buttons above the dial, as read out: "Ore 01", "Minuti 34". */
 export function dialPartLabel(part: 'hours' | 'minutes', digits: string): string {
   return `${part === 'hours' ? 'Ore' : 'Minuti'} ${digits}`;
+}
+
+/** How soon a pending start comes: "tra 12 min", "tra 1 h 05 min". */
+export function pendingStartsIn(minutes: number): string {
+  if (minutes < 60) return `tra ${minutes} min`;
+  return `tra ${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
 }
 
 /** A pending start: "07:05 · Batteria 80". */
