@@ -46,8 +46,27 @@ async function chip(page: EnginePage, word: 'ATTIVA' | 'PRONTA'): Promise<void> 
 /** How long a finger rests on the glass for a tap. */
 const PRESS_MS = 50;
 
+/**
+ * A tap on the main control within 300 ms of one that started or stopped the run is taken as part of it (a finger
+ * that bounced): a test taps again as a user does, once the page's clock has passed that.
+ */
+async function tapMainControl(page: EnginePage, tap: () => Promise<void>): Promise<void> {
+  await page.waitFor(
+    () => {
+      const last = (window as Window & { __lastControlTap?: number }).__lastControlTap;
+      return last === undefined || performance.now() - last >= 300;
+    },
+    undefined,
+    { what: '300 ms since the last tap on the main control' },
+  );
+  await tap();
+  await page.evaluate(() => {
+    Object.defineProperty(window, '__lastControlTap', { value: performance.now(), configurable: true });
+  });
+}
+
 async function press(page: EnginePage, word: 'ATTIVA' | 'PRONTA'): Promise<void> {
-  await page.click(toggle);
+  await tapMainControl(page, () => page.click(toggle));
   await chip(page, word);
 }
 
@@ -150,7 +169,7 @@ describe.for(ENGINES)('in %s', (engine) => {
   it("with the sound on, sounds the START pulse's own click with it, within 10 ms", { retry: 1 }, async () => {
     const page = await openWithSound();
     // A finger's press: its down wakes the resting output, the click that starts the run comes as it lifts.
-    await page.hold(toggle, PRESS_MS);
+    await tapMainControl(page, () => page.hold(toggle, PRESS_MS));
     await chip(page, 'ATTIVA');
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
     await page.waitFor(() => window.__engineClicks.some((click) => click.endedAtPage !== null), undefined, { what: 'a click heard' });
