@@ -28,8 +28,8 @@ export interface AppWorkers {
 export interface ReloadDeps {
   /** Absent where the browser has no service workers. */
   workers: AppWorkers | undefined;
-  reload(): void;
-  setTimeout(callback: () => void, ms: number): unknown;
+  reload: () => void;
+  setTimeout: (callback: () => void, ms: number) => unknown;
 }
 
 const browser = (): ReloadDeps => ({

@@ -58,14 +58,20 @@ describe('the pocket layer', () => {
     try {
       fireEvent.keyDown(unlockControl(), { key });
       fireEvent.keyUp(unlockControl(), { key });
-      act(() => vi.advanceTimersByTime(HOLD_TO_UNLOCK_MS));
+      act(() => {
+        vi.advanceTimersByTime(HOLD_TO_UNLOCK_MS);
+      });
       expect(screen.getByRole('dialog', { name: 'Schermo bloccato' })).toBeInTheDocument();
 
       fireEvent.keyDown(unlockControl(), { key });
-      act(() => vi.advanceTimersByTime(HOLD_TO_UNLOCK_MS - 1));
+      act(() => {
+        vi.advanceTimersByTime(HOLD_TO_UNLOCK_MS - 1);
+      });
       fireEvent.keyDown(unlockControl(), { key, repeat: true });
       expect(screen.getByRole('dialog', { name: 'Schermo bloccato' })).toBeInTheDocument();
-      act(() => vi.advanceTimersByTime(1));
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
     } finally {
       vi.useRealTimers();
     }
@@ -86,9 +92,13 @@ describe('the pocket layer', () => {
     vi.useFakeTimers();
     try {
       fireEvent.keyDown(unlockControl(), { key: 'Enter' });
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
       fireEvent.blur(window);
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
     } finally {
       vi.useRealTimers();
     }
