@@ -53,8 +53,8 @@ export default defineConfig({
     missingAssetsNotFound(),
     VitePWA({
       strategies: 'generateSW',
-      // A new version waits until every page of the app has closed: a run is never cut by an update,
-      // and nothing ever asks the user to reload.
+      // A new version waits until every page of the app has closed: a run is never cut by an update.
+      // Only RICARICA, offered where a part of the old version could not be fetched, lets it take over.
       registerType: 'prompt',
       injectRegister: 'script-defer',
       manifest: webAppManifest,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, waitForNextAnswer } from './support/app';
+import { appHarness, tapMainControl, waitForNextAnswer } from './support/app';
 
 const app = appHarness();
 
@@ -80,7 +80,7 @@ async function openWith(
 const record = (page: Page) => page.evaluate(() => ({ ...window.__host, wakeLockRequests: [...window.__host.wakeLockRequests] }));
 
 async function toggle(page: Page, chip: 'ATTIVA' | 'PRONTA') {
-  await page.getByTestId('main-vibration-toggle').click();
+  await tapMainControl(page);
   await page.getByText(chip, { exact: true }).first().waitFor();
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
-import { appHarness, callService, waitUntilReady } from './support/app';
+import { appHarness, callService, tapMainControl, waitUntilReady } from './support/app';
 import { drawnBox } from './support/boxes';
 
 const app = appHarness();
@@ -13,7 +13,6 @@ const PHONES = [
   { phone: '320×568', viewport: SMALL_PHONE },
 ];
 
-const toggle = (page: Page) => page.getByTestId('main-vibration-toggle');
 const pocketButton = (page: Page) => page.getByRole('button', { name: 'MODALITÀ TASCA' });
 const soundButton = (page: Page) => page.getByRole('button', { name: 'Suono a ogni impulso' });
 const controlLine = (page: Page) => page.locator('.control-line');
@@ -29,7 +28,7 @@ async function openTimed(viewport: { width: number; height: number }, minutes: n
 }
 
 async function start(page: Page): Promise<void> {
-  await toggle(page).click();
+  await tapMainControl(page);
   await pocketButton(page).waitFor();
 }
 
@@ -47,7 +46,7 @@ describe('the footer', () => {
     await start(page);
     await expect.poll(() => footer.textContent()).toBe(text);
 
-    await toggle(page).click();
+    await tapMainControl(page);
     await page.getByRole('button', { name: 'START', exact: true }).waitFor();
     await expect.poll(() => footer.textContent()).toBe('La vibrazione continua fino a quando premi STOP');
   });

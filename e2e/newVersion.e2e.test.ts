@@ -1,8 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appHarness, callService, waitUntilReady } from './support/app';
+import { startPreview } from './support/preview.mjs';
 
 const app = appHarness();
 
@@ -97,5 +102,66 @@ describe('a page left open over a new version', () => {
     await message.getByRole('button', { name: 'RICARICA', exact: true }).click();
     await page.waitForFunction(() => !('__before' in window));
     await waitUntilReady(page);
+  });
+});
+
+describe('a page under the worker whose cache lost the parts loaded on demand, over a new version', () => {
+  let folder = '';
+  let server: { url: string; close: () => Promise<void> } | undefined;
+
+  beforeAll(async () => {
+    // Today's build, then a second one built into the same folder and served from the same address.
+    folder = await mkdtemp(join(tmpdir(), 'pulvane-versions-'));
+    await cp('dist', folder, { recursive: true });
+    server = await startPreview({ outDir: folder });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('takes the new version at one tap on RICARICA, with the editor working', async () => {
+    const url = server?.url ?? '';
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await page.goto(url);
+    await waitUntilReady(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await waitUntilReady(page);
+    await expect(page.evaluate(() => navigator.serviceWorker.controller?.state)).resolves.toBe('activated');
+    // The page caches those parts once the worker is in charge: they are gone again, as an eviction takes them.
+    await page.waitForFunction(async () => {
+      const later = (await (await fetch('later.json')).json()) as string[];
+      const cache = await caches.open('pulvane-later');
+      return (await cache.keys()).length === later.length;
+    });
+    await page.evaluate(() => caches.delete('pulvane-later'));
+    await build({
+      logLevel: 'silent',
+      define: { __APP_VERSION__: JSON.stringify('2.0.0') },
+      build: { outDir: folder, emptyOutDir: true, rolldownOptions: { output: { postBanner: '/* 2.0.0 */' } } },
+    });
+
+    const pencil = page.getByRole('button', { name: 'Modifica intervallo di Batteria 70' });
+    await pencil.click();
+    const message = page.getByRole('alert').filter({ hasText: UPDATE });
+    await message.waitFor();
+    await page.evaluate(() => Object.defineProperty(window, '__before', { value: true }));
+    await message.getByRole('button', { name: 'RICARICA', exact: true }).click();
+
+    await page.waitForFunction(() => !('__before' in window));
+    await waitUntilReady(page);
+    await page.getByText('v2.0.0', { exact: false }).waitFor({ timeout: 10_000 });
+    await pencil.click();
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'IMPOSTA', exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    expect(await page.getByText(UPDATE).count()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, appURL, waitUntilReady } from './support/app';
+import { appHarness, appURL, tapMainControl, waitUntilReady } from './support/app';
 
 const app = appHarness();
 
@@ -110,9 +110,9 @@ describe('the installed app', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
 
-    await page.getByTestId('main-vibration-toggle').click();
+    await tapMainControl(page);
     await page.getByText('ATTIVA', { exact: true }).first().waitFor();
-    await page.getByTestId('main-vibration-toggle').click();
+    await tapMainControl(page);
     await page.getByText('PRONTA', { exact: true }).first().waitFor();
     await policy.expectClean(page);
   });

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, callService, readVibrations, sleep, type VibrationCall } from './support/app';
+import { appHarness, callService, readVibrations, sleep, tapMainControl, type VibrationCall } from './support/app';
 import { blackShare, decodePng } from './support/png';
 import { pulsesOf, waitForPulses } from './support/pulses';
 
@@ -109,11 +109,11 @@ describe('the pocket button', () => {
     const idleCard = await card.boundingBox();
     expect(await pocketButton(page).count()).toBe(0);
 
-    await toggle(page).click();
+    await tapMainControl(page);
     await pocketButton(page).waitFor();
     expect(await card.boundingBox()).toEqual(idleCard);
 
-    await toggle(page).click();
+    await tapMainControl(page);
     await pocketButton(page).waitFor({ state: 'hidden' });
     expect(await card.boundingBox()).toEqual(idleCard);
   });
@@ -177,20 +177,62 @@ describe('the pocket layer', () => {
     },
   );
 
-  it.for(['Escape', 'Enter', 'Space'])('unlocks at once on %s, giving back the screen as it was and ending full screen', async (key) => {
-    const { page } = await locked({ touch: false });
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-    await expect(page.getByRole('button', { name: 'Sblocca' }).evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+  it.for(['Escape', 'Enter', 'Space'])(
+    'stays on a press of %s and on one held 1 s; goes once it is held 1,5 s, with a haptic tap, giving back the screen as it was',
+    async (key) => {
+      const { page } = await locked({ touch: false });
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+      await expect(page.getByRole('button', { name: 'Sblocca' }).evaluate((element) => element === document.activeElement)).resolves.toBe(true);
 
-    await page.keyboard.press(key);
-    await layer(page).waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
-    await expect(pocketButton(page).evaluate((element) => element === document.activeElement)).resolves.toBe(true);
-    // The key's release on the focused pocket button does not lock again.
-    await waitForPulses(page, (await pulseCount(page)) + 1);
-    expect(await layer(page).count()).toBe(0);
-    await expect(callService(page, 'getState')).resolves.toMatchObject({ running: true });
-  });
+      await page.keyboard.press(key);
+      await page.keyboard.down(key);
+      await sleep(1000);
+      await page.keyboard.up(key);
+      await waitForPulses(page, (await pulseCount(page)) + 1);
+      await expect(layer(page).isVisible()).resolves.toBe(true);
+
+      const pressedAt = await page.evaluate(() => performance.timeOrigin + performance.now());
+      await page.keyboard.down(key);
+      // A keyboard repeats a key held down, up to its release, a moment after the layer has gone.
+      await expect
+        .poll(
+          async () => {
+            await page.keyboard.down(key);
+            return layer(page).count();
+          },
+          { interval: 50, timeout: HOLD_MS + 2000 },
+        )
+        .toBe(0);
+      await page.keyboard.down(key);
+      await page.keyboard.up(key);
+      const taps = (await readVibrations(page)).filter(isHapticTap).filter((call) => call.at >= pressedAt);
+      expect(taps).toHaveLength(1);
+      expect(taps[0]?.at).toBeGreaterThanOrEqual(pressedAt + HOLD_MS);
+      expect(taps[0]?.at).toBeLessThanOrEqual(pressedAt + HOLD_MS + UNLOCK_LATE_MS);
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+      await expect(pocketButton(page).evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+      // The key's repeats and release on the focused pocket button do not lock again.
+      await waitForPulses(page, (await pulseCount(page)) + 1);
+      expect(await layer(page).count()).toBe(0);
+      await expect(callService(page, 'getState')).resolves.toMatchObject({ running: true });
+    },
+  );
+
+  it.for([0, 20])(
+    'gives STOP back 200 ms after the lift of an unlocking hold that moved %i px, within its allowance',
+    async (movedPx) => {
+      const { page, finger, stop } = await locked();
+      await finger.down(stop);
+      await finger.move({ x: stop.x + movedPx, y: stop.y });
+      await layer(page).waitFor({ state: 'detached', timeout: HOLD_MS + 2000 });
+      await finger.up();
+      await sleep(200);
+
+      await finger.tap(stop);
+      await page.getByText('PRONTA', { exact: true }).first().waitFor({ timeout: 5000 });
+      await expect(callService(page, 'getState')).resolves.toMatchObject({ running: false });
+    },
+  );
 
   it('unlocks at once on a click that no touch came before, as TalkBack activates its control, and stays on a tap', async () => {
     const { page, finger } = await locked();

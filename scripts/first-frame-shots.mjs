@@ -1,5 +1,6 @@
 // The first frame as the page alone draws it (scripts disabled) beside the same screen once the app has
-// loaded, at 412×915, from an app that is already served:
+// loaded, at 412×915, and the first frame when the app's code fails to download, at 412×915 and 320×568,
+// from an app that is already served:
 //   npx vite build && npx vite preview --port 4199 &   node scripts/first-frame-shots.mjs http://127.0.0.1:4199/
 // The picture goes to scripts/out/ (git ignores it), or to SHOTS_DIR.
 import { mkdirSync } from 'node:fs';
@@ -43,6 +44,17 @@ try {
   const path = join(outDir, 'first-frame-side-by-side.png');
   await sheet.screenshot({ path });
   console.log(path);
+
+  for (const viewport of [PHONE, { width: 320, height: 568 }]) {
+    const offline = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    await offline.route(/\/assets\/[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+    const failed = await offline.newPage();
+    await failed.goto(url, { waitUntil: 'commit' });
+    await failed.getByRole('link', { name: 'RICARICA' }).waitFor({ timeout: 15_000 });
+    const shot = join(outDir, `first-frame-load-failed-${viewport.width}x${viewport.height}.png`);
+    await failed.screenshot({ path: shot });
+    console.log(shot);
+  }
 } finally {
   await browser.close();
 }

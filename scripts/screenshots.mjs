@@ -148,6 +148,8 @@ try {
   await toggle.click();
   await page.getByText(/ancora 9:5/).waitFor();
   await shot('running-timed');
+  // A tap within 300 ms of START would be taken as part of it.
+  await page.waitForTimeout(300);
   await toggle.click();
 
   await page.getByRole('button', { name: 'Modifica intervallo' }).first().click();

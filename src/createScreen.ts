@@ -5,6 +5,7 @@ import { documentFullScreen } from './host/fullScreen';
 import { onPageVisible } from './host/pageVisibility';
 import { webHaptics } from './host/webHaptics';
 import { attachWebHost, browserAbilities, type HostScreen } from './host/webHost';
+import { reloadIntoNewVersion } from './pwa/newVersion';
 
 /** The screen as the host sees it: it follows the running state and speaks through the screen's messages. */
 function forHost(screen: HostedScreen): HostScreen {
@@ -25,6 +26,7 @@ export function createScreen(): HomePageState {
     onPageVisible,
     haptics: webHaptics(),
     fullScreen: documentFullScreen(),
+    code: { isOnline: () => navigator.onLine, reload: () => void reloadIntoNewVersion() },
     host: (screen) => attachWebHost(forHost(screen), abilities),
     vibrates: () => abilities.canVibrate(),
   });

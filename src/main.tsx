@@ -1,3 +1,4 @@
+import { LOAD_FAILED_ID } from './prerender/loadFailedId';
 
 /** Longest wait for the first frame; a page opened in the background draws none until it is shown. */
 const FIRST_PAINT_WAIT_MS = 1000;
@@ -37,4 +38,10 @@ async function start(root: HTMLElement) {
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
-void start(root);
+// The page tells by itself, after a while, that the code did not come; from here on the code tells.
+const code = document.documentElement.dataset;
+code.code = 'running';
+void start(root).then(
+  () => document.getElementById(LOAD_FAILED_ID)?.remove(),
+  () => (code.code = 'failed'),
+);

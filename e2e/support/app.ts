@@ -144,6 +144,21 @@ export function callService<M extends ServiceMethod>(
   ) as Promise<Awaited<ReturnType<VibrationServicePlugin[M]>>>;
 }
 
+/**
+ * Taps the main control. A tap within 300 ms of one that started or stopped the run is taken as part of it (a
+ * finger that bounced), so a test taps again as a user does, later: this waits until the page's clock has passed that.
+ */
+export async function tapMainControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const last = (window as Window & { __lastControlTap?: number }).__lastControlTap;
+    return last === undefined || performance.now() - last >= 300;
+  });
+  await page.getByTestId('main-vibration-toggle').click();
+  await page.evaluate(() => {
+    Object.defineProperty(window, '__lastControlTap', { value: performance.now(), configurable: true });
+  });
+}
+
 /** The preset tiles' labels, in preset order. */
 const PRESET_LABELS = ['70', '80', '90'] as const;
 

@@ -17,8 +17,27 @@ export async function chip(page: EnginePage, word: 'ATTIVA' | 'PRONTA'): Promise
   await page.waitFor((wanted) => document.querySelector('[role="status"]')?.textContent?.includes(wanted), word, { what: word });
 }
 
+/**
+ * A tap on the main control within 300 ms of one that started or stopped the run is taken as part of it (a finger
+ * that bounced): a test taps again as a user does, once the page's clock has passed that.
+ */
+export async function tapMainControl(page: EnginePage, tap: () => Promise<void>): Promise<void> {
+  await page.waitFor(
+    () => {
+      const last = (window as Window & { __lastControlTap?: number }).__lastControlTap;
+      return last === undefined || performance.now() - last >= 300;
+    },
+    undefined,
+    { what: '300 ms since the last tap on the main control' },
+  );
+  await tap();
+  await page.evaluate(() => {
+    Object.defineProperty(window, '__lastControlTap', { value: performance.now(), configurable: true });
+  });
+}
+
 export async function press(page: EnginePage, word: 'ATTIVA' | 'PRONTA'): Promise<void> {
-  await page.click(toggle);
+  await tapMainControl(page, () => page.click(toggle));
   await chip(page, word);
 }
 

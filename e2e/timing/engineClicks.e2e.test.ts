@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { engineClickTimings, readEngineClickRecord, type EngineClick, type EngineClickRecord } from '../support/engineClicks.mjs';
 import { callService, engineApp, type EngineName, type EnginePage } from '../support/engineApp';
-import { chip, nextAnswer, press, PRESS_MS, sleep, soundButton, toggle } from '../support/engineScreen';
+import { chip, nextAnswer, press, PRESS_MS, sleep, soundButton, tapMainControl, toggle } from '../support/engineScreen';
 
 const ENGINES: EngineName[] = ['firefox', 'webkit'];
 const PERIOD = 500;
@@ -34,7 +34,7 @@ describe.for(ENGINES)('clicks in %s', (engine) => {
   it("with the sound on, sounds the START pulse's own click with it", async () => {
     const page = await openWithSound();
     // A finger's press: its down wakes the resting output, the click that starts the run comes as it lifts.
-    await page.hold(toggle, PRESS_MS);
+    await tapMainControl(page, () => page.hold(toggle, PRESS_MS));
     await chip(page, 'ATTIVA');
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
     await page.waitFor(() => window.__engineClicks.some((click) => click.endedAtPage !== null), undefined, { what: 'a click heard' });

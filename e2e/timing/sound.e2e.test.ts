@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, callService, sleep, waitForNextAnswer, waitUntilReady } from '../support/app';
+import { appHarness, callService, sleep, tapMainControl, waitForNextAnswer, waitUntilReady } from '../support/app';
 import { clickTimings, gridError, installClickRecorder, offGrid, readClickRecord, soonestHeardAt, type ClickRecord } from '../support/clicks.mjs';
 import { sampleClockOffset } from '../support/clocks.mjs';
 
@@ -63,7 +63,7 @@ const soundToggle = (page: Page) => page.getByRole('button', { name: SOUND });
 const mainToggle = (page: Page) => page.getByTestId('main-vibration-toggle');
 
 async function press(page: Page, chip: 'ATTIVA' | 'PRONTA'): Promise<void> {
-  await mainToggle(page).click();
+  await tapMainControl(page);
   await page.getByText(chip, { exact: true }).first().waitFor();
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceStateRecord } from '../channel/definitions';
 import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
 import { PlatformError } from '../channel/PlatformError';
+import { SECOND_TAP_MS } from './HomePageState';
 import { Messages } from './texts/texts';
 import { fakeService, homeOn, loadedHome, settle } from './testing/fakeService';
 import { fakeTimeInEachTest } from './testing/fakeTime';
@@ -249,6 +250,58 @@ describe('start and stop', () => {
     await home._toggleVibration();
     expect(home.getSnapshot()).toMatchObject({ running: false, message: { text } });
     expect(service.plugin.getState).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('a second tap on the main control', () => {
+  /** A service that runs once started and rests once stopped, as the web one does. */
+  function runningOnStart(service: ReturnType<typeof fakeService>) {
+    service.plugin.startVibration.mockImplementation(async () => {
+      service.state.record = { running: true, lastPulseAt: Date.now() };
+    });
+    service.plugin.stopVibration.mockImplementation(async () => {
+      service.state.record = {};
+    });
+  }
+
+  it.each([
+    { gapMs: 60, running: true, starts: 1, stops: 0 },
+    { gapMs: SECOND_TAP_MS - 1, running: true, starts: 1, stops: 0 },
+    { gapMs: SECOND_TAP_MS, running: false, starts: 1, stops: 1 },
+  ])('$gapMs ms after START: running $running', async ({ gapMs, running, starts, stops }) => {
+    const { home, service, haptics } = await loadedHome();
+    runningOnStart(service);
+    const first = home._toggleVibration();
+    await vi.advanceTimersByTimeAsync(gapMs);
+    await Promise.all([first, home._toggleVibration()]);
+
+    expect(home.getSnapshot().running).toBe(running);
+    expect(service.plugin.startVibration).toHaveBeenCalledTimes(starts);
+    expect(service.plugin.stopVibration).toHaveBeenCalledTimes(stops);
+    expect(haptics.impactMedium).toHaveBeenCalledTimes(starts + stops);
+  });
+
+  it('is part of a STOP as of a START', async () => {
+    const { home, service } = await loadedHome({ running: true, lastPulseAt: NOW });
+    runningOnStart(service);
+    const first = home._toggleVibration();
+    await vi.advanceTimersByTimeAsync(60);
+    await Promise.all([first, home._toggleVibration()]);
+
+    expect(home.getSnapshot().running).toBe(false);
+    expect(service.plugin.startVibration).not.toHaveBeenCalled();
+  });
+
+  it('is a tap of its own after a refused start', async () => {
+    const { home, service } = await loadedHome();
+    runningOnStart(service);
+    service.plugin.startVibration.mockRejectedValueOnce(new PlatformError('BUSY'));
+    await home._toggleVibration();
+    await vi.advanceTimersByTimeAsync(60);
+    await home._toggleVibration();
+
+    expect(service.plugin.startVibration).toHaveBeenCalledTimes(2);
+    expect(home.getSnapshot().running).toBe(true);
   });
 });
 

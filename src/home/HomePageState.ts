@@ -32,6 +32,8 @@ import { messageOf, Messages, Texts } from './texts/texts';
 
 export { RING_DURATION_MS, SHAKE_DURATION_MS } from './run/RunFollower';
 export const SYNC_PERIOD_MS = 2000;
+/** A second tap on the main control this soon after one that changed the run is a double tap, part of the first. */
+export const SECOND_TAP_MS = 300;
 
 const ignore = () => undefined;
 
@@ -62,6 +64,8 @@ export class HomePageState {
   private readonly editing: IntervalEditing;
   private readonly scheduling: ScheduleChoice;
   private readonly sound: SoundSwitch;
+  /** When the last tap on the main control that started or stopped (or may yet) was made, on the monotonic clock. */
+  private toggledAt: number | null = null;
 
   constructor(deps: HomeDeps) {
     this.bridge = deps.bridge;
@@ -170,6 +174,9 @@ export class HomePageState {
   }
 
   async _toggleVibration(): Promise<void> {
+    const tappedAt = this.clock.monotonic();
+    if (this.toggledAt !== null && tappedAt - this.toggledAt < SECOND_TAP_MS) return;
+    this.toggledAt = tappedAt;
     void this.haptics.impactMedium().catch(ignore);
     const snapshot = this.getSnapshot();
     const { running: wasRunning, selectedIndex: index } = snapshot;
@@ -178,6 +185,8 @@ export class HomePageState {
       if (wasRunning) await this.bridge.stop();
       else await this.bridge.start(index, presetAt(snapshot, index), optionsAt(snapshot, index));
     } catch (error) {
+      // A refused tap changed nothing: the next one is a tap of its own.
+      if (this.toggledAt === tappedAt) this.toggledAt = null;
       this._showMessage(messageOf(error, Messages.operationFailed));
       return;
     }

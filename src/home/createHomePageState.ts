@@ -1,6 +1,6 @@
 import { isNativeApp, VibrationBridge, VibrationService } from '../channel';
 import { systemClock } from '../time/Clock';
-import type { FullScreen, Haptics, HostedScreen } from './homeDeps';
+import type { FullScreen, Haptics, HostedScreen, PageCode } from './homeDeps';
 import { HomePageState } from './HomePageState';
 import { nativeDevices } from './nativeDevices';
 
@@ -10,6 +10,8 @@ export interface PageDevices {
   onPageVisible: (listener: () => void) => () => void;
   haptics: Haptics;
   fullScreen: FullScreen;
+  /** Where the screen's code came from, and how to reload into its newest version. */
+  code: PageCode;
   /** What the web host adds around the screen (keeping it awake, telling what it cannot do); returns its detachment. */
   host(screen: HostedScreen): () => void;
   /** Whether this browser can vibrate at all. */
@@ -25,6 +27,7 @@ export function createHomePageState(page: PageDevices): HomePageState {
     // A page comes back to the foreground as it is shown again.
     ...(native ? nativeDevices() : { lifecycle: { onResume: page.onPageVisible }, haptics: page.haptics }),
     fullScreen: page.fullScreen,
+    page: page.code,
     // A native service vibrates with the screen off; the browser's limits apply only on the web.
     host: native ? undefined : (screen) => page.host(screen),
     vibrates: native ? undefined : () => page.vibrates(),

@@ -1,6 +1,7 @@
 import { renderToString } from 'react-dom/server';
 import { PulvaneApp } from '../PulvaneApp';
 import type { FirstFrame } from './frame';
+import { LoadFailed } from './LoadFailed';
 
 /**
  * The app's first frame as the server renders it: effects do not run, so the screen has no state yet
@@ -8,5 +9,5 @@ import type { FirstFrame } from './frame';
  * stylesheet, which the page carries already.
  */
 export function renderFirstFrame(): FirstFrame {
-  return { html: renderToString(<PulvaneApp />) };
+  return { html: renderToString(<PulvaneApp />), loadFailed: renderToString(<LoadFailed />) };
 }

@@ -55,7 +55,7 @@ export function firstFramePlugin(): Plugin {
       }
       return html
         .replace(HEAD_END, () => `  ${head.join('\n    ')}\n  ${HEAD_END}`)
-        .replace(ROOT, () => `<div id="root">${frame.html}</div>`);
+        .replace(ROOT, () => `<div id="root">${frame.html}</div>\n    ${frame.loadFailed}`);
     },
   };
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../layout/HomePage';
+import { HOLD_TO_UNLOCK_MS } from './PocketLock';
 import type { HomePageState } from '../HomePageState';
 import { fakeService, homeOn } from '../testing/fakeService';
 
@@ -47,18 +48,62 @@ describe('the pocket layer', () => {
   });
 
   it.each([
-    { key: '{Enter}', name: 'Enter on the control' },
+    { key: 'Enter', name: 'Enter on the control' },
     { key: ' ', name: 'Space on the control' },
-    { key: '{Escape}', name: 'Escape' },
-  ])('goes at once on $name, giving the page and the focus back', async ({ key }) => {
-    const { user, button, lock, fullScreen } = await renderRunning();
+    { key: 'Escape', name: 'Escape' },
+  ])('stays on a press of $name, and goes once it is held 1,5 s, giving the page and the focus back', async ({ key }) => {
+    const { button, lock, fullScreen } = await renderRunning();
     await lock();
-    await user.keyboard(key);
+    vi.useFakeTimers();
+    try {
+      fireEvent.keyDown(unlockControl(), { key });
+      fireEvent.keyUp(unlockControl(), { key });
+      act(() => {
+        vi.advanceTimersByTime(HOLD_TO_UNLOCK_MS);
+      });
+      expect(screen.getByRole('dialog', { name: 'Schermo bloccato' })).toBeInTheDocument();
+
+      fireEvent.keyDown(unlockControl(), { key });
+      act(() => {
+        vi.advanceTimersByTime(HOLD_TO_UNLOCK_MS - 1);
+      });
+      fireEvent.keyDown(unlockControl(), { key, repeat: true });
+      expect(screen.getByRole('dialog', { name: 'Schermo bloccato' })).toBeInTheDocument();
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
 
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(button).toHaveFocus();
     expect(document.querySelector('[inert]')).toBeNull();
     expect(fullScreen.exit).toHaveBeenCalledOnce();
+    // The held key's repeats and release reach nothing.
+    expect(fireEvent.keyDown(button, { key, repeat: true })).toBe(false);
+    expect(fireEvent.keyUp(button, { key })).toBe(false);
+    expect(fireEvent.keyDown(button, { key })).toBe(true);
+  });
+
+  it('forgets a key held when the window loses the focus', async () => {
+    const { lock } = await renderRunning();
+    await lock();
+    vi.useFakeTimers();
+    try {
+      fireEvent.keyDown(unlockControl(), { key: 'Enter' });
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      fireEvent.blur(window);
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+
+    expect(screen.getByRole('dialog', { name: 'Schermo bloccato' })).toBeInTheDocument();
   });
 
   it('stays on a tap, a click on its control, two fingers and the back button', async () => {

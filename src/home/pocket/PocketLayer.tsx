@@ -3,7 +3,8 @@ import { createPortal } from 'react-dom';
 import type { AnimationClock } from '../run/AnimationClock';
 import { HOLD_TO_UNLOCK_MS, type PocketHold, type PocketLock } from './PocketLock';
 import { PocketTexts } from '../texts/texts';
-import { useBackKeepsLock, useEscapeUnlocks, useLiftAfterUnlock, useModalLayer } from './pocketPage';
+import { useKeyHoldUnlocks } from './keyHold';
+import { useBackKeepsLock, useLiftAfterUnlock, useModalLayer } from './pocketPage';
 
 const DOT_REST = 0.05;
 const DOT_BRIGHT = 0.12;
@@ -44,7 +45,7 @@ function LockedScreen({ pocket, logoShakeController, period }: PocketLayerProps)
   const hintId = useId();
   useModalLayer(layer, control);
   useBackKeepsLock(pocket);
-  useEscapeUnlocks(pocket);
+  useKeyHoldUnlocks(pocket, layer);
   const lift = useLiftAfterUnlock();
 
   const press = (event: PointerEvent) => {
@@ -79,11 +80,6 @@ function LockedScreen({ pocket, logoShakeController, period }: PocketLayerProps)
         tabIndex={0}
         aria-label={PocketTexts.unlock}
         onClick={() => pocket.click()}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter' && event.key !== ' ') return;
-          event.preventDefault();
-          pocket.unlock();
-        }}
         className="pocket-control"
       />
       <PulseDot logoShakeController={logoShakeController} period={period} />

@@ -117,6 +117,54 @@ describe('unlocking by holding a finger still', () => {
       unlocked: true,
     },
     {
+      gesture: 'a key held 1.5 s, through its repeats',
+      act: (pocket) => {
+        pocket.pressKey('Enter', 206, 457);
+        vi.advanceTimersByTime(500);
+        pocket.pressKey('Enter', 206, 457);
+        vi.advanceTimersByTime(HOLD_TO_UNLOCK_MS - 500);
+      },
+      unlocked: true,
+    },
+    {
+      gesture: 'a key pressed, then another held 1.5 s',
+      act: (pocket) => {
+        pocket.pressKey('Escape', 206, 457);
+        pocket.releaseKey('Escape');
+        pocket.pressKey(' ', 206, 457);
+        vi.advanceTimersByTime(HOLD_TO_UNLOCK_MS);
+      },
+      unlocked: true,
+    },
+    {
+      gesture: 'a key held 1.499 s',
+      act: (pocket) => {
+        pocket.pressKey('Escape', 206, 457);
+        vi.advanceTimersByTime(HOLD_TO_UNLOCK_MS - 1);
+      },
+      unlocked: false,
+    },
+    {
+      gesture: 'a key held 1 s, released, then held 1 s again',
+      act: (pocket) => {
+        pocket.pressKey(' ', 206, 457);
+        vi.advanceTimersByTime(1000);
+        pocket.releaseKey(' ');
+        pocket.pressKey(' ', 206, 457);
+        vi.advanceTimersByTime(1000);
+      },
+      unlocked: false,
+    },
+    {
+      gesture: 'a key held 3 s with a finger down',
+      act: (pocket) => {
+        pocket.press(1, 100, 100);
+        pocket.pressKey('Enter', 206, 457);
+        vi.advanceTimersByTime(2 * HOLD_TO_UNLOCK_MS);
+      },
+      unlocked: false,
+    },
+    {
       gesture: 'a finger the browser took away after 1 s',
       act: (pocket) => {
         hold(1000)(pocket);
@@ -155,6 +203,16 @@ describe('unlocking by holding a finger still', () => {
     expect(haptics.impactMedium).toHaveBeenCalledOnce();
   });
 
+  it('shows a key’s hold where it is asked to, and forgets it on the release', () => {
+    const { pocket } = lockedScreen();
+    pocket.pressKey('Enter', 206, 457);
+    expect(pocket.getSnapshot().hold).toEqual({ x: 206, y: 457, startedAt: NOW });
+
+    vi.advanceTimersByTime(1000);
+    pocket.releaseKey('Enter');
+    expect(pocket.getSnapshot()).toMatchObject({ locked: true, hold: null });
+  });
+
   it('touches on an unlocked screen are not counted towards the next lock', () => {
     const { pocket } = lockOverRunningScreen();
     pocket.press(1, 100, 100);
@@ -166,7 +224,7 @@ describe('unlocking by holding a finger still', () => {
 });
 
 describe('unlocking at once', () => {
-  it('on a key or the screen reader’s control, with the same haptic tap', () => {
+  it('on the screen reader’s control, with the same haptic tap', () => {
     const { pocket, haptics, fullScreen } = lockedScreen();
     pocket.unlock();
 

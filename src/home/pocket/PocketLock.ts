@@ -41,10 +41,12 @@ export interface PocketLockDeps {
 }
 
 const ignore = () => undefined;
+const pointerId = (pointer: number) => `pointer ${pointer}`;
+const keyId = (key: string) => `key ${key}`;
 
 /**
  * The black screen that keeps a running page visible in a pocket: locked against every touch
- * but one finger held still for a while, and gone by itself when the pulses end.
+ * but one finger or key held still for a while, and gone by itself when the pulses end.
  */
 export class PocketLock {
   private readonly clock: Clock;
@@ -52,8 +54,9 @@ export class PocketLock {
   private readonly screen: RunningScreen;
   private readonly fullScreen: FullScreen | undefined;
   private readonly store = new SnapshotStore<PocketSnapshot>(UNLOCKED);
-  private readonly down = new Map<number, { x: number; y: number }>();
-  /** Set when the fingers down have done something other than one still hold; cleared once all are up. */
+  /** The fingers, pointers and keys down on the layer, by `downId`. */
+  private readonly down = new Map<string, { x: number; y: number }>();
+  /** Set when what is down has done something other than one still hold; cleared once all is up. */
   private spoiled = false;
   /** When a finger last came down or lifted, on the monotonic clock; null before any. */
   private lastTouchAt: number | null = null;
@@ -82,7 +85,7 @@ export class PocketLock {
     this.fullScreen?.enter();
   }
 
-  /** Unlocks at once, as the user asked by other means than a hold (a key, a screen reader). */
+  /** Unlocks at once, as the user asked by other means than a hold (a screen reader). */
   unlock(): void {
     if (!this.getSnapshot().locked) return;
     this.end();
@@ -113,24 +116,33 @@ export class PocketLock {
   press(pointer: number, x: number, y: number): void {
     if (!this.getSnapshot().locked) return;
     this.lastTouchAt = this.clock.monotonic();
-    this.down.set(pointer, { x, y });
-    this.showHint();
-    if (this.down.size === 1 && !this.spoiled) this.beginHold(x, y);
-    else this.spoil();
+    this.holdDown(pointerId(pointer), x, y);
   }
 
   move(pointer: number, x: number, y: number): void {
     const hold = this.getSnapshot().hold;
-    if (hold === null || !this.down.has(pointer)) return;
+    if (hold === null || !this.down.has(pointerId(pointer))) return;
     if (Math.hypot(x - hold.x, y - hold.y) > HOLD_SLOP_PX) this.spoil();
   }
 
   /** A finger lifted or taken away by the browser: a hold not yet complete is cancelled. */
   release(pointer: number): void {
-    if (!this.down.delete(pointer)) return;
+    if (!this.lift(pointerId(pointer))) return;
     this.lastTouchAt = this.clock.monotonic();
-    this.cancelHold();
-    if (this.down.size === 0) this.spoiled = false;
+  }
+
+  /**
+   * A key held down is the keyboard's way to unlock, as deliberate as a finger's: a stray key from a
+   * keyboard or a remote does not do it. Its repeats change nothing; the ring grows at (x, y).
+   */
+  pressKey(key: string, x: number, y: number): void {
+    if (!this.getSnapshot().locked || this.down.has(keyId(key))) return;
+    this.holdDown(keyId(key), x, y);
+  }
+
+  /** A key lifted, or lost with the window's focus: a hold not yet complete is cancelled. */
+  releaseKey(key: string): void {
+    this.lift(keyId(key));
   }
 
   /** Ends the lock without a word, as when the screen goes away. */
@@ -138,6 +150,20 @@ export class PocketLock {
     this.stopFollowing();
     this.end();
     this.store.close();
+  }
+
+  private holdDown(id: string, x: number, y: number): void {
+    this.down.set(id, { x, y });
+    this.showHint();
+    if (this.down.size === 1 && !this.spoiled) this.beginHold(x, y);
+    else this.spoil();
+  }
+
+  private lift(id: string): boolean {
+    if (!this.down.delete(id)) return false;
+    this.cancelHold();
+    if (this.down.size === 0) this.spoiled = false;
+    return true;
   }
 
   private beginHold(x: number, y: number): void {

@@ -61,22 +61,10 @@ export function useBackKeepsLock(pocket: PocketLock): void {
   }, [pocket]);
 }
 
-/** Escape unlocks at once, wherever the focus is. */
-export function useEscapeUnlocks(pocket: PocketLock): void {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      pocket.unlock();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [pocket]);
-}
-
 /**
  * The layer goes while the unlocking finger is still down; the click its lift makes (a long press without
- * a menu ends in one) would land on whatever lies under it, STOP perhaps. It is swallowed.
+ * a menu ends in one) would land on whatever lies under it, STOP perhaps. It is swallowed. A finger that
+ * moved makes none: then the next press after the lift is a tap of its own, and its click goes through.
  */
 function swallowLiftClick(): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -89,16 +77,21 @@ function swallowLiftClick(): void {
   const lifted = () => {
     timer ??= setTimeout(done, LIFT_CLICK_MS);
   };
+  const pressed = () => {
+    if (timer !== undefined) done();
+  };
   const done = () => {
     clearTimeout(timer);
     clearTimeout(giveUp);
     window.removeEventListener('click', swallow, true);
     window.removeEventListener('pointerup', lifted, true);
     window.removeEventListener('pointercancel', lifted, true);
+    window.removeEventListener('pointerdown', pressed, true);
   };
   window.addEventListener('click', swallow, true);
   window.addEventListener('pointerup', lifted, true);
   window.addEventListener('pointercancel', lifted, true);
+  window.addEventListener('pointerdown', pressed, true);
 }
 
 /** Tracks the pointers down on the layer; those still down when it goes lose their click. */

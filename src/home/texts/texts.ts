@@ -27,6 +27,7 @@ export const Messages = {
   pocketUnavailable: 'Modalità tasca non disponibile: serve la rete per scaricarla la prima volta',
   soundUnavailable: 'Suono non disponibile: serve la rete per scaricarlo la prima volta',
   updateAvailable: 'Aggiornamento disponibile: ricarica la pagina',
+  loadFailed: "Impossibile caricare l'app: controlla la connessione e ricarica la pagina",
 } as const;
 
 /** The service's own words when it gave some, otherwise the fixed text. */
