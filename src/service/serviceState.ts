@@ -26,6 +26,7 @@ export function stateOf(record: ServiceRecord, facts: PageFacts): ServiceStateRe
   if (run !== null) {
     const { index, name, interval, options: runOptions } = run;
     state.runningPreset = { index, name, interval, ...runOptions };
+    state.startedAt = run.startedAt;
   }
   if (run !== null && facts.lastPulseAt !== null) state.lastPulseAt = facts.lastPulseAt;
   if (run !== null && endOf(run) !== Infinity) state.endsAt = endOf(run);
@@ -33,6 +34,7 @@ export function stateOf(record: ServiceRecord, facts: PageFacts): ServiceStateRe
   if (pending !== null) {
     state.scheduledAt = pending.startAt;
     state.scheduledIndex = pending.index;
+    if (pending.repeat !== undefined) state.scheduledRepeat = pending.repeat.days;
   }
   if (facts.missedStart !== null) state.missedStart = { ...facts.missedStart };
   return state;
