@@ -93,7 +93,7 @@ function useFocusBack(covered: boolean): void {
 interface ScreenParts {
   /** True while a panel is open over the screen: nothing of it can then be reached. */
   inert?: boolean;
-  /** The length of the timed run going on, 0 when none. */
+  /** The length of the timed run going on, or of the selected preset's while idle; 0 when none. */
   durationMin?: number;
   header: ReactNode;
   selector: ReactNode;
@@ -159,6 +159,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
   const _buildBatterySelector = () => (
     <BatterySelector
       presets={snapshot.presets}
+      durations={snapshot.presetOptions.map((options) => options.durationMin)}
       selectedIndex={snapshot.selectedIndex}
       onSelect={(index) => void state._selectBattery(index)}
       onEdit={(index) => void state._editInterval(index)}
@@ -179,6 +180,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
       selectedIndex={snapshot.selectedIndex}
       scheduledAt={snapshot.scheduledAt}
       scheduledIndex={snapshot.scheduledIndex}
+      scheduledRepeat={snapshot.scheduledRepeat}
       zone={snapshot.zone}
       onChoose={() => void state._chooseSchedule()}
       onCancel={() => void state._cancelSchedule()}
@@ -189,7 +191,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
     <>
       <Screen
         inert={covered}
-        durationMin={snapshot.running ? pulsing.durationMin : 0}
+        durationMin={pulsing.durationMin}
         header={_buildHeader()}
         selector={_buildBatterySelector()}
         control={_buildMainControl()}

@@ -1,7 +1,7 @@
 import type { ServiceStateRecord } from '../../channel/definitions';
 import type { Clock } from '../../time/Clock';
 import { namedPreset, type HomeSnapshot } from '../homeSnapshot';
-import { lastPulseAtOf } from '../serviceRecord';
+import { lastPulseAtOf, runStartedAtOf } from '../serviceRecord';
 import type { SnapshotStore } from '../SnapshotStore';
 import { runEndedText } from '../texts/texts';
 import { AnimationClock } from './AnimationClock';
@@ -45,7 +45,9 @@ export class RunFollower {
       if (!this.pulseController.isAnimating) this.pulseController.repeat();
       const { interval } = namedPreset(this.screen.getSnapshot()).preset;
       this.pulseTimer.synchronize(lastPulseAtOf(record), pulsePeriodMs(interval));
+      this.countdown.followRun(runStartedAtOf(record), pulsePeriodMs(interval));
     } else {
+      this.countdown.followRun(null, 0);
       this.pulseController.stop();
       this.pulseController.reset();
       this.pulseTimer.rest();

@@ -1,4 +1,5 @@
 import { useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
+import type { RepeatName } from '../../channel/names';
 import type { BatteryPreset } from '../presets/BatteryPreset';
 import { pendingStart, scheduledTitle, Texts } from '../texts/texts';
 import { Hint } from '../ui/Hint';
@@ -11,6 +12,7 @@ export interface ScheduleCardProps {
   selectedIndex: number;
   scheduledAt: Date | null;
   scheduledIndex: number | null;
+  scheduledRepeat: RepeatName;
   /** The time zone the card is drawn in; a change reads the day again. */
   zone: string;
   onChoose: () => void;
@@ -53,7 +55,8 @@ function CardFrame({ pending, titled, children }: { pending: boolean; titled: bo
   );
 }
 
-export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, zone, onChoose, onCancel }: ScheduleCardProps) {
+export function ScheduleCard(props: ScheduleCardProps) {
+  const { presets, selectedIndex, scheduledAt, scheduledIndex, scheduledRepeat, zone, onChoose, onCancel } = props;
   const pending = scheduledAt !== null;
   const { track, receive } = useFocusHandOver();
   const today = useToday(zone);
@@ -61,7 +64,7 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
     <CardFrame pending={pending} titled>
       <div className="card-words">
         <h2 id="schedule-title" className="text card-title">
-          {pending ? scheduledTitle(scheduledAt, today) : Texts.scheduleTitle}
+          {pending ? scheduledTitle(scheduledAt, today, scheduledRepeat) : Texts.scheduleTitle}
         </h2>
         {pending ? (
           <p className="text card-when">{pendingStart(scheduledAt, scheduledLabel(presets, scheduledIndex, selectedIndex))}</p>
