@@ -15,6 +15,7 @@ import { PocketButton } from '../pocket/PocketButton';
 import { PocketScreen } from '../pocket/PocketScreen';
 import { ScheduleCard, WaitingScheduleCard } from '../schedule/ScheduleCard';
 import { SoundToggle } from '../sound/SoundToggle';
+import { activeLine } from '../texts/texts';
 import { StandingNoticeBanner } from '../messages/StandingNoticeBanner';
 
 // The two panels are rare; they load on first use and stay out of the first download.
@@ -152,6 +153,8 @@ function homeContent({ state, snapshot, version }: ContentProps) {
   const pulsing = namedPreset(snapshot);
   const active = pulsing.preset;
   const covered = snapshot.editor !== null || snapshot.picker !== null;
+  const [battery, interval] = activeLine(active);
+  const pocketRun = { battery, interval, startedAt: snapshot.runStartedAt };
 
   const _buildHeader = () => (
     <Header running={snapshot.running} version={version} logoShakeController={state._logoShakeController} />
@@ -213,6 +216,8 @@ function homeContent({ state, snapshot, version }: ContentProps) {
         pocket={state.pocket}
         logoShakeController={state._logoShakeController}
         period={pulsePeriodMs(state._pulsingBattery.interval)}
+        run={pocketRun}
+        countdown={state._countdown}
       />
       <Suspense fallback={null}>
         {snapshot.editor && (
