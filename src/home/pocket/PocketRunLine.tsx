@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AnimationClock } from '../run/AnimationClock';
 import type { Countdown } from '../run/Countdown';
+import { lineWidthEm } from '../run/TimeLeft';
 import { pulseCountText } from '../texts/texts';
 
 /** A shake may come a few ms before its pulse's instant: it still counts that pulse. */
@@ -40,7 +41,7 @@ export function PocketRunLine({ run, countdown, period, shakes }: { run: PocketR
   const count = usePulseCount(run.startedAt, period, shakes);
   return (
     <div data-testid="pocket-run" className="pocket-run">
-      <p className="pocket-line">
+      <p className="pocket-line" style={{ fontSize: `min(13px, calc((100vw - 32px) / ${lineWidthEm(run.battery + run.interval + (time ?? ''))}))` }}>
         {run.battery}
         {run.interval}
         {time}

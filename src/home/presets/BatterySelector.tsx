@@ -22,7 +22,12 @@ function TileText({ battery, interval, duration = '' }: { battery: string; inter
       <span className="text tile-interval">
         {interval}
         {/* The duration goes to a line of its own, whole, where both do not fit. */}
-        {duration !== '' && <span className="tile-duration">{duration}</span>}
+        {duration !== '' && (
+          <>
+            {' '}
+            <span className="tile-duration">{duration}</span>
+          </>
+        )}
       </span>
     </>
   );

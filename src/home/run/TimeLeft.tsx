@@ -1,10 +1,27 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Countdown } from './Countdown';
 
-/** "  •  ancora 9:59", "  •  da 3:12" or "  •  prossimo tra 0:07" while a run goes on; drawn again each second on its own. */
+/** Roughly how wide a line of this text is, in em: the widest line the screen draws measures about this. */
+export function lineWidthEm(text: string): number {
+  return text.length / 2;
+}
+
+/**
+ * "  •  ancora 9:59", "  •  da 3:12" or "  •  prossimo tra 0:07" while a run goes on; drawn again each second on its
+ * own. It tells the line how wide it now is, so that a narrow phone draws a long line smaller and a short one not.
+ */
 export function TimeLeft({ countdown }: { countdown: Countdown }) {
   const text = useSyncExternalStore(countdown.subscribe, countdown.getText);
   const timed = useSyncExternalStore(countdown.subscribe, countdown.isTimed);
+  const time = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const line = time.current?.parentElement;
+    line?.style.setProperty('--line-em', String(lineWidthEm(line.textContent)));
+  }, [text]);
   if (text === null) return null;
-  return <span className={timed ? 'line-dim run-time time-left' : 'line-dim run-time'}>{text}</span>;
+  return (
+    <span ref={time} className={timed ? 'line-dim run-time time-left' : 'line-dim run-time'}>
+      {text}
+    </span>
+  );
 }

@@ -122,9 +122,9 @@ export function tileInterval(preset: BatteryPreset): string {
   return `${_formatSeconds(preset.interval)} sec`;
 }
 
-/** A timed preset's duration beside its interval on the tile: " · 10 min"; empty for one that runs until STOP. */
+/** A timed preset's duration after its interval on the tile, "2 sec · 10 min": "· 10 min"; empty for one until STOP. */
 export function tileDuration(durationMin: number): string {
-  return durationMin > 0 ? ` · ${durationMin} min` : '';
+  return durationMin > 0 ? `· ${durationMin} min` : '';
 }
 
 /** The two parts of the line under the main control: "BATTERIA 80" and "  •  ogni 2,28 s". */
