@@ -41,7 +41,7 @@ export function PocketRunLine({ run, countdown, period, shakes }: { run: PocketR
   const count = usePulseCount(run.startedAt, period, shakes);
   return (
     <div data-testid="pocket-run" className="pocket-run">
-      <p className="pocket-line" style={{ fontSize: `min(13px, calc((100vw - 32px) / ${lineWidthEm(run.battery + run.interval + (time ?? ''))}))` }}>
+      <p className="pocket-line" style={{ fontSize: `min(12px, calc((100vw - 32px) / ${lineWidthEm(run.battery + run.interval + (time ?? ''))}))` }}>
         {run.battery}
         {run.interval}
         {time}
