@@ -43,6 +43,17 @@ function useFocusHandOver() {
   return { track, receive };
 }
 
+/** "AVVIO PROGRAMMATO · OGNI GIORNO" with its mark kept whole, on a line of its own where the two do not fit. */
+function MarkedTitle({ title }: { title: string }) {
+  const [head, mark] = title.split(' · ');
+  if (mark === undefined) return title;
+  return (
+    <>
+      {head} <span className="card-mark">· {mark}</span>
+    </>
+  );
+}
+
 /** The card and its clock tile; the text block and the action follow as children. */
 function CardFrame({ pending, titled, children }: { pending: boolean; titled: boolean; children: ReactNode }) {
   return (
@@ -64,7 +75,7 @@ export function ScheduleCard(props: ScheduleCardProps) {
     <CardFrame pending={pending} titled>
       <div className="card-words">
         <h2 id="schedule-title" className="text card-title">
-          {pending ? scheduledTitle(scheduledAt, today, scheduledRepeat) : Texts.scheduleTitle}
+          {pending ? <MarkedTitle title={scheduledTitle(scheduledAt, today, scheduledRepeat)} /> : Texts.scheduleTitle}
         </h2>
         {pending ? (
           <p className="text card-when">{pendingStart(scheduledAt, scheduledLabel(presets, scheduledIndex, selectedIndex))}</p>
