@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { storedRecord, setup, T0 } from './testing/servicePages';
+import type { Delivery } from './testing/FakeOrigin';
+import { grid, storedRecord, setup, T0, twoPages } from './testing/servicePages';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -94,5 +95,21 @@ describe('a start that repeats', () => {
     await service.stopVibration();
     clock.advance(2 * DAY);
     expect(pulses).toEqual([T0 + 2 * MINUTE]);
+  });
+
+  it.each<[string, 'leader' | 'follower', Delivery]>([
+    ['the follower scheduled it, each page on its own timer', 'follower', 'next turn'],
+    ['the follower took it first and the leader heard before its own timer', 'leader', 'within the write'],
+  ])('coming due in two pages gives one run, pulsed by the leader, and both wait for the same next day: %s', async (_case, scheduler, delivery) => {
+    const pages = twoPages(delivery);
+    const { clock, origin, leader, follower } = pages;
+    await pages[scheduler].service.scheduleVibration({ ...preset70, startAt: T0 + MINUTE, repeat: 'daily' });
+    clock.advanceTo(T0 + MINUTE + 4000);
+    expect(leader.pulses).toEqual(grid(T0 + MINUTE, 2000, 3));
+    expect(follower.pulses).toEqual([]);
+    expect(storedRecord(origin.storage)).toMatchObject({ pending: { startAt: T0 + MINUTE + DAY }, run: { startedAt: T0 + MINUTE } });
+    for (const page of [leader, follower]) {
+      expect(await page.service.getState()).toMatchObject({ running: true, scheduledAt: T0 + MINUTE + DAY, scheduledRepeat: 'daily' });
+    }
   });
 });
