@@ -16,7 +16,10 @@ export function TimeLeft({ countdown }: { countdown: Countdown }) {
   const time = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const line = time.current?.parentElement;
-    line?.style.setProperty('--line-em', String(lineWidthEm(line.textContent)));
+    if (line === null || line === undefined) return;
+    const width = String(lineWidthEm(line.textContent));
+    // Set only when it changes: most seconds leave the line as long as it was, and its style untouched.
+    if (line.style.getPropertyValue('--line-em') !== width) line.style.setProperty('--line-em', width);
   }, [text]);
   if (text === null) return null;
   return (
