@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from './testing/FakeClock';
 import type { Delivery } from './testing/FakeOrigin';
 import { grid, storedRecord, setup, T0, twoPages } from './testing/servicePages';
 
@@ -111,5 +112,21 @@ describe('a start that repeats', () => {
     for (const page of [leader, follower]) {
       expect(await page.service.getState()).toMatchObject({ running: true, scheduledAt: T0 + MINUTE + DAY, scheduledRepeat: 'daily' });
     }
+  });
+
+  it('at a time the clocks skip, fires at the jump, and sent again for that instant (its preset edited) keeps its own time', async () => {
+    // Rome, 2027: the clocks go from 02:00 to 03:00 on 28 March.
+    const { clock, service, pulses } = setup(new FakeClock(Date.parse('2027-03-27T02:00:00+01:00')));
+    const first = Date.parse('2027-03-27T02:30:00+01:00');
+    await service.scheduleVibration({ ...preset70, startAt: first, repeat: 'daily' });
+    clock.advanceTo(first);
+    await service.stopVibration();
+    const jump = Date.parse('2027-03-28T03:00:00+02:00');
+    expect(await service.getState()).toMatchObject({ scheduledAt: jump });
+    await service.scheduleVibration({ ...preset70, interval: 3, startAt: jump, repeat: 'daily' });
+    clock.advanceTo(jump);
+    await service.stopVibration();
+    expect(pulses).toEqual([first, jump]);
+    expect(await service.getState()).toMatchObject({ scheduledAt: Date.parse('2027-03-29T02:30:00+02:00') });
   });
 });

@@ -49,3 +49,12 @@ export function followingStart(pending: PendingStart, now: number, zone: WallClo
   if (pending.repeat === undefined) return null;
   return { ...pending, startAt: nextOccurrence(pending.repeat, pending.startAt, now, zone) };
 }
+
+/**
+ * A start sent again for the instant and days of the pending one (the screen does so when its preset is edited)
+ * keeps the time of day it repeats at: read from an instant the clocks jumped to, it would be the jump's.
+ */
+export function keepingTimeOfDay(next: PendingStart, current: PendingStart | null): PendingStart {
+  const same = current?.repeat !== undefined && current.startAt === next.startAt && current.repeat.days === next.repeat?.days;
+  return same ? { ...next, repeat: current.repeat } : next;
+}
