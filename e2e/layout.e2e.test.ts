@@ -38,17 +38,17 @@ describe('the footer', () => {
   it.for([
     { minutes: 10, text: 'La vibrazione si ferma da sola dopo 10 minuti' },
     { minutes: 1, text: 'La vibrazione si ferma da sola dopo 1 minuto' },
-  ])('tells during a timed run of $minutes minutes when it stops, and after STOP that the vibration goes on until STOP', async ({ minutes, text }) => {
+  ])('tells of a preset timed for $minutes minutes when it stops, before START, during the run and after STOP', async ({ minutes, text }) => {
     const page = await openTimed(PHONE, minutes);
     const footer = page.locator('footer');
-    await expect(footer.textContent()).resolves.toBe('La vibrazione continua fino a quando premi STOP');
+    await expect.poll(() => footer.textContent()).toBe(text);
 
     await start(page);
     await expect.poll(() => footer.textContent()).toBe(text);
 
     await tapMainControl(page);
     await page.getByRole('button', { name: 'START', exact: true }).waitFor();
-    await expect.poll(() => footer.textContent()).toBe('La vibrazione continua fino a quando premi STOP');
+    await expect.poll(() => footer.textContent()).toBe(text);
   });
 });
 

@@ -296,12 +296,14 @@ describe('the pocket layer', () => {
   it.for([
     { width: 412, height: 915 },
     { width: 320, height: 568 },
-  ])('is at least 99.5 % exact black at $width×$height once its line has faded', async (viewport) => {
+  ])('is at least 99.5 % exact black at $width×$height once its line has faded, but for the run\'s dim words', async (viewport) => {
     const { page } = await locked({ touch: false, viewport });
     await waitForHintGone(page);
 
-    const share = blackShare(decodePng(await page.screenshot()));
+    const share = blackShare(decodePng(await page.screenshot({ style: '[data-testid="pocket-run"] { visibility: hidden; }' })));
     expect(share).toBeGreaterThanOrEqual(0.995);
     expect(share).toBeLessThan(1);
+    // The run's line and count, a glance's worth: the screen stays black in a pocket.
+    expect(blackShare(decodePng(await page.screenshot()))).toBeGreaterThanOrEqual(0.985);
   });
 });

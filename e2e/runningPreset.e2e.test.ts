@@ -46,7 +46,7 @@ describe('the screen names the preset that runs', () => {
     await tile(page, '90').click();
     await tile(page, '90').and(page.getByRole('button', { pressed: true })).waitFor();
     await chip(page, 'ATTIVA').waitFor({ timeout: 5000 });
-    await expect(line(page).textContent()).resolves.toBe('BATTERIA 70  •  ogni 2 s');
+    await expect(line(page).textContent()).resolves.toMatch(/^BATTERIA 70 {2}• {2}ogni 2 s {2}• {2}da \d:\d\d$/);
     expect(await tile(page, '70').getAttribute('aria-pressed')).toBe('true');
     await expect(callService(page, 'getState')).resolves.toMatchObject({ selectedIndex: 0, runningPreset: PRESET_70 });
   });
@@ -56,7 +56,7 @@ describe('the screen names the preset that runs', () => {
     await callService(page, 'startVibration', PRESET_70);
     await reloadWithStored(page, (record) => ({ ...record, selectedIndex: 2 }));
     await chip(page, 'ATTIVA').waitFor();
-    await expect(line(page).textContent()).resolves.toBe('BATTERIA 70  •  ogni 2 s');
+    await expect(line(page).textContent()).resolves.toMatch(/^BATTERIA 70 {2}• {2}ogni 2 s {2}• {2}da \d:\d\d$/);
   });
 });
 

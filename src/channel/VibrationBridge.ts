@@ -7,7 +7,7 @@ import type {
   VibrationServiceCalls,
   VibrationServicePlugin,
 } from './definitions';
-import { Key, ServiceEvent } from './names';
+import { Key, Repeat, ServiceEvent, type RepeatName } from './names';
 import { optionsFrom } from './options';
 import { toPlatformError } from './PlatformError';
 import { ProtocolError } from './ProtocolError';
@@ -89,10 +89,16 @@ export class VibrationBridge {
     return call(() => this.plugin.stopVibration());
   }
 
-  async schedule(index: number, preset: PresetLike, startAt: Date, options?: PresetOptions): Promise<ScheduleReply> {
-    const reply = await call(() =>
-      this.plugin.scheduleVibration({ ...presetArgs(index, preset, options), [Key.startAt]: Math.trunc(startAt.getTime()) }),
-    );
+  /** `repeat` is sent only for a start that comes again: a service that knows no repetition still takes the rest. */
+  async schedule(
+    index: number,
+    preset: PresetLike,
+    startAt: Date,
+    options?: PresetOptions,
+    repeat: RepeatName = Repeat.once,
+  ): Promise<ScheduleReply> {
+    const args = { ...presetArgs(index, preset, options), [Key.startAt]: Math.trunc(startAt.getTime()) };
+    const reply = await call(() => this.plugin.scheduleVibration(repeat === Repeat.once ? args : { ...args, [Key.repeat]: repeat }));
     return asRecord<ScheduleReply>(reply, 'scheduleVibration');
   }
 

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Key, MissedCause, ServiceEvent } from './names';
+import type { Key, MissedCause, RepeatName, ServiceEvent } from './names';
 
 /** How one preset pulses. */
 export interface PresetOptions {
@@ -26,6 +26,8 @@ export interface PresetArgs extends Partial<PresetOptions> {
 export interface ScheduleArgs extends PresetArgs {
   /** Epoch milliseconds, whole, in the future. */
   [Key.startAt]: number;
+  /** The days it comes again at the same local time of day as `startAt`; missing means `once`. */
+  [Key.repeat]?: RepeatName;
 }
 
 export interface SelectArgs {
@@ -85,6 +87,8 @@ export interface ServiceStateRecord {
   [Key.runningPreset]?: RunningPreset;
   [Key.scheduledAt]?: number;
   [Key.scheduledIndex]?: number;
+  /** How the pending start repeats: `daily` or `weekdays`; missing for a start that fires once. */
+  [Key.scheduledRepeat]?: Exclude<RepeatName, 'once'>;
   [Key.lastPulseAt]?: number;
   /** While running: the instant of the run's first pulse, epoch milliseconds; ahead of now while the run waits (`waitSec`). */
   [Key.startedAt]?: number;
@@ -151,10 +155,13 @@ export interface VibrationServicePlugin {
   /**
    * Sets the one pending start, replacing any other; it fires at `startAt` by the wall clock, even with the app
    * closed, with its options but without a wait, and selects its preset. A `startAt` that is no date (beyond ±8.64e15) is refused
-   * with INVALID_DATE.
+   * with INVALID_DATE, a `repeat` other than `once`, `daily` or `weekdays` with INVALID_REPEAT. A repeating start,
+   * once it fires, is dropped or found missed, is pending again at once for its next day (every day, or Monday to
+   * Friday) at the local time of day of `startAt`, read in the device's time zone as it stands then: once on the
+   * day the clocks go back, at the jump on the day they skip it.
    */
   scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply | undefined>;
-  /** Removes the pending start, if any. */
+  /** Removes the pending start, if any, with all its repetitions. */
   cancelSchedule(): Promise<void>;
   /** Stores the selected preset; it survives restarts unless `persisted` is false. */
   selectBattery(args: SelectArgs): Promise<void>;

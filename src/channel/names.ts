@@ -61,8 +61,25 @@ export const Key = {
   started: 'started',
   cause: 'cause',
   runningPreset: 'runningPreset',
+  repeat: 'repeat',
+  scheduledRepeat: 'scheduledRepeat',
   startedAt: 'startedAt',
 } as const;
+
+/** On which days a scheduled start comes again, at the same time of day. */
+export const Repeat = {
+  /** Once only: the default. */
+  once: 'once',
+  daily: 'daily',
+  /** Monday to Friday. */
+  weekdays: 'weekdays',
+} as const;
+
+export type RepeatName = (typeof Repeat)[keyof typeof Repeat];
+
+export function isRepeat(value: unknown): value is RepeatName {
+  return Object.values<unknown>(Repeat).includes(value);
+}
 
 /** Why a pending start was not carried out on its instant. */
 export const MissedCause = {

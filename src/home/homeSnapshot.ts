@@ -1,4 +1,5 @@
 import type { PresetOptions } from '../channel/definitions';
+import { Repeat, type RepeatName } from '../channel/names';
 import { DEFAULT_PRESET_OPTIONS } from '../channel/options';
 import { perPreset } from '../channel/presets';
 import { DEFAULT_PRESETS, type BatteryPreset } from './presets/BatteryPreset';
@@ -31,11 +32,15 @@ export type EditedOptions = Omit<PresetOptions, 'durationMin'> & { durationText:
 export interface PickerRequest {
   hour: number;
   minute: number;
+  /** The repetition the dial opens with; missing means `once`. */
+  repeat?: RepeatName;
 }
 
 export interface PickedTime {
   hour: number;
   minute: number;
+  /** The days it comes again; missing means `once`. */
+  repeat?: RepeatName;
 }
 
 /** The preset a run goes with, as the service reports it, which may differ from the selection and the stored values. */
@@ -54,11 +59,15 @@ export interface HomeSnapshot {
   running: boolean;
   /** While running: the preset that pulses, which the line, the pocket dot and the end message name. */
   runningPreset: PulsingPreset | null;
+  /** While running: the instant of its first pulse, epoch ms, when the service tells it. */
+  runStartedAt: number | null;
   /** A click on every pulse, as the service keeps it. */
   sound: boolean;
   loading: boolean;
   scheduledAt: Date | null;
   scheduledIndex: number | null;
+  /** How the pending start repeats; `once` when nothing is pending. */
+  scheduledRepeat: RepeatName;
   /** The time zone the wall times are drawn in, with its offset: a change redraws them. */
   zone: string;
   message: HomeMessage | null;
@@ -72,10 +81,12 @@ export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   selectedIndex: 0,
   running: false,
   runningPreset: null,
+  runStartedAt: null,
   sound: false,
   loading: true,
   scheduledAt: null,
   scheduledIndex: null,
+  scheduledRepeat: Repeat.once,
   zone: '',
   message: null,
   editor: null,

@@ -1,5 +1,5 @@
 import type { PresetOptions, ServiceStateRecord } from '../channel/definitions';
-import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS, Repeat } from '../channel/names';
 import { isOptionValue, sameOptions, validOptions } from '../channel/options';
 import { PRESET_COUNT } from '../channel/presets';
 import type { BatteryPreset } from './presets/BatteryPreset';
@@ -35,7 +35,7 @@ export function presetsWithIntervals(presets: readonly BatteryPreset[], interval
 
 export type RuntimeFields = Pick<
   HomeSnapshot,
-  'selectedIndex' | 'running' | 'runningPreset' | 'sound' | 'scheduledAt' | 'scheduledIndex'
+  'selectedIndex' | 'running' | 'runningPreset' | 'runStartedAt' | 'sound' | 'scheduledAt' | 'scheduledIndex' | 'scheduledRepeat'
 >;
 
 /**
@@ -71,7 +71,15 @@ export function runtimeFields(record: ServiceStateRecord, current: HomeSnapshot,
   const scheduledAt = now < startAt ? (previous?.getTime() === startAt ? previous : new Date(startAt)) : null;
   const scheduledIndex = scheduledAt === null ? null : (asWhole(record.scheduledIndex) ?? selectedIndex);
   const runningPreset = runningPresetOf(record, current);
-  return { selectedIndex, running, runningPreset, sound, scheduledAt, scheduledIndex };
+  const runStartedAt = runStartedAtOf(record);
+  const repeat = record.scheduledRepeat;
+  const scheduledRepeat = scheduledAt !== null && (repeat === Repeat.daily || repeat === Repeat.weekdays) ? repeat : Repeat.once;
+  return { selectedIndex, running, runningPreset, runStartedAt, sound, scheduledAt, scheduledIndex, scheduledRepeat };
+}
+
+/** The first pulse of the run going on, epoch ms; null when none is reported. */
+export function runStartedAtOf(record: ServiceStateRecord): number | null {
+  return record.running === true ? (asDateMs(record.startedAt) ?? null) : null;
 }
 
 /** The reported time of the last pulse; 0 when none. */

@@ -265,8 +265,8 @@ describe('scheduled start', () => {
       selectedIndex: 2,
       running: true,
       runningPreset: { ...preset90, interval: 2, ...DEFAULT_PRESET_OPTIONS },
-      lastPulseAt: T0 + 14_000,
       startedAt: T0 + 10_000,
+      lastPulseAt: T0 + 14_000,
     });
     expect(storedRecord(storage)).toMatchObject({
       pending: null,
@@ -310,8 +310,8 @@ describe('scheduled start', () => {
       selectedIndex: 0,
       running: true,
       runningPreset: { ...preset70, ...DEFAULT_PRESET_OPTIONS },
-      lastPulseAt: T0 + 6000,
       startedAt: T0,
+      lastPulseAt: T0 + 6000,
       missedStart: { startAt: T0 + 5000, started: false, cause: 'running' },
     });
     expect(storedRecord(storage)).toMatchObject({ pending: null, run: { ...preset70, startedAt: T0 } });
@@ -475,6 +475,8 @@ describe('refused calls change nothing', () => {
     ['schedule at NaN', (s) => s.scheduleVibration({ ...preset70, startAt: NaN }), 'INVALID_DATE'],
     ['schedule at a text time', (s) => s.scheduleVibration(bad({ ...preset70, startAt: String(now + 1000) })), 'INVALID_START'],
     ['schedule without a time', (s) => s.scheduleVibration(bad(preset70)), 'INVALID_START'],
+    ['schedule to repeat weekly', (s) => s.scheduleVibration(bad({ ...preset70, startAt: now + 1, repeat: 'weekly' })), 'INVALID_REPEAT'],
+    ['schedule to repeat as null', (s) => s.scheduleVibration(bad({ ...preset70, startAt: now + 1, repeat: null })), 'INVALID_REPEAT'],
     ['start with a strength of 80 ms', (s) => s.startVibration({ ...preset70, pulseMs: 80 }), 'INVALID_PULSE'],
     ['start with a strength as text', (s) => s.startVibration(bad({ ...preset70, pulseMs: '60' })), 'INVALID_PULSE'],
     ['start with a null strength', (s) => s.startVibration(bad({ ...preset70, pulseMs: null })), 'INVALID_PULSE'],

@@ -27,6 +27,7 @@ import {
 } from './parts';
 import type { ServiceRecord } from './record';
 import { RecordKeeper } from './recordKeeper';
+import { keepingTimeOfDay } from './repetition';
 import { RunPlayer } from './runPlayer';
 import { stateOf } from './serviceState';
 import { SettingsCalls } from './settingsCalls';
@@ -145,7 +146,7 @@ export class VibrationService implements VibrationServiceCalls {
   }
 
   async scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply> {
-    const pending = readScheduleArgs(args, this.clock.now());
+    const pending = keepingTimeOfDay(readScheduleArgs(args, this.clock.now()), this.record.pending);
     this.keeper.commit({ ...this.record, pending });
     this.startAlarm.arm();
     return { exact: true };

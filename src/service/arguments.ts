@@ -1,4 +1,4 @@
-import { INTERVAL_RANGE_TEXT, Key, ServiceEvent } from '../channel/names';
+import { INTERVAL_RANGE_TEXT, isRepeat, Key, Repeat, ServiceEvent } from '../channel/names';
 import {
   isOptionValue,
   OPTION_KEYS,
@@ -26,6 +26,7 @@ import {
   type PresetOptionsList,
   type PulseOptions,
 } from './model';
+import { repetitionOf } from './repetition';
 
 const optionKeys: readonly string[] = OPTION_KEYS;
 
@@ -40,6 +41,7 @@ export const RefusalCode = {
   event: 'INVALID_EVENT',
   listener: 'INVALID_LISTENER',
   sound: 'INVALID_SOUND',
+  repeat: 'INVALID_REPEAT',
   running: 'RUNNING',
 } as const;
 
@@ -58,6 +60,7 @@ export const refusalMessage: Readonly<Record<RefusalCodeValue, string>> = {
   [RefusalCode.event]: 'Evento non valido.',
   [RefusalCode.listener]: 'Funzione di ascolto non valida.',
   [RefusalCode.sound]: 'Impostazione del suono non valida.',
+  [RefusalCode.repeat]: 'Ripetizione non valida.',
   [RefusalCode.running]: 'Ferma la vibrazione prima di modificare gli intervalli',
   ...(optionMessages as Record<OptionRefusalCode, string>),
 };
@@ -115,7 +118,11 @@ export function readScheduleArgs(args: unknown, now: number): PendingStart {
   // NaN fails the comparison too.
   if (typeof startAt === 'number' && !(Math.abs(startAt) <= MAX_DATE_MS)) throw refusal(RefusalCode.date);
   if (!isWholeMs(startAt) || startAt <= now) throw refusal(RefusalCode.start);
-  return { ...preset, startAt };
+  // Null is refused as for the options: only a missing key takes the default.
+  const repeat = fields[Key.repeat] === undefined ? Repeat.once : fields[Key.repeat];
+  if (!isRepeat(repeat)) throw refusal(RefusalCode.repeat);
+  const repetition = repetitionOf(repeat, startAt);
+  return repetition === undefined ? { ...preset, startAt } : { ...preset, startAt, repeat: repetition };
 }
 
 /** A trial of options, shaped by an interval. */

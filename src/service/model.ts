@@ -1,5 +1,5 @@
 import type { PresetOptions } from '../channel/definitions';
-import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS } from '../channel/names';
+import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS, type RepeatName } from '../channel/names';
 import { DEFAULT_PRESET_OPTIONS, repairedOptions, sameOptions } from '../channel/options';
 import { isPerPreset, isPresetIndex, perPreset, type PerPreset, type PresetIndex } from '../channel/presets';
 import { withoutWait } from './leadIn';
@@ -23,9 +23,18 @@ export interface Preset {
   readonly options: PulseOptions;
 }
 
+/** How a pending start comes again: on which days, and at which local time of day. */
+export interface Repetition {
+  readonly days: Exclude<RepeatName, 'once'>;
+  /** Milliseconds since local midnight that it fires at, read from its first `startAt`. */
+  readonly timeOfDayMs: number;
+}
+
 export interface PendingStart extends Preset {
   /** Epoch milliseconds. */
   readonly startAt: number;
+  /** Missing for a start that fires once. */
+  readonly repeat?: Repetition;
 }
 
 export interface ActiveRun extends Preset {
@@ -91,7 +100,7 @@ export function sameRun(a: ActiveRun | null, b: ActiveRun | null): boolean {
 
 export function samePending(a: PendingStart | null, b: PendingStart | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.startAt === b.startAt && samePreset(a, b);
+  return a.startAt === b.startAt && a.repeat?.days === b.repeat?.days && a.repeat?.timeOfDayMs === b.repeat?.timeOfDayMs && samePreset(a, b);
 }
 
 /** Whether `run` is what `pending` became when it came due: its preset without a wait, from its instant or later. */

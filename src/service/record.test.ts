@@ -8,6 +8,7 @@ import {
   type ServiceRecord,
 } from './record';
 import { DEFAULT_OPTIONS, type ActiveRun } from './model';
+import { timeOfDayOf } from './repetition';
 import { FakeStorage } from './testing/FakeStorage';
 
 const strong = { pulseMs: 120, accentEvery: 4, durationMin: 10, waitSec: 0, markerMin: 0 };
@@ -18,13 +19,15 @@ const NOW = 1_740_000_000_000;
 
 const storedRun: ActiveRun = { index: 0, name: '70', interval: 2, options: DEFAULT_OPTIONS, startedAt: 1_739_999_000_000 };
 
+const storedPending = { index: 1, name: '80', interval: 2.28, options: strong, startAt: 1_740_000_000_000 } as const;
+
 const stored: ServiceRecord = {
   version: 2,
   intervals: [0.25, 2.5, 3600],
   selectedIndex: 2,
   options: [DEFAULT_OPTIONS, strong, light],
   sound: true,
-  pending: { index: 1, name: '80', interval: 2.28, options: strong, startAt: 1_740_000_000_000 },
+  pending: storedPending,
   run: storedRun,
   carried: {},
 };
@@ -47,6 +50,14 @@ function storageWith(text: string): FakeStorage {
 const withFields = (fields: Record<string, unknown>): string => JSON.stringify({ ...stored, ...fields });
 
 describe('loading the stored record', () => {
+  it('reads back a pending start that repeats, kept in version 2 beside the fields a build before it reads', () => {
+    const pending = { index: 1, name: '80', interval: 2.28, options: strong, startAt: NOW, repeat: { days: 'weekdays', timeOfDayMs: 27_000_000 } } as const;
+    const storage = new FakeStorage();
+    saveRecord(storage, { ...stored, pending });
+    expect(loadRecord(storage, NOW)).toEqual({ ...stored, pending });
+    expect(JSON.parse(storage.items.get(STORAGE_KEY) ?? '')).toMatchObject({ version: 2, pending: { ...pending, options: strong } });
+  });
+
   it('reads back what was saved', () => {
     const storage = new FakeStorage();
     saveRecord(storage, stored);
@@ -103,6 +114,8 @@ describe('loading the stored record', () => {
     ['a pending start of an unknown preset', { pending: { ...stored.pending, index: 5 } }, { pending: null }],
     ['a pending start with a zero interval', { pending: { ...stored.pending, interval: 0 } }, { pending: null }],
     ['a pending start that is a number', { pending: 7 }, { pending: null }],
+    ['a pending start repeating weekly', { pending: { ...stored.pending, repeat: { days: 'weekly', timeOfDayMs: 0 } } }, {}],
+    ['a repeating start whose time of day is text', { pending: { ...stored.pending, repeat: { days: 'daily', timeOfDayMs: '0' } } }, { pending: { ...storedPending, repeat: { days: 'daily', timeOfDayMs: timeOfDayOf(storedPending.startAt) } } }],
     ['a run without its start time', { run: { ...stored.run, startedAt: undefined } }, { run: null }],
     ['a run with an interval as text', { run: { ...stored.run, interval: '2' } }, { run: null }],
     ['a run that is a flag', { run: true }, { run: null }],

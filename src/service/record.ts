@@ -17,6 +17,7 @@ import {
   type PresetOptionsList,
   type PulseOptions,
 } from './model';
+import { readRepetition } from './repetition';
 import { endOf } from './timedRun';
 import { waitMsOf } from './leadIn';
 
@@ -85,7 +86,9 @@ export function migrate(stored: unknown, steps = upgrades): Fields | null {
 function readPending(value: unknown): PendingStart | null {
   if (!isFields(value) || !isDateMs(value.startAt)) return null;
   const preset = readPreset(value);
-  return preset && { ...preset, startAt: value.startAt };
+  if (preset === null) return null;
+  const repeat = readRepetition(value.repeat, value.startAt);
+  return repeat === undefined ? { ...preset, startAt: value.startAt } : { ...preset, startAt: value.startAt, repeat };
 }
 
 /** A start ahead of now by more than this was stored before the wall clock was set back; below is two pages' clocks. */

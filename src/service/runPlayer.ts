@@ -98,7 +98,7 @@ export class RunPlayer {
       this.pulses.stop();
       // Our own timed run's end taken in another page first: as if our alarm had fired, the leader signals it.
       if (previous.run !== null && hasEnded(previous.run, this.clock.now())) this.announceEnd(previous.run);
-    } else if (next.pending === null && startedFrom(previous.pending, next.run)) {
+    } else if (next.pending?.startAt !== previous.pending?.startAt && startedFrom(previous.pending, next.run)) {
       // Our own pending start came due in another page first: as if our timer had fired, the leader pulses.
       this.leadership.claim();
       this.pulses.begin(next.run);

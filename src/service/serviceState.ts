@@ -34,6 +34,7 @@ export function stateOf(record: ServiceRecord, facts: PageFacts): ServiceStateRe
   if (pending !== null) {
     state.scheduledAt = pending.startAt;
     state.scheduledIndex = pending.index;
+    if (pending.repeat !== undefined) state.scheduledRepeat = pending.repeat.days;
   }
   if (facts.missedStart !== null) state.missedStart = { ...facts.missedStart };
   return state;

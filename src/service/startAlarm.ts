@@ -4,6 +4,7 @@ import type { Clock, TimerHandle } from '../time/Clock';
 import { withoutWait } from './leadIn';
 import type { Leadership, Subscribe } from './parts';
 import type { RecordKeeper } from './recordKeeper';
+import { followingStart } from './repetition';
 import type { RunPlayer } from './runPlayer';
 
 /** A start missed by this much or more is dropped rather than started late. */
@@ -73,7 +74,7 @@ export class StartAlarm {
 
   /**
    * Starts the pending start, which selects its preset, or drops it when it is too late or pulses already run;
-   * `late` says why it is taken after its instant, null when it is on time.
+   * `late` says why it is taken after its instant, null when it is on time. A repeating one then waits for its next day.
    */
   take(now: number, startedAt: number, late: LateCause | null): void {
     const { keeper, player, missed } = this.parts;
@@ -84,7 +85,9 @@ export class StartAlarm {
     const run = current === null && inTime ? { ...preset, startedAt } : null;
     // Every open page takes the same start and writes the same run; only the leader pulses it.
     const selectedIndex = run?.index ?? keeper.record.selectedIndex;
-    keeper.commit({ ...keeper.record, selectedIndex, pending: null, run: run ?? current });
+    // A repeating start is pending again at once, for its next day, whether this one ran or not.
+    const next = followingStart(pending, now);
+    keeper.commit({ ...keeper.record, selectedIndex, pending: next, run: run ?? current });
     this.arm();
     if (current !== null) missed({ startAt, started: false, cause: MissedCause.running });
     else if (late !== null) missed({ startAt, started: run !== null, cause: late });

@@ -89,10 +89,11 @@ export class IntervalEditing {
       return { save: messageOf(error, Messages.saveFailed) };
     }
     this.stored = true;
-    const { scheduledAt, scheduledIndex } = store.getSnapshot();
+    const { scheduledAt, scheduledIndex, scheduledRepeat } = store.getSnapshot();
     const editedPreset = presets[index];
     if (scheduledAt !== null && scheduledIndex === index && editedPreset !== undefined) {
-      await bridge.schedule(index, editedPreset, scheduledAt, edited).catch(ignore);
+      // Sent again as it stands, its repetition with it.
+      await bridge.schedule(index, editedPreset, scheduledAt, edited, scheduledRepeat).catch(ignore);
     }
     return null;
   }

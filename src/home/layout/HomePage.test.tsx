@@ -132,6 +132,15 @@ describe('preset tiles', () => {
     expect(within(tile).getByText(text)).toBeInTheDocument();
   });
 
+  it('shows a timed preset\'s duration beside its interval, and reads it out', async () => {
+    const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 0, markerMin: 0 };
+    renderHome({ intervals: [2, 2.28, 2.57], options: [{ ...plain, durationMin: 10 }, plain, { ...plain, durationMin: 1 }] });
+    await shown();
+    expect(screen.getByRole('button', { name: 'Batteria 70, intervallo 2 secondi, durata 10 minuti' })).toHaveTextContent('2 sec · 10 min');
+    expect(screen.getByRole('button', { name: 'Batteria 80, intervallo 2,28 secondi' })).toHaveTextContent(/^802,28 sec$/);
+    expect(screen.getByRole('button', { name: 'Batteria 90, intervallo 2,57 secondi, durata 1 minuto' })).toHaveTextContent('2,57 sec · 1 min');
+  });
+
   it('names the active preset and its interval under the button', async () => {
     renderHome({ intervals: [2, 2.28, 2.57], selectedIndex: 0 });
     await shown();
@@ -151,7 +160,8 @@ describe('preset tiles', () => {
   it.each([
     { run: 'a timed run of 10 minutes', running: true, footer: 'La vibrazione si ferma da sola dopo 10 minuti' },
     { run: 'a run until STOP', running: true, durationMin: 0, footer: 'La vibrazione continua fino a quando premi STOP' },
-    { run: 'an idle screen whose preset is timed', running: false, footer: 'La vibrazione continua fino a quando premi STOP' },
+    { run: 'an idle screen whose preset is timed', running: false, footer: 'La vibrazione si ferma da sola dopo 10 minuti' },
+    { run: 'an idle screen whose preset runs until STOP', running: false, durationMin: 0, footer: 'La vibrazione continua fino a quando premi STOP' },
   ])('ends with a footer that tells how $run ends', async ({ running, durationMin = 10, footer }) => {
     const timed = { pulseMs: 60, accentEvery: 0, durationMin, waitSec: 0, markerMin: 0 };
     const plain = { pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 0, markerMin: 0 };
@@ -281,6 +291,15 @@ describe('schedule card', () => {
     expect(within(card).getAllByRole('button')).toHaveLength(1);
     await user.click(within(card).getByRole('button', { name: 'Annulla programmazione' }));
     expect(service.plugin.cancelSchedule).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { scheduledRepeat: 'daily', title: 'AVVIO PROGRAMMATO · OGNI GIORNO' },
+    { scheduledRepeat: 'weekdays', title: 'AVVIO PROGRAMMATO · LUN–VEN' },
+  ] as const)('marks a start that repeats by its days, whatever day it comes next: $title', async ({ scheduledRepeat, title }) => {
+    renderHome({ scheduledAt: tomorrowAt(7, 5), scheduledIndex: 1, scheduledRepeat });
+    await shown();
+    expect(screen.getByRole('region', { name: title })).toHaveTextContent('07:05 · Batteria 80');
   });
 
   it('marks a start that is not today, and drops the mark at midnight', async () => {

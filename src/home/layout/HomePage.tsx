@@ -15,6 +15,7 @@ import { PocketButton } from '../pocket/PocketButton';
 import { PocketScreen } from '../pocket/PocketScreen';
 import { ScheduleCard, WaitingScheduleCard } from '../schedule/ScheduleCard';
 import { SoundToggle } from '../sound/SoundToggle';
+import { activeLine } from '../texts/texts';
 import { StandingNoticeBanner } from '../messages/StandingNoticeBanner';
 
 // The two panels are rare; they load on first use and stay out of the first download.
@@ -93,7 +94,7 @@ function useFocusBack(covered: boolean): void {
 interface ScreenParts {
   /** True while a panel is open over the screen: nothing of it can then be reached. */
   inert?: boolean;
-  /** The length of the timed run going on, 0 when none. */
+  /** The length of the timed run going on, or of the selected preset's while idle; 0 when none. */
   durationMin?: number;
   header: ReactNode;
   selector: ReactNode;
@@ -152,6 +153,8 @@ function homeContent({ state, snapshot, version }: ContentProps) {
   const pulsing = namedPreset(snapshot);
   const active = pulsing.preset;
   const covered = snapshot.editor !== null || snapshot.picker !== null;
+  const [battery, interval] = activeLine(active);
+  const pocketRun = { battery, interval, startedAt: snapshot.runStartedAt };
 
   const _buildHeader = () => (
     <Header running={snapshot.running} version={version} logoShakeController={state._logoShakeController} />
@@ -159,6 +162,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
   const _buildBatterySelector = () => (
     <BatterySelector
       presets={snapshot.presets}
+      durations={snapshot.presetOptions.map((options) => options.durationMin)}
       selectedIndex={snapshot.selectedIndex}
       onSelect={(index) => void state._selectBattery(index)}
       onEdit={(index) => void state._editInterval(index)}
@@ -180,6 +184,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
       selectedIndex={snapshot.selectedIndex}
       scheduledAt={snapshot.scheduledAt}
       scheduledIndex={snapshot.scheduledIndex}
+      scheduledRepeat={snapshot.scheduledRepeat}
       zone={snapshot.zone}
       onChoose={() => void state._chooseSchedule()}
       onCancel={() => void state._cancelSchedule()}
@@ -190,7 +195,7 @@ function homeContent({ state, snapshot, version }: ContentProps) {
     <>
       <Screen
         inert={covered}
-        durationMin={snapshot.running ? pulsing.durationMin : 0}
+        durationMin={pulsing.durationMin}
         header={_buildHeader()}
         selector={_buildBatterySelector()}
         control={_buildMainControl()}
@@ -212,6 +217,8 @@ function homeContent({ state, snapshot, version }: ContentProps) {
         pocket={state.pocket}
         logoShakeController={state._logoShakeController}
         period={pulsePeriodMs(state._pulsingBattery.interval)}
+        run={pocketRun}
+        countdown={state._countdown}
       />
       <Suspense fallback={null}>
         {snapshot.editor && (

@@ -10,8 +10,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function renderRunning() {
-  const service = fakeService({ running: true, lastPulseAt: Date.now() });
+async function renderRunning(record = {}) {
+  const service = fakeService({ running: true, lastPulseAt: Date.now(), ...record });
   const fullScreen = { enter: vi.fn(), exit: vi.fn() };
   let state: HomePageState | undefined;
   const createState = () => {
@@ -35,6 +35,14 @@ async function renderRunning() {
 const unlockControl = () => screen.getByRole('button', { name: 'Sblocca' });
 
 describe('the pocket layer', () => {
+  it('tells the run as the line under the button does, and the pulses given since the first', async () => {
+    const { lock } = await renderRunning({ startedAt: Date.now() - 9500, runningPreset: { index: 0, name: '70', interval: 2, pulseMs: 60, accentEvery: 0, durationMin: 0 } });
+    await lock();
+    const run = screen.getByTestId('pocket-run');
+    expect(run.querySelector('.pocket-line')?.textContent).toMatch(/^BATTERIA 70 {2}• {2}ogni 2 s {2}• {2}da 0:(09|1\d)$/);
+    expect(run.querySelector('.pocket-count')?.textContent).toMatch(/^[56] impulsi$/);
+  });
+
   it('is a modal dialog over an unreachable page, with one control that has the focus', async () => {
     const { lock, fullScreen } = await renderRunning();
     const dialog = await lock();

@@ -1,6 +1,8 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { AnimationClock } from '../run/AnimationClock';
+import type { Countdown } from '../run/Countdown';
+import { PocketRunLine, type PocketRun } from './PocketRunLine';
 import { HOLD_TO_UNLOCK_MS, type PocketHold, type PocketLock } from './PocketLock';
 import { PocketTexts } from '../texts/texts';
 import { useKeyHoldUnlocks } from './keyHold';
@@ -26,6 +28,9 @@ export interface PocketLayerProps {
   logoShakeController: AnimationClock;
   /** Milliseconds between two pulses. */
   period: number;
+  /** The run the layer tells of, and its time as the line under the main button tells it. */
+  run: PocketRun;
+  countdown: Countdown;
 }
 
 /** The black layer over the whole page while the pocket lock holds; nothing otherwise. */
@@ -35,7 +40,7 @@ export function PocketLayer(props: PocketLayerProps) {
   return createPortal(<LockedScreen {...props} />, document.body);
 }
 
-function LockedScreen({ pocket, logoShakeController, period }: PocketLayerProps) {
+function LockedScreen({ pocket, logoShakeController, period, run, countdown }: PocketLayerProps) {
   const { hintShown, hold } = useSyncExternalStore(pocket.subscribe, pocket.getSnapshot);
   // The line stays clear of the last hold's ring while it fades, rather than jumping back under the finger.
   const [heldAt, setHeldAt] = useState<number | null>(null);
@@ -82,6 +87,7 @@ function LockedScreen({ pocket, logoShakeController, period }: PocketLayerProps)
         onClick={() => pocket.click()}
         className="pocket-control"
       />
+      <PocketRunLine run={run} countdown={countdown} period={period} shakes={logoShakeController} />
       <PulseDot logoShakeController={logoShakeController} period={period} />
       <div
         id={hintId}

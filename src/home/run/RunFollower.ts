@@ -1,7 +1,7 @@
 import type { ServiceStateRecord } from '../../channel/definitions';
 import type { Clock } from '../../time/Clock';
 import { namedPreset, type HomeSnapshot } from '../homeSnapshot';
-import { lastPulseAtOf, startsAtOf } from '../serviceRecord';
+import { lastPulseAtOf, runStartedAtOf, startsAtOf } from '../serviceRecord';
 import type { SnapshotStore } from '../SnapshotStore';
 import { runEndedText, startsInText } from '../texts/texts';
 import { AnimationClock } from './AnimationClock';
@@ -53,7 +53,9 @@ export class RunFollower {
       const period = pulsePeriodMs(interval);
       if (startsAt === null) this.pulseTimer.synchronize(lastPulseAtOf(record), period);
       else this.pulseTimer.waitFor(startsAt, period);
+      this.countdown.followRun(runStartedAtOf(record), period);
     } else {
+      this.countdown.followRun(null, 0);
       this.pulseController.stop();
       this.pulseController.reset();
       this.pulseTimer.rest();

@@ -1,4 +1,5 @@
 import { useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
+import type { RepeatName } from '../../channel/names';
 import type { BatteryPreset } from '../presets/BatteryPreset';
 import { pendingStart, scheduledTitle, pendingStartsIn, Texts } from '../texts/texts';
 import { Hint } from '../ui/Hint';
@@ -12,6 +13,7 @@ export interface ScheduleCardProps {
   selectedIndex: number;
   scheduledAt: Date | null;
   scheduledIndex: number | null;
+  scheduledRepeat: RepeatName;
   /** The time zone the card is drawn in; a change reads the day again. */
   zone: string;
   onChoose: () => void;
@@ -42,6 +44,17 @@ function useFocusHandOver() {
   return { track, receive };
 }
 
+/** "AVVIO PROGRAMMATO · OGNI GIORNO" with its mark kept whole, on a line of its own where the two do not fit. */
+function MarkedTitle({ title }: { title: string }) {
+  const [head, mark] = title.split(' · ');
+  if (mark === undefined) return title;
+  return (
+    <>
+      {head} <span className="card-mark">· {mark}</span>
+    </>
+  );
+}
+
 /** The card and its clock tile; the text block and the action follow as children. */
 function CardFrame({ pending, titled, children }: { pending: boolean; titled: boolean; children: ReactNode }) {
   return (
@@ -54,7 +67,8 @@ function CardFrame({ pending, titled, children }: { pending: boolean; titled: bo
   );
 }
 
-export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledIndex, zone, onChoose, onCancel }: ScheduleCardProps) {
+export function ScheduleCard(props: ScheduleCardProps) {
+  const { presets, selectedIndex, scheduledAt, scheduledIndex, scheduledRepeat, zone, onChoose, onCancel } = props;
   const pending = scheduledAt !== null;
   const { track, receive } = useFocusHandOver();
   const today = useToday(zone);
@@ -63,7 +77,7 @@ export function ScheduleCard({ presets, selectedIndex, scheduledAt, scheduledInd
     <CardFrame pending={pending} titled>
       <div className="card-words">
         <h2 id="schedule-title" className="text card-title">
-          {pending ? scheduledTitle(scheduledAt, today) : Texts.scheduleTitle}
+          {pending ? <MarkedTitle title={scheduledTitle(scheduledAt, today, scheduledRepeat)} /> : Texts.scheduleTitle}
         </h2>
         {pending ? (
           <p className="text card-when">

@@ -2,7 +2,8 @@ import { _formatTime } from '../texts/format';
 import type { ScreenParts } from '../homeDeps';
 import { optionsAt, presetAt, type PickedTime } from '../homeSnapshot';
 import { PanelQuestion } from '../ui/PanelQuestion';
-import { nextStartAt } from './scheduleTime';
+import { Repeat } from '../../channel/names';
+import { firstStartAt } from './scheduleTime';
 import { messageOf, Messages } from '../texts/texts';
 
 /** The start at a time of day: chosen on the dial, sent to the service, or cancelled. */
@@ -22,26 +23,28 @@ export class ScheduleChoice {
       return;
     }
     if (this.parts.panelOpen()) return;
-    const proposal = store.getSnapshot().scheduledAt ?? new Date(clock.now() + 60_000);
+    const { scheduledAt, scheduledRepeat } = store.getSnapshot();
+    const proposal = scheduledAt ?? new Date(clock.now() + 60_000);
     const picked = await this.picker.ask(() =>
-      store.update({ picker: { hour: proposal.getHours(), minute: proposal.getMinutes() } }),
+      store.update({ picker: { hour: proposal.getHours(), minute: proposal.getMinutes(), repeat: scheduledRepeat } }),
     );
     if (store.closed) return;
     store.update({ picker: null });
     if (picked === null) return;
 
     // Read again on confirming: the dial may have stood open past the minute it proposed.
-    const start = nextStartAt(new Date(clock.now()), picked.hour, picked.minute);
+    const repeat = picked.repeat ?? Repeat.once;
+    const start = firstStartAt(new Date(clock.now()), picked.hour, picked.minute, repeat);
     const index = store.getSnapshot().selectedIndex;
     let exact: boolean | undefined;
     try {
       const snapshot = store.getSnapshot();
-      ({ exact } = await bridge.schedule(index, presetAt(snapshot, index), start, optionsAt(snapshot, index)));
+      ({ exact } = await bridge.schedule(index, presetAt(snapshot, index), start, optionsAt(snapshot, index), repeat));
     } catch (error) {
       messages.show(messageOf(error, Messages.scheduleFailed));
       return;
     }
-    if (!store.closed) store.update({ scheduledAt: start, scheduledIndex: index });
+    if (!store.closed) store.update({ scheduledAt: start, scheduledIndex: index, scheduledRepeat: repeat });
     messages.show(exact === false ? Messages.scheduledInexact : Messages.scheduled + _formatTime(start));
     notices.changed();
   }
@@ -58,7 +61,7 @@ export class ScheduleChoice {
     } catch {
       return;
     }
-    if (!store.closed) store.update({ scheduledAt: null, scheduledIndex: null });
+    if (!store.closed) store.update({ scheduledAt: null, scheduledIndex: null, scheduledRepeat: Repeat.once });
     messages.show(Messages.scheduleCancelled);
     notices.changed();
   }

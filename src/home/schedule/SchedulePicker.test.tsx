@@ -39,7 +39,7 @@ describe('SchedulePicker', () => {
   it('accepts the proposal when confirmed without touching the dial', async () => {
     const { onClose, user } = openPicker(23, 59);
     await user.click(screen.getByRole('button', { name: 'CONTINUA' }));
-    expect(await answerOf(onClose)).toEqual({ hour: 23, minute: 59 });
+    expect(await answerOf(onClose)).toEqual({ hour: 23, minute: 59, repeat: 'once' });
   });
 
   it('takes the hour and minute set from the keyboard', async () => {
@@ -48,7 +48,22 @@ describe('SchedulePicker', () => {
     expect(screen.getByRole('listbox', { name: /^Seleziona i minuti/ })).toHaveFocus();
     await user.keyboard('{ArrowDown}{ArrowDown}');
     await user.click(screen.getByRole('button', { name: 'CONTINUA' }));
-    expect(await answerOf(onClose)).toEqual({ hour: 8, minute: 28 });
+    expect(await answerOf(onClose)).toEqual({ hour: 8, minute: 28, repeat: 'once' });
+  });
+
+  it.each([
+    { choice: 'Ogni giorno', repeat: 'daily' },
+    { choice: 'Lun–ven', repeat: 'weekdays' },
+    { choice: 'Una volta', repeat: 'once' },
+  ])('answers the repetition chosen under Ripeti: $choice', async ({ choice, repeat }) => {
+    const onClose = vi.fn<(time: PickedTime | null) => void>();
+    render(<SchedulePicker request={{ hour: 7, minute: 30, repeat: 'weekdays' }} onClose={onClose} />);
+    const user = userEvent.setup();
+    const field = screen.getByRole('combobox', { name: 'Ripeti' });
+    expect(field).toHaveValue('weekdays');
+    await user.selectOptions(field, choice);
+    await user.click(screen.getByRole('button', { name: 'CONTINUA' }));
+    expect(await answerOf(onClose)).toEqual({ hour: 7, minute: 30, repeat });
   });
 
   it.each([

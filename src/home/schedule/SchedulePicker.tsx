@@ -3,6 +3,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import TextField from '@mui/material/TextField';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
@@ -12,7 +13,8 @@ import { accentTheme, PANEL_BACKGROUND } from '../../theme/accentTheme';
 import { ACCENT } from '../../theme/colors';
 import { DialToolbar } from './DialToolbar';
 import type { PickedTime, PickerRequest } from '../homeSnapshot';
-import { Texts } from '../texts/texts';
+import { isRepeat, Repeat, type RepeatName } from '../../channel/names';
+import { REPEAT_LABELS, Texts } from '../texts/texts';
 import { useAnswerOnExit } from '../ui/useAnswerOnExit';
 import { panelLayer } from '../ui/panelLayer';
 
@@ -56,6 +58,7 @@ function onDialDay(hour: number, minute: number): Dayjs {
 /** The dial that picks the hour and minute of a scheduled start. */
 export default function SchedulePicker({ request, onClose }: SchedulePickerProps) {
   const [value, setValue] = useState(() => onDialDay(request.hour, request.minute));
+  const [repeat, setRepeat] = useState<RepeatName>(request.repeat ?? Repeat.once);
   const { open, close, onExited } = useAnswerOnExit(onClose);
 
 
@@ -93,9 +96,25 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
             }}
           />
         </LocalizationProvider>
+        <TextField
+          select
+          label={Texts.repeat}
+          value={repeat}
+          onChange={(event) => {
+            if (isRepeat(event.target.value)) setRepeat(event.target.value);
+          }}
+          sx={{ mx: '24px', mt: '4px' }}
+          slotProps={{ select: { native: true } }}
+        >
+          {Object.values(Repeat).map((choice) => (
+            <option key={choice} value={choice}>
+              {REPEAT_LABELS[choice]}
+            </option>
+          ))}
+        </TextField>
         <DialogActions sx={{ px: '16px', pb: '16px' }}>
           <Button onClick={() => close(null)}>{Texts.cancel}</Button>
-          <Button onClick={() => close({ hour: value.hour(), minute: value.minute() })}>{Texts.confirm}</Button>
+          <Button onClick={() => close({ hour: value.hour(), minute: value.minute(), repeat })}>{Texts.confirm}</Button>
         </DialogActions>
       </Dialog>
     </ThemeProvider>

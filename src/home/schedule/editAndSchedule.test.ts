@@ -132,6 +132,45 @@ describe('editing an interval', () => {
   });
 });
 
+describe('a start that repeats', () => {
+  it.each([
+    { repeat: 'daily', hour: 7, minute: 30, startAt: new Date(2026, 5, 11, 7, 30) },
+    { repeat: 'weekdays', hour: 7, minute: 30, startAt: new Date(2026, 5, 11, 7, 30) },
+  ] as const)('is sent with its repetition, $repeat, and the card keeps it', async ({ repeat, hour, minute, startAt }) => {
+    const { home, service } = await loadedHome();
+    const choosing = home._chooseSchedule();
+    home.closePicker({ hour, minute, repeat });
+    await choosing;
+    expect(service.plugin.scheduleVibration).toHaveBeenCalledWith({ index: 0, name: '70', interval: 2, ...plain, startAt: startAt.getTime(), repeat });
+    expect(home.getSnapshot()).toMatchObject({ scheduledAt: startAt, scheduledRepeat: repeat });
+  });
+
+  it('is read from the record, and sent again with its repetition when its preset is edited', async () => {
+    const startAt = NOW + 600_000;
+    const { home, service } = await loadedHome({ scheduledAt: startAt, scheduledIndex: 0, scheduledRepeat: 'daily' });
+    expect(home.getSnapshot().scheduledRepeat).toBe('daily');
+    void home._editInterval(0);
+    await home.saveEditor('4');
+    expect(service.plugin.scheduleVibration).toHaveBeenCalledWith({ index: 0, name: '70', interval: 4, ...plain, startAt, repeat: 'daily' });
+  });
+
+  it.each([
+    { reported: 'weekly', read: 'once' },
+    { reported: 7, read: 'once' },
+    { reported: 'weekdays', read: 'weekdays' },
+  ])('reported as $reported, reads $read', async ({ reported, read }) => {
+    const { home } = await loadedHome({ scheduledAt: NOW + 600_000, scheduledRepeat: reported as never });
+    expect(home.getSnapshot().scheduledRepeat).toBe(read);
+  });
+
+  it('cancelled with the whole repetition, says so as for a single start', async () => {
+    const { home, service } = await loadedHome({ scheduledAt: NOW + 600_000, scheduledRepeat: 'daily' });
+    await home._cancelSchedule();
+    expect(service.plugin.cancelSchedule).toHaveBeenCalledOnce();
+    expect(home.getSnapshot()).toMatchObject({ scheduledAt: null, scheduledRepeat: 'once', message: { text: Messages.scheduleCancelled } });
+  });
+});
+
 describe('scheduling a start', () => {
   async function pick(
     time: { hour: number; minute: number } | null,
@@ -148,9 +187,10 @@ describe('scheduling a start', () => {
   }
 
   it('proposes a minute from now, or the pending start', async () => {
-    expect((await pick(null)).proposal).toEqual({ hour: 22, minute: 11 });
+    expect((await pick(null)).proposal).toEqual({ hour: 22, minute: 11, repeat: 'once' });
     const pending = new Date(2026, 5, 11, 7, 5).getTime();
-    expect((await pick(null, { scheduledAt: pending })).proposal).toEqual({ hour: 7, minute: 5 });
+    expect((await pick(null, { scheduledAt: pending })).proposal).toEqual({ hour: 7, minute: 5, repeat: 'once' });
+    expect((await pick(null, { scheduledAt: pending, scheduledRepeat: 'weekdays' })).proposal).toEqual({ hour: 7, minute: 5, repeat: 'weekdays' });
   });
 
   it.each([
@@ -176,7 +216,7 @@ describe('scheduling a start', () => {
   ])('takes the proposal as of confirming when the dial stood open $name', async ({ openFor, expected }) => {
     const { home, service } = await loadedHome();
     const choosing = home._chooseSchedule();
-    expect(home.getSnapshot().picker).toEqual({ hour: 22, minute: 11 });
+    expect(home.getSnapshot().picker).toEqual({ hour: 22, minute: 11, repeat: 'once' });
     await vi.advanceTimersByTimeAsync(openFor);
     home.closePicker({ hour: 22, minute: 11 });
     await choosing;

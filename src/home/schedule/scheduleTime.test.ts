@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDaysBetween, nextStartAt } from './scheduleTime';
+import { calendarDaysBetween, firstStartAt, nextStartAt } from './scheduleTime';
 import { wallClockIn } from '../testing/timeZones';
 
 // Runs in Europe/Rome: clocks go forward on 29 March 2026 at 02:00 and back on 25 October 2026 at 03:00.
@@ -76,5 +76,17 @@ describe('the calendar days from now to a start', () => {
     { name: "Rome's next day, still today in New York", zone: 'America/New_York', from: '2027-06-10T20:00:00-04:00', to: '2027-06-10T23:00:00-04:00', days: 0 },
   ])('$name', ({ zone, from, to, days }) => {
     expect(calendarDaysBetween(at(from), at(to), wallClockIn(zone))).toBe(days);
+  });
+});
+
+// 26 March 2027 is a Friday; Rome's clocks go forward on Sunday the 28th.
+describe('the first start of one that repeats', () => {
+  it.each([
+    { name: 'Monday to Friday, picked on a Friday evening: Monday', repeat: 'weekdays', now: '2027-03-26T22:10:00+01:00', start: '2027-03-29T07:30:00+02:00' },
+    { name: 'Monday to Friday, picked on a Saturday: Monday', repeat: 'weekdays', now: '2027-03-27T06:00:00+01:00', start: '2027-03-29T07:30:00+02:00' },
+    { name: 'Monday to Friday, picked on a Friday morning: that day', repeat: 'weekdays', now: '2027-03-26T06:00:00+01:00', start: '2027-03-26T07:30:00+01:00' },
+    { name: 'every day, picked on a Saturday evening: Sunday, after the change', repeat: 'daily', now: '2027-03-27T22:10:00+01:00', start: '2027-03-28T07:30:00+02:00' },
+  ] as const)('$name', ({ repeat, now, start }) => {
+    expect(firstStartAt(at(now), 7, 30, repeat).toISOString()).toBe(at(start).toISOString());
   });
 });

@@ -1,60 +1,30 @@
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
+import { Repeat, type RepeatName } from '../../channel/names';
+import { DAY_MS, HOUR_MS, instantsReading, localWallClock, MINUTE_MS, wallDayOf, type WallClock } from '../../time/wallTime';
 
-/**
- * How a time zone reads an instant: its wall clock's date and time, written as the epoch milliseconds of
- * the same reading in UTC, so that readings compare and add as numbers.
- */
-export type WallClock = (instant: number) => number;
-
-/** The page's own time zone, as it stands at each call. */
-export const localWallClock: WallClock = (instant) => {
-  const time = new Date(instant);
-  return Date.UTC(
-    time.getFullYear(),
-    time.getMonth(),
-    time.getDate(),
-    time.getHours(),
-    time.getMinutes(),
-    time.getSeconds(),
-    time.getMilliseconds(),
-  );
-};
-
-/**
- * The instants at which the zone reads `wall`, earliest first: two in an hour the clocks repeat. In a stretch
- * the clocks skip there is none, and the instant of the jump stands for it.
- */
-function instantsReading(wall: number, zone: WallClock): number[] {
-  // A zone's offset changes at most once within a day either side, so these two hold every offset in play.
-  const offsets = [...new Set([wall - DAY_MS, wall + DAY_MS].map((instant) => zone(instant) - instant))];
-  const instants = offsets
-    .map((offset) => wall - offset)
-    .filter((instant) => zone(instant) === wall)
-    .sort((a, b) => a - b);
-  if (instants.length > 0 || offsets.length < 2) return instants;
-  // Skipped: the earliest instant that reads later than `wall` is where the clocks jumped.
-  let before = wall - Math.max(...offsets);
-  let after = wall - Math.min(...offsets);
-  while (after - before > 1) {
-    const middle = Math.floor((before + after) / 2);
-    if (zone(middle) >= wall) after = middle;
-    else before = middle;
-  }
-  return [after];
-}
+export type { WallClock };
 
 /**
  * The next start at hour:minute, judged on instants: the first instant today with that wall time that is
  * strictly after now (in an hour the clocks repeat, either of the two), otherwise the first one tomorrow.
  */
 export function nextStartAt(now: Date, hour: number, minute: number, zone: WallClock = localWallClock): Date {
-  const wallToday = Math.floor(zone(now.getTime()) / DAY_MS) * DAY_MS + hour * HOUR_MS + minute * MINUTE_MS;
+  const wallToday = wallDayOf(now.getTime(), zone) + hour * HOUR_MS + minute * MINUTE_MS;
   const today = instantsReading(wallToday, zone).find((instant) => instant > now.getTime());
   if (today !== undefined) return new Date(today);
   const [tomorrow] = instantsReading(wallToday + DAY_MS, zone);
   return new Date(tomorrow ?? wallToday + DAY_MS - (zone(now.getTime()) - now.getTime()));
+}
+
+/** The first start at hour:minute, as `nextStartAt`, on a day `repeat` takes: Monday to Friday skips the weekend. */
+export function firstStartAt(now: Date, hour: number, minute: number, repeat: RepeatName, zone: WallClock = localWallClock): Date {
+  let start = nextStartAt(now, hour, minute, zone);
+  while (repeat === Repeat.weekdays && isWeekend(start, zone)) start = nextStartAt(start, hour, minute, zone);
+  return start;
+}
+
+function isWeekend(time: Date, zone: WallClock): boolean {
+  const day = new Date(zone(time.getTime())).getUTCDay();
+  return day === 0 || day === 6;
 }
 
 /** Local calendar days from the day of `from` to the day of `to`: 0 on the same day, 1 for the next. */

@@ -1,4 +1,4 @@
-import { INTERVAL_RANGE_TEXT } from '../../channel/names';
+import { INTERVAL_RANGE_TEXT, Repeat, type RepeatName } from '../../channel/names';
 import { OPTION_RULES } from '../../channel/options';
 import { PlatformError } from '../../channel/PlatformError';
 import type { BatteryPreset } from '../presets/BatteryPreset';
@@ -60,6 +60,7 @@ export const Texts = {
   decimalsPasteRefused: 'Non incollato: al massimo due decimali',
   durationPasteRefused: 'Non incollato: sono ammesse solo cifre',
   pickerTitle: 'ORARIO DI AVVIO',
+  repeat: 'Ripeti',
   cancel: 'ANNULLA',
   confirm: 'CONTINUA',
   strength: 'Intensità',
@@ -118,9 +119,15 @@ function secondsSpoken(seconds: number): string {
   return `${shown} ${shown === '1' ? 'secondo' : 'secondi'}`;
 }
 
-/** A preset tile as read out: "Batteria 80, intervallo 2,28 secondi". */
-export function tileLabel(preset: BatteryPreset): string {
-  return `${batteryTitle(preset.battery)}, intervallo ${secondsSpoken(preset.interval)}`;
+/** "10 minuti", "1 minuto". */
+function minutesSpoken(minutes: number): string {
+  return `${minutes} ${minutes === 1 ? 'minuto' : 'minuti'}`;
+}
+
+/** A preset tile as read out: "Batteria 80, intervallo 2,28 secondi", "…, durata 10 minuti" for a timed one. */
+export function tileLabel(preset: BatteryPreset, durationMin = 0): string {
+  const label = `${batteryTitle(preset.battery)}, intervallo ${secondsSpoken(preset.interval)}`;
+  return durationMin > 0 ? `${label}, durata ${minutesSpoken(durationMin)}` : label;
 }
 
 /** A tile's edit button as read out: "Modifica intervallo di Batteria 80"; its tooltip stays the bare words. */
@@ -133,14 +140,18 @@ export function tileInterval(preset: BatteryPreset): string {
   return `${_formatSeconds(preset.interval)} sec`;
 }
 
+/** A timed preset's duration after its interval on the tile, "2 sec · 10 min": "· 10 min"; empty for one until STOP. */
+export function tileDuration(durationMin: number): string {
+  return durationMin > 0 ? `· ${durationMin} min` : '';
+}
+
 /** The two parts of the line under the main control: "BATTERIA 80" and "  •  ogni 2,28 s". */
 export function activeLine(preset: BatteryPreset): [battery: string, interval: string] {
   return [`BATTERIA ${preset.battery}`, `  •  ogni ${_formatSeconds(preset.interval)} s`];
 }
 
-/** "9:59", "1:05:09": whole seconds rounded up. */
-function countdownClock(ms: number): string {
-  const seconds = Math.max(0, Math.ceil(ms / 1000));
+/** Whole seconds as a clock: "9:59", "1:05:09". */
+function clockText(seconds: number): string {
   const two = (value: number) => String(value).padStart(2, '0');
   const hours = Math.floor(seconds / 3600);
   const minutes = Math.floor(seconds / 60) % 60;
@@ -149,22 +160,44 @@ function countdownClock(ms: number): string {
 
 /** The third part of the line while a timed run goes on: "  •  ancora 9:59", "… 1:05:09"; whole seconds rounded up. */
 export function timeLeftText(ms: number): string {
-  return `  •  ancora ${countdownClock(ms)}`;
+  return `  •  ancora ${clockText(Math.max(0, Math.ceil(ms / 1000)))}`;
+}
+
+/** The third part of the line of a run without an end: the time since its first pulse, "  •  da 3:12"; whole seconds gone. */
+export function sinceText(ms: number): string {
+  return `  •  da ${clockText(Math.max(0, Math.floor(ms / 1000)))}`;
+}
+
+/** The same on a long interval: the wait for the next pulse, "  •  prossimo tra 0:07"; whole seconds rounded up. */
+export function nextPulseText(ms: number): string {
+  return `  •  prossimo tra ${clockText(Math.max(0, Math.ceil(ms / 1000)))}`;
 }
 
 /** In place of the interval while a run waits for its first pulse: "  •  inizia tra 0:05"; null once it has come. */
 export function startsInText(ms: number): string | null {
-  return ms > 0 ? `  •  inizia tra ${countdownClock(ms)}` : null;
+  return ms > 0 ? `  •  inizia tra ${clockText(Math.ceil(ms / 1000))}` : null;
 }
 
-/** The footer: how the run goes on ends, "La vibrazione si ferma da sola dopo 10 minuti" for a timed one. */
+/** The pocket screen's count of the pulses given since the first, that one included: "96 impulsi", "1 impulso". */
+export function pulseCountText(count: number): string {
+  return `${count} ${count === 1 ? 'impulso' : 'impulsi'}`;
+}
+
+/** The footer: how the run going on, or the selected preset's, ends: "La vibrazione si ferma da sola dopo 10 minuti" for a timed one. */
 export function footerText(durationMin: number): string {
   if (durationMin <= 0) return Texts.footer;
-  return `La vibrazione si ferma da sola dopo ${durationMin} ${durationMin === 1 ? 'minuto' : 'minuti'}`;
+  return `La vibrazione si ferma da sola dopo ${minutesSpoken(durationMin)}`;
 }
 
-/** The card's title for a pending start, marked when its day is not today: "AVVIO PROGRAMMATO · DOMANI", "… · 14/03". */
-export function scheduledTitle(startAt: Date, now: Date): string {
+/** The dial's choices of repetition, in the order it offers them. */
+export const REPEAT_LABELS: Readonly<Record<RepeatName, string>> = { once: 'Una volta', daily: 'Ogni giorno', weekdays: 'Lun–ven' };
+
+/**
+ * The card's title for a pending start: marked with its repetition, "AVVIO PROGRAMMATO · OGNI GIORNO", "… · LUN–VEN";
+ * for one that fires once, when its day is not today: "… · DOMANI", "… · 14/03".
+ */
+export function scheduledTitle(startAt: Date, now: Date, repeat: RepeatName = Repeat.once): string {
+  if (repeat !== Repeat.once) return `${Texts.scheduledTitle} · ${REPEAT_LABELS[repeat].toUpperCase()}`;
   const days = calendarDaysBetween(now, startAt);
   if (days <= 0) return Texts.scheduledTitle;
   if (days === 1) return `${Texts.scheduledTitle} · DOMANI`;
