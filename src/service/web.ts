@@ -17,7 +17,7 @@ import { PlatformError } from '../channel/PlatformError';
 import { onPageVisible } from '../host/pageVisibility';
 import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
-import { checkListener } from './arguments';
+import { checkListener, readSoundArgs } from './arguments';
 import { VibrationService } from './VibrationService';
 import { clickLeadership } from './web/clickLeadership';
 import { onStoredRecordChange } from './web/events';
@@ -103,13 +103,15 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
   }
 
   async setSound(args: SoundArgs): Promise<void> {
+    // Read once and checked first: a getter that throws is refused with a code, like a wrong value.
+    const enabled = readSoundArgs(args);
     // The clicks' code comes on demand: a sound that cannot click is not stored as on.
-    if ((args as Partial<SoundArgs> | undefined)?.enabled === true) {
+    if (enabled) {
       await this.sound.ready().catch(() => {
         throw new PlatformError(SOUND_UNAVAILABLE, 'Suono non disponibile: impossibile scaricarne il codice');
       });
     }
-    return this.service.setSound(args);
+    return this.service.setSound({ enabled });
   }
 
   testPulse(args: TestPulseArgs): Promise<TestPulseReply> {
