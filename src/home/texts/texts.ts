@@ -136,13 +136,16 @@ export function footerText(durationMin: number): string {
   return `La vibrazione si ferma da sola dopo ${durationMin} ${durationMin === 1 ? 'minuto' : 'minuti'}`;
 }
 
-/** The card's title for a pending start, marked when its day is not today: "AVVIO PROGRAMMATO · DOMANI", "… · 14/03". */
+/**
+ * The card's title for a pending start, marked when its day is not today: "AVVIO PROGRAMMATO · DOMANI", and beyond
+ * that (set by a call, not the dial) its date in full, "… · 14/03/2026", so that no year goes unsaid.
+ */
 export function scheduledTitle(startAt: Date, now: Date): string {
   const days = calendarDaysBetween(now, startAt);
   if (days <= 0) return Texts.scheduledTitle;
   if (days === 1) return `${Texts.scheduledTitle} · DOMANI`;
   const two = (value: number) => String(value).padStart(2, '0');
-  return `${Texts.scheduledTitle} · ${two(startAt.getDate())}/${two(startAt.getMonth() + 1)}`;
+  return `${Texts.scheduledTitle} · ${two(startAt.getDate())}/${two(startAt.getMonth() + 1)}/${startAt.getFullYear()}`;
 }
 
 /** The buttons above the dial, as read out: "Ore 01", "Minuti 34". */
