@@ -22,6 +22,7 @@ import { VibrationService } from './VibrationService';
 import { clickLeadership } from './web/clickLeadership';
 import { onStoredRecordChange } from './web/events';
 import { webLeadership } from './web/leadership';
+import { sharedLocks } from './web/sharedLocks';
 import { soundOnDemand } from './web/soundOnDemand';
 import { browserStorage } from './web/storage';
 import { vibrate } from './web/vibrator';
@@ -33,13 +34,15 @@ import { vibrate } from './web/vibrator';
 export class VibrationServiceWeb implements VibrationServicePlugin {
   private readonly listeners: ((state: ServiceStateRecord) => void)[] = [];
   private readonly clock = precisionClock();
-  private readonly leadership = webLeadership();
-  private readonly clickLeadership = clickLeadership(this.leadership);
+  private readonly storage = browserStorage();
+  private readonly locks = sharedLocks(this.storage);
+  private readonly leadership = webLeadership(this.locks);
+  private readonly clickLeadership = clickLeadership(this.leadership, this.locks);
   // Loaded only with the sound on.
   private readonly sound = soundOnDemand(() => import('./web/webSound').then((code) => code.webSound(this.clock)));
   private readonly service = new VibrationService({
     clock: this.clock,
-    storage: browserStorage(),
+    storage: this.storage,
     vibrator: vibrate,
     leadership: this.leadership,
     onExternalChange: onStoredRecordChange,
