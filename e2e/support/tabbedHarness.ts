@@ -19,8 +19,11 @@ export function tabbedHarness(): TabbedHarness {
   });
 
   afterEach(async () => {
-    await opened[0]?.evaluate('localStorage.clear()');
-    await Promise.all(opened.splice(0).map((tab) => tab.close()));
+    // The others close first: an open page writes back a record cleared under it.
+    const [first, ...others] = opened.splice(0);
+    await Promise.all(others.map((tab) => tab.close()));
+    await first?.evaluate('localStorage.clear()');
+    await first?.close();
   });
 
   afterAll(async () => {

@@ -1,5 +1,6 @@
 import {
   loadRecord,
+  NOTHING_STORED,
   readStoredRecord,
   sameStored,
   saveRecord,
@@ -46,16 +47,21 @@ export class RecordKeeper {
     this.onChange();
   }
 
-  /** Another page wrote the record: takes it as ours, and returns the one it replaced; undefined when none changed. */
+  /**
+   * Another page wrote the record: takes it as ours, and returns the one it replaced; undefined when none changed.
+   * What it got wrong is mended from ours and written back at once, so that no page keeps, or shows, the fault.
+   */
   adoptStored(): ServiceRecord | undefined {
-    const next = readStoredRecord(this.storage, this.now());
+    const read = readStoredRecord(this.storage, this.now(), this.current, true);
     // The storage cannot be read now: keep what we have rather than fall back to the defaults.
-    if (next === undefined) return undefined;
-    if (next === UNREADABLE) {
-      // Another page wrote what no build can read: ours is the last good record, and goes back at once.
+    if (read === undefined) return undefined;
+    if (read === UNREADABLE || read === NOTHING_STORED) {
+      // What no build can read, or the record removed or cleared: ours is the last good one, and goes back at once.
       this.kept = saveRecord(this.storage, this.current);
       return undefined;
     }
+    const { record: next, repaired } = read;
+    if (repaired) this.kept = saveRecord(this.storage, next);
     if (sameStored(next, this.current)) return undefined;
     const previous = this.current;
     this.hold(next);

@@ -138,10 +138,11 @@ describe('the web host', () => {
     expect(await service.getState()).toMatchObject({ running: true, lastPulseAt: T0 + 500 });
     vi.advanceTimersByTime(1500);
     expect(vibrate.mock.calls).toEqual([[60]]);
-    // A clear() of the whole storage from another tab reads as the defaults: nothing runs.
+    // A clear() of the whole storage from another tab loses nothing: the run goes on and its record goes back.
     window.localStorage.clear();
     window.dispatchEvent(new StorageEvent('storage', { key: null }));
-    expect(await service.getState()).toMatchObject({ running: false });
+    expect(await service.getState()).toMatchObject({ running: true, lastPulseAt: T0 + 2500 });
+    expect(JSON.parse(window.localStorage.getItem(STORAGE_KEY) ?? 'null')).toMatchObject({ run: { startedAt: T0 + 500 } });
   });
 
   it('shown again after a throttled stretch, skips the missed instants instead of pulsing late', async () => {
