@@ -9,6 +9,7 @@ import {
   type PendingStart,
   type PresetOptionsList,
 } from './model';
+import { readStamps, type FieldStamps } from './fieldStamps';
 import { lacksWholeField, readFields } from './recordRepair';
 
 export const RECORD_VERSION = 2;
@@ -49,7 +50,7 @@ export const DEFAULT_RECORD: ServiceRecord = Object.freeze({
   carried: Object.freeze({}),
 });
 
-const KNOWN_FIELDS: readonly string[] = ['version', 'intervals', 'selectedIndex', 'options', 'sound', 'pending', 'run'];
+const KNOWN_FIELDS: readonly string[] = ['version', 'intervals', 'selectedIndex', 'options', 'sound', 'pending', 'run', 'stamps'];
 
 /** Upgrade steps, keyed by the version they read; each returns a new record one version up. */
 const upgrades: Readonly<Record<number, (record: Fields) => Fields>> = {
@@ -81,6 +82,8 @@ function unknownFields(record: Fields): Fields {
 export interface ParsedRecord {
   readonly record: ServiceRecord;
   readonly repaired: boolean;
+  /** When each field last changed; null for a record of a build that stamps none. */
+  readonly stamps: FieldStamps | null;
 }
 
 /**
@@ -96,7 +99,7 @@ export function parseRecord(stored: unknown, now: number, held = DEFAULT_RECORD,
   if (whole && version === RECORD_VERSION && lacksWholeField(record)) return null;
   const read = readFields(record, now, held);
   const carried = version > RECORD_VERSION ? unknownFields(record) : DEFAULT_RECORD.carried;
-  return { record: { version, ...read.record, carried }, repaired: read.repaired };
+  return { record: { version, ...read.record, carried }, repaired: read.repaired, stamps: readStamps(record.stamps) };
 }
 
 /** The record as it is stored: the fields of a newer version first, so that ours are the ones written. */
@@ -138,9 +141,9 @@ export function loadRecord(storage: KeyValueStorage, now: number): ServiceRecord
 }
 
 /** False when the browser refuses the write (quota, storage disabled); the record is then not kept. */
-export function saveRecord(storage: KeyValueStorage, record: ServiceRecord): boolean {
+export function saveRecord(storage: KeyValueStorage, record: ServiceRecord, stamps?: FieldStamps): boolean {
   try {
-    storage.setItem(STORAGE_KEY, JSON.stringify(storedForm(record)));
+    storage.setItem(STORAGE_KEY, JSON.stringify(stamps === undefined ? storedForm(record) : { ...storedForm(record), stamps }));
     return true;
   } catch {
     return false;

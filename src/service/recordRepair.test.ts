@@ -44,7 +44,7 @@ describe("another page's record, read against the one this page holds", () => {
     ['a sound as text', withFields({ sound: 'true' }), {}],
     ['a good interval beside a wrong selection', withFields({ intervals: [1, 1, 1], selectedIndex: -1 }), { intervals: [1, 1, 1] }],
   ])('%s: that field, and only it, is the one held, and the record counts as repaired', (_case, record, taken) => {
-    expect(parseRecord(record, NOW, held, true)).toEqual({ record: { ...held, ...taken }, repaired: true });
+    expect(parseRecord(record, NOW, held, true)).toEqual({ record: { ...held, ...taken }, repaired: true, stamps: null });
   });
 
   it.each<[string, Record<string, unknown>, Partial<ServiceRecord>]>([
@@ -54,7 +54,7 @@ describe("another page's record, read against the one this page holds", () => {
     ['new intervals and selection', withFields({ intervals: [1, 1, 1], selectedIndex: 2 }), { intervals: [1, 1, 1], selectedIndex: 2 }],
     ['the sound off', withFields({ sound: false }), { sound: false }],
   ])('%s: taken as it is, nothing repaired', (_case, record, taken) => {
-    expect(parseRecord(record, NOW, held, true)).toEqual({ record: { ...held, ...taken }, repaired: false });
+    expect(parseRecord(record, NOW, held, true)).toEqual({ record: { ...held, ...taken }, repaired: false, stamps: null });
   });
 
   it.each([
@@ -70,6 +70,7 @@ describe("another page's record, read against the one this page holds", () => {
     expect(parseRecord(newer, NOW, held, true)).toEqual({
       record: { ...held, version: 3, carried: { theme: 'dark' } },
       repaired: true,
+      stamps: null,
     });
   });
 
@@ -100,7 +101,7 @@ describe("a page's record after another page wrote the storage", () => {
     spoil(storage);
     expect(keeper.adoptStored()).toBeUndefined();
     expect(keeper.record).toEqual(held);
-    expect(stored()).toEqual(storedForm(held));
+    expect(stored()).toMatchObject(storedForm(held));
   });
 
   it('takes the fields that read from a record partly wrong, and writes the mended one back', () => {
@@ -108,7 +109,7 @@ describe("a page's record after another page wrote the storage", () => {
     storage.items.set(STORAGE_KEY, JSON.stringify(withFields({ intervals: [1, 1, 1], selectedIndex: 7 })));
     expect(keeper.adoptStored()).toEqual(held);
     expect(keeper.record).toEqual({ ...held, intervals: [1, 1, 1] });
-    expect(stored()).toEqual(storedForm({ ...held, intervals: [1, 1, 1] }));
+    expect(stored()).toMatchObject(storedForm({ ...held, intervals: [1, 1, 1] }));
   });
 
   it('writes nothing back for a record that reads whole', () => {

@@ -22,6 +22,7 @@ import { VibrationService } from './VibrationService';
 import { clickLeadership } from './web/clickLeadership';
 import { onStoredRecordChange } from './web/events';
 import { webLeadership } from './web/leadership';
+import { recordLock } from './web/recordLock';
 import { sharedLocks } from './web/sharedLocks';
 import { soundOnDemand } from './web/soundOnDemand';
 import { browserStorage } from './web/storage';
@@ -52,6 +53,7 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
     clicker: this.sound.clicker,
     clickLeadership: this.clickLeadership,
     nowPlaying: this.sound.nowPlaying,
+    recordLock: recordLock(this.locks),
   });
 
   /** Stops listening and cancels the timers; for tests, since a page's service lives as long as the page. */
