@@ -1,8 +1,9 @@
 import { isFields } from './model';
 import type { ServiceRecord } from './record';
+import { RECORD_FIELDS } from './recordRepair';
 
 /** The fields of the record that the pages change one at a time, each stamped with its change. */
-export const STAMPED_FIELDS = ['intervals', 'selectedIndex', 'options', 'sound', 'pending', 'run'] as const;
+export const STAMPED_FIELDS = RECORD_FIELDS;
 
 export type StampedField = (typeof STAMPED_FIELDS)[number];
 

@@ -23,8 +23,8 @@ export interface RecordRead {
   readonly repaired: boolean;
 }
 
-/** The fields every record of this version holds: one without any of them was not written whole. */
-export const WHOLE_RECORD_FIELDS: readonly string[] = ['intervals', 'selectedIndex', 'options', 'sound', 'pending', 'run'];
+/** The fields every record of this version holds beside its version: one without any of them was not written whole. */
+export const RECORD_FIELDS = ['intervals', 'selectedIndex', 'options', 'sound', 'pending', 'run'] as const;
 
 /** A start ahead of now by more than this was stored before the wall clock was set back; below is two pages' clocks. */
 const FUTURE_START_LIMIT_MS = 1000;
@@ -121,5 +121,5 @@ export function readFields(record: Fields, now: number, held: ServiceRecord): Re
 
 /** Whether a record of this version lacks a field every one of them holds. */
 export function lacksWholeField(record: Fields): boolean {
-  return WHOLE_RECORD_FIELDS.some((key) => record[key] === undefined);
+  return RECORD_FIELDS.some((key) => record[key] === undefined);
 }
