@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launchTabbedBrowser, Tab, type TabbedBrowser } from './tabs.mjs';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { devtools, launchTabbedBrowser, Tab, type TabbedBrowser } from './tabs.mjs';
 
 /** The screen has read the service's state and is idle. */
 export const READY = `document.body.innerText.includes('PRONTA')`;
@@ -19,8 +19,18 @@ export function tabbedHarness(): TabbedHarness {
   });
 
   afterEach(async () => {
-    await opened[0]?.evaluate('localStorage.clear()');
-    await Promise.all(opened.splice(0).map((tab) => tab.close()));
+    // The others are gone first: an open page writes back a record cleared under it.
+    const [first, ...others] = opened.splice(0);
+    await Promise.all(others.map((tab) => tab.close()));
+    if (first !== undefined) {
+      const closing = new Set(others.map((tab) => tab.id));
+      await vi.waitFor(async () => {
+        const targets = (await devtools(first.port, 'list')) as { id: string }[];
+        if (targets.some((target) => closing.has(target.id))) throw new Error('a tab is still closing');
+      }, { timeout: 10_000, interval: 50 });
+      await first.evaluate('localStorage.clear()');
+      await first.close();
+    }
   });
 
   afterAll(async () => {

@@ -18,6 +18,7 @@ export interface PresetOptions {
 /** Arguments of a call that starts pulses of one preset, with its options; each missing one takes its default (60, 0, 0, 0, 0). */
 export interface PresetArgs extends Partial<PresetOptions> {
   [Key.index]: number;
+  /** The preset's own label: "70", "80" or "90" for index 0, 1 or 2; any other is refused with INVALID_NAME. */
   [Key.name]: string;
   /** Seconds between two pulses, 0.25 to 3600. */
   [Key.interval]: number;
@@ -122,7 +123,8 @@ export interface ScheduleReply {
 /**
  * The vibration service behind the control channel. Every method either
  * resolves or rejects with an error carrying a stable `code` and a message
- * written for the user, in Italian; a rejected call changes nothing. A device
+ * written for the user, in Italian; a rejected call changes nothing. An argument
+ * that cannot be read (a getter that throws) is refused with its field's code. A device
  * that cannot keep anything refuses nothing for that: the service then works
  * from memory while the app is open, and `getState` reports `persisted` false.
  */

@@ -29,6 +29,22 @@ async function refusal(call: Promise<unknown>): Promise<PlatformError> {
 /** Arguments the contract would not let through, as a careless caller might still send them. */
 const bad = (args: unknown) => args as never;
 
+/** `fields` with one field whose getter throws, as a console caller or a proxy can pass. */
+function throwingAt(fields: object, key: string): never {
+  return Object.defineProperty({ ...fields }, key, {
+    enumerable: true,
+    get() {
+      throw new TypeError('unreadable');
+    },
+  }) as never;
+}
+
+function revoked(): never {
+  const { proxy, revoke } = Proxy.revocable({}, {});
+  revoke();
+  return proxy as never;
+}
+
 describe('pulses', () => {
   it('gives the first pulse at once and then one on every instant of the grid', async () => {
     const { clock, service, pulses, lengths } = setup();
@@ -456,6 +472,22 @@ describe('refused calls change nothing', () => {
     ['start with index "1"', (s) => s.startVibration(bad({ ...preset70, index: '1' })), 'INVALID_INDEX'],
     ['start with a numeric name', (s) => s.startVibration(bad({ ...preset70, name: 70 })), 'INVALID_NAME'],
     ['start without a name', (s) => s.startVibration(bad({ index: 0, interval: 2 })), 'INVALID_NAME'],
+    ['start with the label of another preset', (s) => s.startVibration({ ...preset70, name: '80' }), 'INVALID_NAME'],
+    ['start with a name of six million characters', (s) => s.startVibration({ ...preset70, name: '7'.repeat(6_000_000) }), 'INVALID_NAME'],
+    ['start with a label and a space', (s) => s.startVibration({ ...preset70, name: '70 ' }), 'INVALID_NAME'],
+    ['schedule with another preset\'s label', (s) => s.scheduleVibration({ ...preset90, name: '70', startAt: now + 1 }), 'INVALID_NAME'],
+    ['start whose arguments are a revoked proxy', (s) => s.startVibration(revoked()), 'INVALID_INDEX'],
+    ['start whose index cannot be read', (s) => s.startVibration(throwingAt(preset70, 'index')), 'INVALID_INDEX'],
+    ['start whose name cannot be read', (s) => s.startVibration(throwingAt(preset70, 'name')), 'INVALID_NAME'],
+    ['start whose interval cannot be read', (s) => s.startVibration(throwingAt(preset70, 'interval')), 'INVALID_INTERVAL'],
+    ['start whose strength cannot be read', (s) => s.startVibration(throwingAt(preset70, 'pulseMs')), 'INVALID_PULSE'],
+    ['schedule whose time cannot be read', (s) => s.scheduleVibration(throwingAt({ ...preset70, startAt: now + 1 }, 'startAt')), 'INVALID_START'],
+    ['test pulse whose interval cannot be read', (s) => s.testPulse(throwingAt({ interval: 2 }, 'interval')), 'INVALID_INTERVAL'],
+    ['select whose index cannot be read', (s) => s.selectBattery(throwingAt({ index: 1 }, 'index')), 'INVALID_INDEX'],
+    ['save intervals that cannot be read', (s) => s.saveIntervals(throwingAt({}, 'intervals')), 'INVALID_INTERVAL'],
+    ['save an interval that cannot be read', (s) => s.saveIntervals({ intervals: throwingAt([2, 2, 2], '1') }), 'INVALID_INTERVAL'],
+    ['options whose entry cannot be read', (s) => s.savePresetOptions({ options: [plain, throwingAt(plain, 'pulseMs'), plain] }), 'INVALID_OPTIONS'],
+    ['sound whose setting cannot be read', (s) => s.setSound(throwingAt({}, 'enabled')), 'INVALID_SOUND'],
     ['start with interval 0.2499', (s) => s.startVibration({ ...preset70, interval: 0.2499 }), 'INVALID_INTERVAL'],
     ['start with interval 3600.5', (s) => s.startVibration({ ...preset70, interval: 3600.5 }), 'INVALID_INTERVAL'],
     ['start with interval NaN', (s) => s.startVibration({ ...preset70, interval: NaN }), 'INVALID_INTERVAL'],

@@ -17,11 +17,13 @@ import type { Clock } from '../time/Clock';
 import { readScheduleArgs, readStartArgs } from './arguments';
 import { samePending, sameRun, type ActiveRun } from './model';
 import {
+  alone,
   never,
   nothingPlaying,
   silentClicker,
   soleLeader,
   type Clicker,
+  type Exclusive,
   type Leadership,
   type VibrationServiceParts,
 } from './parts';
@@ -46,6 +48,7 @@ export class VibrationService implements VibrationServiceCalls {
   private readonly player: RunPlayer;
   private readonly startAlarm: StartAlarm;
   private readonly settings: SettingsCalls;
+  private readonly recordLock: Exclusive;
   private readonly onStateChange: (state: ServiceStateRecord) => void;
   private readonly subscriptions: (() => void)[];
   /** The latest start not carried out on its instant, reported for the page's life until another replaces it. */
@@ -64,6 +67,7 @@ export class VibrationService implements VibrationServiceCalls {
     clicker = silentClicker,
     nowPlaying = nothingPlaying,
     clickLeadership = leadership,
+    recordLock = alone,
   }: VibrationServiceParts) {
     this.clock = clock;
     this.leadership = leadership;
@@ -78,7 +82,8 @@ export class VibrationService implements VibrationServiceCalls {
     };
     const changed = () => this.changed();
     this.startAlarm = new StartAlarm({ clock, onClockJump, leadership, keeper, player, changed, missed });
-    this.settings = new SettingsCalls({ keeper, player, vibrator, catchUp: this.catchUp });
+    this.recordLock = recordLock;
+    this.settings = new SettingsCalls({ keeper, player, vibrator, catchUp: this.catchUp, recordLock });
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
       onVisible(this.onShown),
@@ -134,35 +139,49 @@ export class VibrationService implements VibrationServiceCalls {
     const lead = this.record.sound && wait === 0 ? this.clicker.startLead() : 0;
     const run = { ...preset, startedAt: Math.floor(this.clock.now() + lead) + wait };
     this.leadership.claim();
+    // Not kept waiting for the pages' lock, which would hold back the pulse; written over the latest record all the same.
+    this.readLatest();
     this.keeper.commit({ ...this.record, selectedIndex: run.index, run });
     // Answered once the pulse is given: the screen's work on the answer would hold back the timer that gives it.
     await this.player.startHere(run, this.record.sound);
   }
 
   async stopVibration(): Promise<void> {
+    this.readLatest();
     if (this.record.run === null) return;
     this.keeper.commit({ ...this.record, run: null });
     this.player.stop(this.record.sound);
   }
 
   async scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply> {
-    const pending = keepingTimeOfDay(readScheduleArgs(args, this.clock.now()), this.record.pending);
-    this.keeper.commit({ ...this.record, pending });
-    this.startAlarm.arm();
+    const asked = readScheduleArgs(args, this.clock.now());
+    await this.recordLock(() => {
+      this.catchUp();
+      this.keeper.commit({ ...this.record, pending: keepingTimeOfDay(asked, this.record.pending) });
+      this.startAlarm.arm();
+    });
     return { exact: true };
   }
 
   async cancelSchedule(): Promise<void> {
-    if (this.record.pending === null) return;
-    this.keeper.commit({ ...this.record, pending: null });
-    this.startAlarm.arm();
+    await this.recordLock(() => {
+      this.catchUp();
+      if (this.record.pending === null) return;
+      this.keeper.commit({ ...this.record, pending: null });
+      this.startAlarm.arm();
+    });
   }
 
   /** Judged on the record as it stands: a page that keeps nothing holds newer values than the storage's. */
   private readonly catchUp = (): void => {
-    if (this.keeper.persisted) this.adoptStoredRecord();
+    this.readLatest();
     this.startAlarm.check(false);
   };
+
+  /** What the other pages wrote and no event has told yet, taken before a change is made on it. */
+  private readLatest(): void {
+    if (this.keeper.persisted) this.adoptStoredRecord();
+  }
 
   private get record(): ServiceRecord {
     return this.keeper.record;

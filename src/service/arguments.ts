@@ -9,13 +9,14 @@ import {
   type OptionRefusalCode,
 } from '../channel/options';
 import { PlatformError } from '../channel/PlatformError';
-import { isPerPreset, perPreset } from '../channel/presets';
+import { isPerPreset, perPreset, PRESET_COUNT } from '../channel/presets';
 import {
   copyIntervals,
   isBatteryIndex,
   isFields,
   isInterval,
   isIntervals,
+  isLabelOf,
   isWholeMs,
   MAX_DATE_MS,
   type BatteryIndex,
@@ -71,24 +72,60 @@ export function refusal(code: RefusalCodeValue): PlatformError {
 
 /** Missing or non-object arguments read as an empty map, so each field is refused by name. */
 function fieldsOf(args: unknown): Fields {
-  return isFields(args) ? args : {};
+  // A revoked proxy throws even here: it reads as no arguments at all.
+  try {
+    return isFields(args) ? args : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * One field of the caller's object, read once: a getter or a proxy that throws is refused as a wrong value of that
+ * field, never passed on raw, and a value that changes between two reads cannot pass a check it then fails.
+ */
+function fieldOf(fields: Fields, key: string, code: RefusalCodeValue): unknown {
+  try {
+    return fields[key];
+  } catch {
+    throw refusal(code);
+  }
+}
+
+/** A list of one entry for each preset, copied once; null when it is no such list or cannot be read. */
+function perPresetCopy(value: unknown): unknown[] | null {
+  try {
+    if (!Array.isArray(value) || value.length !== PRESET_COUNT) return null;
+    return Array.from({ length: PRESET_COUNT }, (_, index): unknown => value[index]);
+  } catch {
+    return null;
+  }
+}
+
+/** An object's own fields copied once into a plain one; null when it is no object or cannot be read. */
+function plainCopy(value: unknown): Fields | null {
+  try {
+    return isFields(value) ? Object.fromEntries(Object.keys(value).map((key) => [key, value[key]])) : null;
+  } catch {
+    return null;
+  }
 }
 
 function batteryIndexOf(fields: Fields): BatteryIndex {
-  const index = fields[Key.index];
+  const index = fieldOf(fields, Key.index, RefusalCode.index);
   if (!isBatteryIndex(index)) throw refusal(RefusalCode.index);
   return index;
 }
 
 function intervalOf(fields: Fields): number {
-  const interval = fields[Key.interval];
+  const interval = fieldOf(fields, Key.interval, RefusalCode.interval);
   if (!isInterval(interval)) throw refusal(RefusalCode.interval);
   return interval;
 }
 
 /** An option the caller left out takes its default; one given wrong is refused, never replaced. */
 function optionOf(fields: Fields, key: OptionKey): number {
-  const value = fields[key];
+  const value = fieldOf(fields, key, OPTION_RULES[key].code);
   if (value === undefined) return OPTION_RULES[key].default;
   if (!isOptionValue(key, value)) throw refusal(OPTION_RULES[key].code);
   return value;
@@ -101,8 +138,9 @@ function pulseOptionsOf(fields: Fields): PulseOptions {
 /** Checked field by field in this order, so that the refusal names the first wrong one. */
 function presetOf(fields: Fields): Preset {
   const index = batteryIndexOf(fields);
-  const name = fields[Key.name];
-  if (typeof name !== 'string') throw refusal(RefusalCode.name);
+  const name = fieldOf(fields, Key.name, RefusalCode.name);
+  // The preset's own label: the name is what the other pages and the lock screen show, and what the record keeps.
+  if (!isLabelOf(index, name)) throw refusal(RefusalCode.name);
   const interval = intervalOf(fields);
   return { index, name, interval, options: pulseOptionsOf(fields) };
 }
@@ -114,7 +152,7 @@ export function readStartArgs(args: unknown): Preset {
 export function readScheduleArgs(args: unknown, now: number): PendingStart {
   const fields = fieldsOf(args);
   const preset = presetOf(fields);
-  const startAt = fields[Key.startAt];
+  const startAt = fieldOf(fields, Key.startAt, RefusalCode.start);
   // NaN fails the comparison too.
   if (typeof startAt === 'number' && !(Math.abs(startAt) <= MAX_DATE_MS)) throw refusal(RefusalCode.date);
   if (!isWholeMs(startAt) || startAt <= now) throw refusal(RefusalCode.start);
@@ -137,7 +175,7 @@ export function readSelectArgs(args: unknown): BatteryIndex {
 }
 
 export function readIntervalsArgs(args: unknown): Intervals {
-  const intervals = fieldsOf(args)[Key.intervals];
+  const intervals = perPresetCopy(fieldOf(fieldsOf(args), Key.intervals, RefusalCode.interval));
   if (!isIntervals(intervals)) throw refusal(RefusalCode.interval);
   return copyIntervals(intervals);
 }
@@ -148,7 +186,7 @@ function isExactOptions(value: unknown): value is PulseOptions {
 }
 
 export function readPresetOptionsArgs(args: unknown): PresetOptionsList {
-  const options = fieldsOf(args)[Key.options];
+  const options = perPresetCopy(fieldOf(fieldsOf(args), Key.options, RefusalCode.options))?.map(plainCopy);
   if (!isPerPreset(options, isExactOptions)) throw refusal(RefusalCode.options);
   return perPreset((index) => optionsFrom((key) => options[index][key]));
 }
@@ -160,7 +198,7 @@ export function checkListener(eventName: unknown, listener: unknown): void {
 }
 
 export function readSoundArgs(args: unknown): boolean {
-  const enabled = fieldsOf(args)[Key.enabled];
+  const enabled = fieldOf(fieldsOf(args), Key.enabled, RefusalCode.sound);
   if (typeof enabled !== 'boolean') throw refusal(RefusalCode.sound);
   return enabled;
 }

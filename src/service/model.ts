@@ -1,7 +1,7 @@
 import type { PresetOptions } from '../channel/definitions';
 import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS, type RepeatName } from '../channel/names';
 import { DEFAULT_PRESET_OPTIONS, repairedOptions, sameOptions } from '../channel/options';
-import { isPerPreset, isPresetIndex, perPreset, type PerPreset, type PresetIndex } from '../channel/presets';
+import { isPerPreset, isPresetIndex, perPreset, PRESETS, type PerPreset, type PresetIndex } from '../channel/presets';
 import { withoutWait } from './leadIn';
 
 export type BatteryIndex = PresetIndex;
@@ -82,10 +82,15 @@ export function copyIntervals(intervals: Intervals): Intervals {
   return perPreset((index) => intervals[index]);
 }
 
-/** The preset in `fields`, or null when its index, name or interval is wrong; its options are repaired. */
+/** Whether `name` is the preset's own label, as the screen shows it: the only name a preset goes by. */
+export function isLabelOf(index: BatteryIndex, name: unknown): name is string {
+  return name === PRESETS[index].label;
+}
+
+/** The preset in `fields`, or null when its index, name (its own label) or interval is wrong; its options are repaired. */
 export function readPreset(fields: Fields): Preset | null {
   const { index, name, interval } = fields;
-  if (!isBatteryIndex(index) || typeof name !== 'string' || !isInterval(interval)) return null;
+  if (!isBatteryIndex(index) || !isLabelOf(index, name) || !isInterval(interval)) return null;
   return { index, name, interval, options: repairOptions(fields.options) ?? DEFAULT_OPTIONS };
 }
 

@@ -15,6 +15,12 @@ export interface Leadership {
   claim(): void;
 }
 
+/**
+ * Runs `work` while no other page of the app runs its own: a change of the record is read, made and written in one
+ * step. Rejects with what `work` threw.
+ */
+export type Exclusive = <T>(work: () => T) => Promise<T>;
+
 /** Plays one pattern at once; false when the device refused it. */
 export type Vibrator = (pattern: VibrationPattern) => boolean;
 
@@ -62,6 +68,8 @@ export interface VibrationServiceParts {
   readonly clickLeadership?: Leadership;
   /** Default: nothing shown. */
   readonly nowPlaying?: NowPlaying;
+  /** Keeps the pages' changes of the record one at a time. Default: the only page, at once. */
+  readonly recordLock?: Exclusive;
 }
 
 export const never: Subscribe = () => () => undefined;
@@ -75,5 +83,7 @@ export const silentClicker: Clicker = {
   prepare: () => undefined,
   startLead: () => 0,
 };
+
+export const alone: Exclusive = async (work) => work();
 
 export const nothingPlaying: NowPlaying = { show: () => undefined, clear: () => undefined };

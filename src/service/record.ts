@@ -1,25 +1,16 @@
-import { DEFAULT_INTERVALS, perPreset } from '../channel/presets';
+import { DEFAULT_INTERVALS } from '../channel/presets';
 import {
-  DEFAULT_OPTIONS,
   DEFAULT_OPTIONS_LIST,
-  isBatteryIndex,
   isFields,
-  isInterval,
-  isDateMs,
-  MAX_DATE_MS,
-  readPreset,
-  repairOptions,
   type ActiveRun,
   type BatteryIndex,
   type Fields,
   type Intervals,
   type PendingStart,
   type PresetOptionsList,
-  type PulseOptions,
 } from './model';
-import { readRepetition } from './repetition';
-import { endOf } from './timedRun';
-import { waitMsOf } from './leadIn';
+import { readStamps, type FieldStamps } from './fieldStamps';
+import { lacksWholeField, readFields } from './recordRepair';
 
 export const RECORD_VERSION = 2;
 
@@ -59,7 +50,7 @@ export const DEFAULT_RECORD: ServiceRecord = Object.freeze({
   carried: Object.freeze({}),
 });
 
-const KNOWN_FIELDS: readonly string[] = ['version', 'intervals', 'selectedIndex', 'options', 'sound', 'pending', 'run'];
+const KNOWN_FIELDS: readonly string[] = ['version', 'intervals', 'selectedIndex', 'options', 'sound', 'pending', 'run', 'stamps'];
 
 /** Upgrade steps, keyed by the version they read; each returns a new record one version up. */
 const upgrades: Readonly<Record<number, (record: Fields) => Fields>> = {
@@ -83,67 +74,32 @@ export function migrate(stored: unknown, steps = upgrades): Fields | null {
     : null;
 }
 
-function readPending(value: unknown): PendingStart | null {
-  if (!isFields(value) || !isDateMs(value.startAt)) return null;
-  const preset = readPreset(value);
-  if (preset === null) return null;
-  const repeat = readRepetition(value.repeat, value.startAt);
-  return repeat === undefined ? { ...preset, startAt: value.startAt } : { ...preset, startAt: value.startAt, repeat };
-}
-
-/** A start ahead of now by more than this was stored before the wall clock was set back; below is two pages' clocks. */
-const FUTURE_START_LIMIT_MS = 1000;
-
-/**
- * A run as it can have gone: begun after 1970, ending at an instant a date can hold, and begun no later than `now`
- * but for its wait; a start further ahead of the wall clock (set back with no page open to move the run) is taken as
- * now, so that a timed run never has more left than its duration.
- */
-function readRun(value: unknown, now: number): ActiveRun | null {
-  if (!isFields(value) || !isDateMs(value.startedAt) || value.startedAt < 0 || value.startedAt >= MAX_DATE_MS) return null;
-  const preset = readPreset(value);
-  if (preset === null) return null;
-  const run = { ...preset, startedAt: value.startedAt };
-  if (endOf(run) !== Infinity && endOf(run) > MAX_DATE_MS) return null;
-  return run.startedAt - now > waitMsOf(run) + FUTURE_START_LIMIT_MS ? { ...run, startedAt: Math.floor(now) } : run;
-}
-
-/** Each entry on its own: a wrong one takes its preset's default and leaves the others be. */
-function readIntervals(value: unknown): Intervals {
-  if (!Array.isArray(value)) return DEFAULT_INTERVALS;
-  return perPreset((index) => {
-    const interval: unknown = value[index];
-    return isInterval(interval) ? interval : DEFAULT_INTERVALS[index];
-  });
-}
-
-function readOptionsList(value: unknown): PresetOptionsList {
-  if (!Array.isArray(value)) return DEFAULT_OPTIONS_LIST;
-  return perPreset((index): PulseOptions => repairOptions(value[index]) ?? DEFAULT_OPTIONS);
-}
-
 function unknownFields(record: Fields): Fields {
   return Object.fromEntries(Object.entries(record).filter(([key]) => !KNOWN_FIELDS.includes(key)));
 }
 
+/** A record as read, and whether any of its fields was taken from the record held in its place. */
+export interface ParsedRecord {
+  readonly record: ServiceRecord;
+  readonly repaired: boolean;
+  /** When each field last changed; null for a record of a build that stamps none. */
+  readonly stamps: FieldStamps | null;
+}
+
 /**
- * Every field is checked on its own; a wrong one falls back to its default without taking the others along. Null
- * for a value that is no record of any version: unreadable, which is not the same as nothing stored.
+ * Every field is checked on its own; a wrong one takes the value `held` has for it (the defaults, where the page
+ * holds nothing yet) without taking the others along. Null for a value that is no record of any version:
+ * unreadable, which is not the same as nothing stored; so is a record of this version that lacks a field every one
+ * holds, when `whole` asks for it (another page's record, which a page writes whole).
  */
-export function parseRecord(stored: unknown, now: number): ServiceRecord | null {
+export function parseRecord(stored: unknown, now: number, held = DEFAULT_RECORD, whole = false): ParsedRecord | null {
   const record = migrate(stored);
   if (record === null) return null;
-  const newer = (record.version as number) > RECORD_VERSION;
-  return {
-    version: record.version as number,
-    intervals: readIntervals(record.intervals),
-    selectedIndex: isBatteryIndex(record.selectedIndex) ? record.selectedIndex : DEFAULT_RECORD.selectedIndex,
-    options: readOptionsList(record.options),
-    sound: record.sound === true,
-    pending: readPending(record.pending),
-    run: readRun(record.run, now),
-    carried: newer ? unknownFields(record) : DEFAULT_RECORD.carried,
-  };
+  const version = record.version as number;
+  if (whole && version === RECORD_VERSION && lacksWholeField(record)) return null;
+  const read = readFields(record, now, held);
+  const carried = version > RECORD_VERSION ? unknownFields(record) : DEFAULT_RECORD.carried;
+  return { record: { version, ...read.record, carried }, repaired: read.repaired, stamps: readStamps(record.stamps) };
 }
 
 /** The record as it is stored: the fields of a newer version first, so that ours are the ones written. */
@@ -152,22 +108,27 @@ export function storedForm(record: ServiceRecord): Fields {
   return { ...carried, ...known };
 }
 
-/** What a read of the storage found: the defaults where nothing is stored; undefined when it cannot be read at all. */
-export type StoredRead = ServiceRecord | typeof UNREADABLE | undefined;
+/**
+ * What a read of the storage found: undefined when it cannot be read at all, `NOTHING_STORED` when it holds no
+ * record, `UNREADABLE` when what it holds is no record.
+ */
+export type StoredRead = ParsedRecord | typeof UNREADABLE | typeof NOTHING_STORED | undefined;
 
 /** Text in the storage that is no record (another page's fault, a hand edit): never taken for nothing stored. */
 export const UNREADABLE = 'unreadable';
+export const NOTHING_STORED = 'nothing stored';
 
-export function readStoredRecord(storage: KeyValueStorage, now: number): StoredRead {
+/** The stored record, read at `now`, each wrong field taken from `held`; `whole` as for `parseRecord`. */
+export function readStoredRecord(storage: KeyValueStorage, now: number, held = DEFAULT_RECORD, whole = false): StoredRead {
   let text: string | null;
   try {
     text = storage.getItem(STORAGE_KEY);
   } catch {
     return undefined;
   }
-  if (text === null) return DEFAULT_RECORD;
+  if (text === null) return NOTHING_STORED;
   try {
-    return parseRecord(JSON.parse(text), now) ?? UNREADABLE;
+    return parseRecord(JSON.parse(text), now, held, whole) ?? UNREADABLE;
   } catch {
     return UNREADABLE;
   }
@@ -176,13 +137,13 @@ export function readStoredRecord(storage: KeyValueStorage, now: number): StoredR
 /** The stored record, read at `now`; with nothing else to go on, an unreadable one gives the defaults. */
 export function loadRecord(storage: KeyValueStorage, now: number): ServiceRecord {
   const read = readStoredRecord(storage, now);
-  return read === undefined || read === UNREADABLE ? DEFAULT_RECORD : read;
+  return typeof read === 'object' ? read.record : DEFAULT_RECORD;
 }
 
 /** False when the browser refuses the write (quota, storage disabled); the record is then not kept. */
-export function saveRecord(storage: KeyValueStorage, record: ServiceRecord): boolean {
+export function saveRecord(storage: KeyValueStorage, record: ServiceRecord, stamps?: FieldStamps): boolean {
   try {
-    storage.setItem(STORAGE_KEY, JSON.stringify(storedForm(record)));
+    storage.setItem(STORAGE_KEY, JSON.stringify(stamps === undefined ? storedForm(record) : { ...storedForm(record), stamps }));
     return true;
   } catch {
     return false;

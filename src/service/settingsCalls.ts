@@ -15,8 +15,9 @@ import {
   readTestPulseArgs,
   refusal,
 } from './arguments';
-import type { Vibrator } from './parts';
+import type { Exclusive, Vibrator } from './parts';
 import { trialPattern } from './pattern';
+import type { ServiceRecord } from './record';
 import type { RecordKeeper } from './recordKeeper';
 import type { RunPlayer } from './runPlayer';
 
@@ -26,6 +27,8 @@ export interface SettingsParts {
   readonly vibrator: Vibrator;
   /** Brings the record up to what the other pages and a start come due have made of it. */
   readonly catchUp: () => void;
+  /** Keeps the pages' changes of the record one at a time. */
+  readonly recordLock: Exclusive;
 }
 
 /** The service's calls that change what a run will be: the preset chosen, the intervals, the options, the sound. */
@@ -33,27 +36,24 @@ export class SettingsCalls {
   constructor(private readonly parts: SettingsParts) {}
 
   async selectBattery(args: SelectArgs): Promise<void> {
-    const { keeper } = this.parts;
-    keeper.commit({ ...keeper.record, selectedIndex: readSelectArgs(args) });
+    const selectedIndex = readSelectArgs(args);
+    await this.change((record) => ({ ...record, selectedIndex }));
   }
 
   async saveIntervals(args: IntervalsArgs): Promise<void> {
     const intervals = readIntervalsArgs(args);
-    this.refuseWhileRunning();
-    const { keeper } = this.parts;
-    keeper.commit({ ...keeper.record, intervals });
+    await this.change((record) => this.unlessRunning({ ...record, intervals }));
   }
 
   async savePresetOptions(args: PresetOptionsArgs): Promise<void> {
     const options = readPresetOptionsArgs(args);
-    this.refuseWhileRunning();
-    const { keeper } = this.parts;
-    keeper.commit({ ...keeper.record, options });
+    await this.change((record) => this.unlessRunning({ ...record, options }));
   }
 
   async setSound(args: SoundArgs): Promise<void> {
+    const sound = readSoundArgs(args);
+    await this.change((record) => ({ ...record, sound }));
     const { keeper, player } = this.parts;
-    keeper.commit({ ...keeper.record, sound: readSoundArgs(args) });
     player.follow(keeper.record);
   }
 
@@ -68,10 +68,22 @@ export class SettingsCalls {
     return { vibrated };
   }
 
+  /**
+   * One change of the record, made on the latest one the pages have written, under their lock: a save never writes
+   * back a value another page has just changed.
+   */
+  private change(next: (record: ServiceRecord) => ServiceRecord): Promise<void> {
+    const { keeper, catchUp, recordLock } = this.parts;
+    return recordLock(() => {
+      catchUp();
+      keeper.commit(next(keeper.record));
+    });
+  }
+
   /** A run goes on with the settings it began with, so a screen must not show others as if they were its own. */
-  private refuseWhileRunning(): void {
-    // Judged on the record as it stands now: another page's START, or a start come due, may not have reached us yet.
-    this.parts.catchUp();
-    if (this.parts.keeper.record.run !== null) throw refusal(RefusalCode.running);
+  private unlessRunning(record: ServiceRecord): ServiceRecord {
+    // Judged on the record as it stands now: another page's START, or a start come due, may not have reached us before.
+    if (record.run !== null) throw refusal(RefusalCode.running);
+    return record;
   }
 }

@@ -106,6 +106,22 @@ describe('the web host', () => {
     expect(await service.getState()).toMatchObject({ running: false });
   });
 
+  it('shares no lock with the other pages where the storage keeps nothing: each gives the pulses of its own run', async () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const locks = new FakeLocks();
+    Object.defineProperty(navigator, 'locks', { value: locks.manager, configurable: true });
+    const vibrate = stubVibrate();
+    const first = openService();
+    await first.startVibration({ index: 0, name: '70', interval: 2 });
+    openService();
+    await Promise.resolve();
+    vi.advanceTimersByTime(2000);
+    expect(vibrate.mock.calls).toEqual([[60], [60]]);
+    expect([...locks.names]).toEqual([]);
+  });
+
   it('follows a run another tab stored, on its storage event, without a pulse of its own at once', async () => {
     const vibrate = stubVibrate();
     const service = openService();
@@ -122,10 +138,11 @@ describe('the web host', () => {
     expect(await service.getState()).toMatchObject({ running: true, lastPulseAt: T0 + 500 });
     vi.advanceTimersByTime(1500);
     expect(vibrate.mock.calls).toEqual([[60]]);
-    // A clear() of the whole storage from another tab reads as the defaults: nothing runs.
+    // A clear() of the whole storage from another tab loses nothing: the run goes on and its record goes back.
     window.localStorage.clear();
     window.dispatchEvent(new StorageEvent('storage', { key: null }));
-    expect(await service.getState()).toMatchObject({ running: false });
+    expect(await service.getState()).toMatchObject({ running: true, lastPulseAt: T0 + 2500 });
+    expect(JSON.parse(window.localStorage.getItem(STORAGE_KEY) ?? 'null')).toMatchObject({ run: { startedAt: T0 + 500 } });
   });
 
   it('shown again after a throttled stretch, skips the missed instants instead of pulsing late', async () => {

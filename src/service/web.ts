@@ -17,11 +17,13 @@ import { PlatformError } from '../channel/PlatformError';
 import { onPageVisible } from '../host/pageVisibility';
 import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
-import { checkListener } from './arguments';
+import { checkListener, readSoundArgs } from './arguments';
 import { VibrationService } from './VibrationService';
 import { clickLeadership } from './web/clickLeadership';
 import { onStoredRecordChange } from './web/events';
 import { webLeadership } from './web/leadership';
+import { recordLock } from './web/recordLock';
+import { sharedLocks } from './web/sharedLocks';
 import { soundOnDemand } from './web/soundOnDemand';
 import { browserStorage } from './web/storage';
 import { vibrate } from './web/vibrator';
@@ -33,13 +35,15 @@ import { vibrate } from './web/vibrator';
 export class VibrationServiceWeb implements VibrationServicePlugin {
   private readonly listeners: ((state: ServiceStateRecord) => void)[] = [];
   private readonly clock = precisionClock();
-  private readonly leadership = webLeadership();
-  private readonly clickLeadership = clickLeadership(this.leadership);
+  private readonly storage = browserStorage();
+  private readonly locks = sharedLocks(this.storage);
+  private readonly leadership = webLeadership(this.locks);
+  private readonly clickLeadership = clickLeadership(this.leadership, this.locks);
   // Loaded only with the sound on.
   private readonly sound = soundOnDemand(() => import('./web/webSound').then((code) => code.webSound(this.clock)));
   private readonly service = new VibrationService({
     clock: this.clock,
-    storage: browserStorage(),
+    storage: this.storage,
     vibrator: vibrate,
     leadership: this.leadership,
     onExternalChange: onStoredRecordChange,
@@ -49,6 +53,7 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
     clicker: this.sound.clicker,
     clickLeadership: this.clickLeadership,
     nowPlaying: this.sound.nowPlaying,
+    recordLock: recordLock(this.locks),
   });
 
   /** Stops listening and cancels the timers; for tests, since a page's service lives as long as the page. */
@@ -103,13 +108,15 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
   }
 
   async setSound(args: SoundArgs): Promise<void> {
+    // Read once and checked first: a getter that throws is refused with a code, like a wrong value.
+    const enabled = readSoundArgs(args);
     // The clicks' code comes on demand: a sound that cannot click is not stored as on.
-    if ((args as Partial<SoundArgs> | undefined)?.enabled === true) {
+    if (enabled) {
       await this.sound.ready().catch(() => {
         throw new PlatformError(SOUND_UNAVAILABLE, 'Suono non disponibile: impossibile scaricarne il codice');
       });
     }
-    return this.service.setSound(args);
+    return this.service.setSound({ enabled });
   }
 
   testPulse(args: TestPulseArgs): Promise<TestPulseReply> {

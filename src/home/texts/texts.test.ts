@@ -28,7 +28,10 @@ describe("a pending start's day on the card", () => {
     { name: 'tomorrow across the new year', now: new Date(2026, 11, 31, 22, 0), start: new Date(2027, 0, 1, 7, 30), title: 'AVVIO PROGRAMMATO · DOMANI' },
     { name: 'tomorrow as the clocks go forward', now: new Date(2026, 2, 28, 23, 30), start: new Date(2026, 2, 29, 7, 30), title: 'AVVIO PROGRAMMATO · DOMANI' },
     { name: 'tomorrow as the clocks go back', now: new Date(2026, 9, 24, 23, 30), start: new Date(2026, 9, 25, 23, 30), title: 'AVVIO PROGRAMMATO · DOMANI' },
-    { name: 'on a later day', now: new Date(2026, 2, 10, 9, 0), start: new Date(2026, 2, 14, 7, 5), title: 'AVVIO PROGRAMMATO · 14/03' },
+    { name: 'on a later day', now: new Date(2026, 2, 10, 9, 0), start: new Date(2026, 2, 14, 7, 5), title: 'AVVIO PROGRAMMATO · 14/03/2026' },
+    { name: 'the day after tomorrow', now: new Date(2026, 5, 10, 23, 59), start: new Date(2026, 5, 12, 0, 0), title: 'AVVIO PROGRAMMATO · 12/06/2026' },
+    { name: 'in a later year', now: new Date(2027, 0, 4, 22, 21), start: new Date(2028, 1, 8, 22, 21), title: 'AVVIO PROGRAMMATO · 08/02/2028' },
+    { name: 'a year ahead to the day', now: new Date(2026, 5, 10, 8, 0), start: new Date(2027, 5, 10, 7, 0), title: 'AVVIO PROGRAMMATO · 10/06/2027' },
   ])('$name reads "$title"', ({ now, start, title }) => {
     expect(scheduledTitle(start, now)).toBe(title);
   });

@@ -194,7 +194,8 @@ export const REPEAT_LABELS: Readonly<Record<RepeatName, string>> = { once: 'Una 
 
 /**
  * The card's title for a pending start: marked with its repetition, "AVVIO PROGRAMMATO · OGNI GIORNO", "… · LUN–VEN";
- * for one that fires once, when its day is not today: "… · DOMANI", "… · 14/03".
+ * for one that fires once, when its day is not today: "… · DOMANI", and beyond that (set by a call, not the dial) its
+ * date in full, "… · 14/03/2026", so that no year goes unsaid.
  */
 export function scheduledTitle(startAt: Date, now: Date, repeat: RepeatName = Repeat.once): string {
   if (repeat !== Repeat.once) return `${Texts.scheduledTitle} · ${REPEAT_LABELS[repeat].toUpperCase()}`;
@@ -202,7 +203,7 @@ export function scheduledTitle(startAt: Date, now: Date, repeat: RepeatName = Re
   if (days <= 0) return Texts.scheduledTitle;
   if (days === 1) return `${Texts.scheduledTitle} · DOMANI`;
   const two = (value: number) => String(value).padStart(2, '0');
-  return `${Texts.scheduledTitle} · ${two(startAt.getDate())}/${two(startAt.getMonth() + 1)}`;
+  return `${Texts.scheduledTitle} · ${two(startAt.getDate())}/${two(startAt.getMonth() + 1)}/${startAt.getFullYear()}`;
 }
 
 /** The buttons above the dial, as read out: "Ore 01", "Minuti 34". */

@@ -12,8 +12,11 @@ export const CLICK_LOCK = `${APP_ID}/clicks`;
  * not, so that when the clicking page closes the next one takes the clicks over. Without Web Locks, the
  * vibration's leader clicks.
  */
-export function clickLeadership(vibration: Leadership, locks: LockManager | undefined = navigator.locks): WebLeadership {
-  if (locks === undefined) {
+export function clickLeadership(
+  vibration: Leadership,
+  locks: LockManager | null | undefined = navigator.locks,
+): WebLeadership {
+  if (locks === undefined || locks === null) {
     return {
       isLeader: () => vibration.isLeader(),
       onChange: (listener) => vibration.onChange(listener),

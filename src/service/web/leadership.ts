@@ -23,13 +23,13 @@ const browserPage: PageVisibility = { isVisible: isPageVisible, onChange: onPage
  * One leader among the open pages, by the Web Locks API. A hidden page cannot vibrate, so a visible one leads
  * whenever there is one: a page takes the lock over when it opens visible, is shown, or is claimed (a START, a
  * start come due), gives it back when hidden, and waits in line only while visible, so that the lock passes
- * from a visible page that closes to another visible one. Without the API every page leads.
+ * from a visible page that closes to another visible one. Without the API, or given no locks, every page leads.
  */
 export function webLeadership(
-  locks: LockManager | undefined = navigator.locks,
+  locks: LockManager | null | undefined = navigator.locks,
   page: PageVisibility = browserPage,
 ): WebLeadership {
-  if (locks === undefined) return { ...soleLeader, dispose: () => undefined };
+  if (locks === undefined || locks === null) return { ...soleLeader, dispose: () => undefined };
   // Taken over by another page: wait in line for it again while shown.
   const lead = lockLeadership(locks, VIBRATOR_LOCK, () => page.isVisible());
   if (page.isVisible()) lead.ask(true);
