@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, callService, gaps, sleep, waitUntilReady } from './support/app';
+import { appHarness, callService, gaps, sleep, tapMainControl, waitUntilReady } from './support/app';
 import { pulsesOf, waitForPulses } from './support/pulses';
 import { installShakeRecorder, LOGO_SELECTOR, type ShakeCall } from './support/shakes.mjs';
 
@@ -185,13 +185,13 @@ describe('keyboard', () => {
     const ring = await toggle(page).evaluate((element) => getComputedStyle(element).outlineStyle);
     expect(ring).not.toBe('none');
 
-    await page.keyboard.press(key);
+    await tapMainControl(page, () => page.keyboard.press(key));
     await expectChip(page, 'ATTIVA');
     const calls = await waitForPulses(page, 1);
     expect(calls.length).toBeGreaterThanOrEqual(1);
     await expect(callService(page, 'getState')).resolves.toMatchObject({ running: true, selectedIndex: 1 });
 
-    await page.keyboard.press(key);
+    await tapMainControl(page, () => page.keyboard.press(key));
     await expectChip(page, 'PRONTA');
   });
 });

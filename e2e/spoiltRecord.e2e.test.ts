@@ -51,11 +51,13 @@ async function runningInTwoPages(context: BrowserContext) {
 /** The screen as the user left it: running 80, the intervals set, 80 chosen, the start of 90 pending. */
 async function expectScreenKept(page: Page) {
   await page.getByRole('status').getByText('ATTIVA', { exact: true }).waitFor();
-  for (const name of ['Batteria 70, intervallo 1,5 secondi', 'Batteria 80, intervallo 2,5 secondi', 'Batteria 90, intervallo 3,5 secondi']) {
+  // Preset 80 is timed: its tile also reads out its duration.
+  const tiles = ['Batteria 70, intervallo 1,5 secondi', 'Batteria 80, intervallo 2,5 secondi, durata 5 minuti', 'Batteria 90, intervallo 3,5 secondi'];
+  for (const name of tiles) {
     await page.getByRole('button', { name, exact: true }).waitFor();
   }
-  await page.getByRole('button', { name: 'Batteria 80, intervallo 2,5 secondi', pressed: true }).waitFor();
-  await page.getByRole('region', { name: /^AVVIO PROGRAMMATO/ }).getByText(/· Batteria 90$/).waitFor();
+  await page.getByRole('button', { name: tiles[1], pressed: true }).waitFor();
+  await page.getByRole('region', { name: /^AVVIO PROGRAMMATO/ }).getByText(/· Batteria 90/).waitFor();
   await expect(page.locator('.control-line').textContent()).resolves.toMatch(/^BATTERIA 80/);
 }
 

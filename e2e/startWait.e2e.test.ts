@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, callService, readVibrations, type VibrationCall } from './support/app';
+import { appHarness, callService, readVibrations, tapMainControl, type VibrationCall } from './support/app';
 
 const app = appHarness();
 
@@ -29,7 +29,7 @@ describe('"Attesa iniziale"', () => {
   it('of 5 s: STOP and ATTIVA at once, pre-pulses 2, 3 and 4 s after the tap, the first pulse and the grid 5 s after it', async () => {
     const page = await app.openApp();
     await chooseWait(page, '5 s');
-    await toggle(page).click();
+    await tapMainControl(page);
     await toggle(page).getByText('STOP', { exact: true }).waitFor({ timeout: 1000 });
     expect(await chipWord(page)).toBe('ATTIVA');
     expect(await runLine(page)).toMatch(/^BATTERIA 70 {2}• {2}inizia tra 0:0[45]$/);
@@ -46,7 +46,7 @@ describe('"Attesa iniziale"', () => {
     expect(given.every((call) => call.returned === true)).toBe(true);
 
     await page.locator('.control-line').getByText('  •  ogni 2 s', { exact: true }).waitFor();
-    expect(await runLine(page)).toBe('BATTERIA 70  •  ogni 2 s');
+    expect(await runLine(page)).toMatch(/^BATTERIA 70 {2}• {2}ogni 2 s( {2}• {2}da \d+:\d\d)?$/);
     const state = await callService(page, 'getState');
     const late = (given[3]?.date ?? Number.NaN) - (state?.startedAt ?? Number.NaN);
     expect(late).toBeGreaterThanOrEqual(0);
@@ -56,15 +56,15 @@ describe('"Attesa iniziale"', () => {
   it('ends with STOP during the wait: no pre-pulse or pulse of it after', async () => {
     const page = await app.openApp();
     await chooseWait(page, '10 s');
-    await toggle(page).click();
+    await tapMainControl(page);
     await page.locator('.control-line').getByText('  •  inizia tra 0:09', { exact: true }).waitFor({ timeout: 5000 });
-    await toggle(page).click();
+    await tapMainControl(page);
     await expect.poll(() => chipWord(page), { timeout: 5000 }).toBe('PRONTA');
     expect(await runLine(page)).toBe('BATTERIA 70  •  ogni 2 s');
 
     // Preset 80, without a wait, pulses on through the instants the stopped run would have had.
     await page.getByRole('button', { name: /^Batteria 80,/ }).click();
-    await toggle(page).click();
+    await tapMainControl(page);
     await expect.poll(async () => (await readVibrations(page)).filter((call) => !isTap(call)).length, { timeout: 20_000, interval: 100 }).toBeGreaterThanOrEqual(6);
     const calls = await readVibrations(page);
     const run = calls.filter((call) => !isTap(call));

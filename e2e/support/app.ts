@@ -148,12 +148,15 @@ export function callService<M extends ServiceMethod>(
  * Taps the main control. A tap within 300 ms of one that started or stopped the run is taken as part of it (a
  * finger that bounced), so a test taps again as a user does, later: this waits until the page's clock has passed that.
  */
-export async function tapMainControl(page: Page): Promise<void> {
+export async function tapMainControl(
+  page: Page,
+  tap: () => Promise<void> = () => page.getByTestId('main-vibration-toggle').click(),
+): Promise<void> {
   await page.waitForFunction(() => {
     const last = (window as Window & { __lastControlTap?: number }).__lastControlTap;
     return last === undefined || performance.now() - last >= 300;
   });
-  await page.getByTestId('main-vibration-toggle').click();
+  await tap();
   await page.evaluate(() => {
     Object.defineProperty(window, '__lastControlTap', { value: performance.now(), configurable: true });
   });
