@@ -10,7 +10,7 @@ export class SnapshotStore<T extends object> {
   private snapshot: T;
   private readonly listeners = new Set<() => void>();
   private dirty = false;
-  private _closed = false;
+  #closed = false;
 
   constructor(initial: T) {
     this.snapshot = initial;
@@ -25,12 +25,12 @@ export class SnapshotStore<T extends object> {
 
   /** Once closed, the snapshot stays as it is and no one is told anything. */
   get closed(): boolean {
-    return this._closed;
+    return this.#closed;
   }
 
   /** Changes the snapshot without telling anyone yet. */
   assign(patch: Partial<T>): void {
-    if (this._closed) return;
+    if (this.#closed) return;
     const next = { ...this.snapshot, ...patch };
     if (shallowEqual(next, this.snapshot)) return;
     this.snapshot = next;
@@ -50,7 +50,7 @@ export class SnapshotStore<T extends object> {
   }
 
   close(): void {
-    this._closed = true;
+    this.#closed = true;
     this.listeners.clear();
   }
 }

@@ -164,7 +164,7 @@ describe('loading the stored record', () => {
   });
 
   it('keeps the selection when the whole interval list is missing', () => {
-    const { intervals: _intervals, ...rest } = stored;
+    const { intervals, ...rest } = stored;
     expect(loadRecord(storageWith(JSON.stringify(rest)), NOW)).toEqual({ ...stored, intervals: DEFAULT_RECORD.intervals });
   });
 });

@@ -247,7 +247,7 @@ describe('main control', () => {
 
 /** When a cue is over, in ms: the time of the first keyframe from which on nothing changes any more. */
 function settlesAt(frames: Keyframe[], duration: number): number {
-  const look = ({ offset: _offset, ...rest }: Keyframe) => JSON.stringify(rest);
+  const look = ({ offset, ...rest }: Keyframe) => JSON.stringify(rest);
   const last = frames.at(-1);
   if (last === undefined) return 0;
   let first = frames.length - 1;

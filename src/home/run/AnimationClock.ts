@@ -8,9 +8,9 @@ export class AnimationClock {
   readonly duration: number;
   private readonly now: () => number;
   private readonly listeners = new Set<() => void>();
-  private _status: AnimationStatus = 'idle';
-  private _startedAt = 0;
-  private _runId = 0;
+  #status: AnimationStatus = 'idle';
+  #startedAt = 0;
+  #runId = 0;
   private stoppedValue = 0;
   private disposed = false;
 
@@ -20,25 +20,25 @@ export class AnimationClock {
   }
 
   get status(): AnimationStatus {
-    return this._status;
+    return this.#status;
   }
 
   get startedAt(): number {
-    return this._startedAt;
+    return this.#startedAt;
   }
 
   get runId(): number {
-    return this._runId;
+    return this.#runId;
   }
 
   get isAnimating(): boolean {
-    return this._status === 'repeat' || (this._status === 'forward' && this.now() - this._startedAt < this.duration);
+    return this.#status === 'repeat' || (this.#status === 'forward' && this.now() - this.#startedAt < this.duration);
   }
 
   value(now: number): number {
-    if (this._status === 'idle') return this.stoppedValue;
-    const elapsed = Math.max(0, now - this._startedAt) / this.duration;
-    return this._status === 'repeat' ? elapsed % 1 : Math.min(1, elapsed);
+    if (this.#status === 'idle') return this.stoppedValue;
+    const elapsed = Math.max(0, now - this.#startedAt) / this.duration;
+    return this.#status === 'repeat' ? elapsed % 1 : Math.min(1, elapsed);
   }
 
   forward(): void {
@@ -50,15 +50,15 @@ export class AnimationClock {
   }
 
   stop(): void {
-    if (this._status === 'idle') return;
+    if (this.#status === 'idle') return;
     this.stoppedValue = this.value(this.now());
-    this._status = 'idle';
+    this.#status = 'idle';
     this.notify();
   }
 
   reset(): void {
-    if (this._status === 'idle' && this.stoppedValue === 0) return;
-    this._status = 'idle';
+    if (this.#status === 'idle' && this.stoppedValue === 0) return;
+    this.#status = 'idle';
     this.stoppedValue = 0;
     this.notify();
   }
@@ -75,9 +75,9 @@ export class AnimationClock {
 
   private begin(status: AnimationStatus): void {
     if (this.disposed) return;
-    this._status = status;
-    this._startedAt = this.now();
-    this._runId += 1;
+    this.#status = status;
+    this.#startedAt = this.now();
+    this.#runId += 1;
     this.notify();
   }
 
