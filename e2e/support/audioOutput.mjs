@@ -13,6 +13,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * @typedef {object} AudioOutput
  * @property {string} server  The PULSE_SERVER address for a client.
+ * @property {string} sink  Its sink's name (PULSE_SINK), whose monitor records what was played.
  * @property {() => Promise<void>} close
  */
 
@@ -53,5 +54,5 @@ export async function startAudioOutput() {
     }
     await sleep(50);
   }
-  return { server: `unix:${socket}`, close };
+  return { server: `unix:${socket}`, sink: 'pulvane', close };
 }
