@@ -62,7 +62,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     output = null;
   };
 
-  const schedule = (audio: AudioOutput, placed: Omit<Scheduled, 'when'>, when: number, accent: boolean) => {
+  const schedule = (audio: AudioOutput, placed: Omit<Scheduled, 'when'>, when: number, accent: boolean, contextNow: number) => {
     if (output === null) {
       output = clickOutput(audio);
     }
@@ -81,7 +81,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
       else topUp();
     });
     // Never in the context's past: the tap's late click is played at once.
-    const start = Math.max(when, audio.currentTime);
+    const start = Math.max(when, contextNow);
     source.start(start);
     sources.set(source, { ...placed, when: start });
   };
@@ -106,7 +106,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     };
     // The reading has moved (from the first rough timestamps, or by the audio clock's own drift): the clicks near
     // enough are placed again, the later ones once they come near, so that each is placed again once at most.
-    const soonest = audio.currentTime + START_MARGIN_S;
+    const soonest = reading.contextNow + START_MARGIN_S;
     const near = soonest + Math.max(REPLACE_AHEAD_MS, 2 * current.interval * 1000) / 1000;
     for (const [source, placed] of [...sources]) {
       if (placed.mapping === mapping || placed.when <= soonest || placed.when > near) continue;
@@ -140,7 +140,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
       // click another page gave it before handing the clicks over.
       const onTime = when > soonest || (n === tapClick && instant >= heardSoonest - LATE_LIMIT_MS);
       if (onTime && !placedAlready.has(n)) {
-        schedule(audio, { instant, n, mapping }, when, isAccent(current.options, n));
+        schedule(audio, { instant, n, mapping }, when, isAccent(current.options, n), reading.contextNow);
       }
       if (n === tapClick) tapClick = null;
       n += 1;
@@ -148,7 +148,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     next = n;
     for (const instant of [...endClicks].filter((at) => at <= horizon)) {
       endClicks.delete(instant);
-      if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, mapping }, contextTimeOf(instant), true);
+      if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, mapping }, contextTimeOf(instant), true, reading.contextNow);
     }
     if (settled) return;
     settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
