@@ -20,7 +20,8 @@ import { StartClick } from './startClick';
  * time ↔ epoch), and schedules the clicks of the next minute and more; the audio thread then plays them on time
  * whatever the page's timers do. The context they play on rests while nothing plays (`ClickContext`).
  */
-export function webClicker({ clock, onStartPress, createStartContext, ...contextParts }: ClickerParts): WebClicker {
+export function webClicker({ clock, onStartPress, createStartContext, ...given }: ClickerParts): WebClicker {
+  const contextParts = { monotonic: () => clock.monotonic(), ...given };
   const outputClock = new OutputClock(() => clock.monotonic(), AHEAD_MS);
   let clicks: Clicks | null = null;
   let output: ClickGain | null = null;
