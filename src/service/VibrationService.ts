@@ -76,7 +76,7 @@ export class VibrationService implements VibrationServiceCalls {
     };
     const changed = () => this.changed();
     this.startAlarm = new StartAlarm({ clock, onClockJump, leadership, keeper, player, changed, missed });
-    this.settings = new SettingsCalls({ keeper, player, vibrator, catchUp: this.catchUp });
+    this.settings = new SettingsCalls({ keeper, player, vibrator, clicker, catchUp: this.catchUp });
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
       onVisible(this.onShown),

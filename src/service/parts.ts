@@ -33,6 +33,13 @@ export interface Clicker {
    * output's latency, within the tap's budget.
    */
   startLead(): number;
+  /** PROVA where nothing vibrated: the trial's clicks, each `afterMs` from now, plain or accented; none during a run. */
+  trial?(clicks: readonly TrialClick[]): void;
+}
+
+export interface TrialClick {
+  readonly afterMs: number;
+  readonly accent: boolean;
 }
 
 /** What the system shows of a run that sounds (the lock screen's media controls), with its way to stop it. */

@@ -88,6 +88,11 @@ export class ClickContext {
     return audio !== null && audio.state === 'running' && !this.suspending ? audio : null;
   }
 
+  /** The context made, in whatever state: sounds placed on a suspended one play once it runs. */
+  get output(): AudioOutput | null {
+    return this.context;
+  }
+
   /** Whether a context has been made (the sound was turned on at a tap, or a run clicked). */
   get isOpen(): boolean {
     return this.context !== null;

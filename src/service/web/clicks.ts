@@ -13,6 +13,7 @@ import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
 import { OutputClock, offsetAt } from './outputClock';
 import { wakeOnPress } from './pressWake';
 import { StartClick } from './startClick';
+import { playTrial } from './trialClicks';
 
 /**
  * Clicks on a run's grid with the Web Audio API. Each top-up maps the grid's epoch instants onto the context's
@@ -249,6 +250,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
       context.prepare();
       startClick?.prepare();
     },
+    trial: (clicks) => run === null && playTrial(context, clicks),
     // The quick output's, when the press has woken it for the tap's click.
     startLead: () => (startClick?.awake === true ? startClick : context).startLead(),
     dispose() {

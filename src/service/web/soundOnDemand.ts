@@ -1,4 +1,5 @@
 import type { ActiveRun } from '../model';
+import type { TrialClick } from '../parts';
 import type { WebSound } from './webSound';
 
 /**
@@ -15,12 +16,16 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound & { ready
   let prepared = false;
   let playing: { run: ActiveRun; from: number } | null = null;
   let shown: { run: ActiveRun; stop: () => void } | null = null;
+  /** PROVA's clicks asked for before the parts came: heard on their arrival, unless a run came first. */
+  let trial: readonly TrialClick[] | null = null;
 
   const arrive = (sound: WebSound) => {
     if (disposed) return sound.clicker.dispose();
     loaded = sound;
     if (prepared) sound.clicker.prepare();
     if (playing !== null) sound.clicker.play(playing.run, playing.from);
+    else if (trial !== null) sound.clicker.trial?.(trial);
+    trial = null;
     if (shown !== null) sound.nowPlaying.show(shown.run, shown.stop);
     playing = null;
     shown = null;
@@ -54,6 +59,10 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound & { ready
       stop: call((sound) => sound.clicker.stop(), () => (playing = null), false),
       finish: call((sound) => sound.clicker.finish(), () => (playing = null), false),
       prepare: call((sound) => sound.clicker.prepare(), () => (prepared = true)),
+      trial: call<[readonly TrialClick[]]>(
+        (sound, clicks) => sound.clicker.trial?.(clicks),
+        (clicks) => (trial = clicks),
+      ),
       // Not loaded yet: no output is open to wait for.
       startLead: () => loaded?.clicker.startLead() ?? 0,
       dispose() {
