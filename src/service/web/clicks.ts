@@ -137,7 +137,11 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
     const heardSoonest = soonest * 1000 + offset + epochOffset;
     const placedAlready = new Set([...sources.values()].map((placed) => placed.n));
     for (let instant = gridInstant(current, n); instant <= horizon && instant < end; instant = gridInstant(current, n)) {
-      const when = contextTimeOf(instant);
+      // The tap's own click, before the output has shown where it stands, is started the latency before its instant
+      // from where currentTime stands: WebKit's first readings put it 45 ms off its grid.
+      const latencyMs = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
+      const early = n === tapClick && !reading.ready;
+      const when = early ? reading.contextNow + Math.max(instant - now - latencyMs, 0) / 1000 : contextTimeOf(instant);
       // Only the tap's own click may sound late: any other would come after the pulse it stands for, or after the
       // click another page gave it before handing the clicks over.
       const onTime = when > soonest || (n === tapClick && instant >= heardSoonest - LATE_LIMIT_MS);

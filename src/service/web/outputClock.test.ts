@@ -90,6 +90,8 @@ describe('reading the output clock in each engine', () => {
     const { readings, truth } = readOver(ENGINE_OUTPUTS.webkit, 10_000);
     // Trusted, the stamps would run away from the truth by half the time elapsed.
     expect(Math.max(...readings.map((reading) => Math.abs(reading.offset - truth)))).toBeLessThan(6);
+    // Its output lost clicks with a minute of them scheduled: placed from currentTime, they reach 10 s ahead.
+    expect(readings.at(-1)?.reachMs).toBe(10_000);
   });
 
   it('webkit: currentTime read 33 ms ahead of its output two reads in seven moves no click, once settled', () => {

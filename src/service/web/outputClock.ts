@@ -191,13 +191,16 @@ export class OutputClock {
       recent.length === MEDIAN_OF &&
       threshold <= SLIP_TOLD_WITHIN_MS &&
       (recent.every((offset) => offset > handedOut + 2 * usual) || recent.every((offset) => offset < handedOut - 2 * usual));
-    // From currentTime, as in WebKit, the clock's rate is not told: clicks are placed as far ahead as ever.
     // Scattered stamps tell a slip of the output only once their mean has moved past the scatter, and every click
     // placed ahead is placed again for it: they are placed a little way ahead only.
+    // An output placed from currentTime alone is WebKit's, which lost clicks that its API said played with a minute
+    // of them scheduled (about 300 at 0,25 s): they are placed as near as Firefox's.
     const reachMs =
-      trusted === null || this.rate.error === 0
-        ? Infinity
-        : Math.min(RATE_MOVE_MS / this.rate.error, threshold > SLIP_TOLD_WITHIN_MS ? SCATTERED_REACH_MS : Infinity);
+      trusted === null
+        ? SCATTERED_REACH_MS
+        : this.rate.error === 0
+          ? Infinity
+          : Math.min(RATE_MOVE_MS / this.rate.error, threshold > SLIP_TOLD_WITHIN_MS ? SCATTERED_REACH_MS : Infinity);
     // A rate told afresh that puts the farthest clicks RATE_MOVE_MS from where the one handed out would, counted from
     // when it was handed out.
     const since = at - (this.handedOut?.at ?? at);
