@@ -211,11 +211,13 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
     clearSettlingTimer();
   };
 
+  /** PROVA's clicks still to sound: the sound's being off, told again meanwhile, does not silence them. */
+  let trials = 0;
   const stop = () => {
     leaveRun();
     silence();
     startClick?.end();
-    context.rest();
+    if (trials === 0) context.rest();
   };
 
   return {
@@ -254,7 +256,11 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
       context.prepare();
       startClick?.prepare();
     },
-    trial: (clicks) => run === null && playTrial(context, clicks),
+    trial: (clicks) => {
+      if (run !== null) return;
+      trials += 1;
+      playTrial(context, clicks, () => (trials -= 1));
+    },
     // The quick output's, when the press has woken it for the tap's click.
     startLead: () => (startClick?.awake === true ? startClick : context).startLead(),
     dispose() {

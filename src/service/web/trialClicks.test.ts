@@ -34,7 +34,7 @@ function trialPage(vibrates = false) {
           hz: pitchOf(source.buffer?.getChannelData(0), context),
         })),
     );
-  return { clock, service, contexts, heard };
+  return { clock, service, clicker, contexts, heard };
 }
 
 function pitchOf(data: Float32Array | undefined, context: FakeAudioContext): number | null {
@@ -67,6 +67,15 @@ describe('PROVA where nothing vibrates', () => {
     for (const context of page.contexts) context.endPlayed();
     await runFor(page.clock, 50);
     expect(page.contexts.map((context) => context.state)).toEqual(['suspended']);
+  });
+
+  it('keeps its second click when the sound, off, is told again meanwhile (the service silences the clicks)', async () => {
+    const page = trialPage();
+    await page.service.testPulse({ interval: 2 });
+    await runFor(page.clock, 300);
+    page.clicker.stop();
+    await runFor(page.clock, 1500);
+    expect(page.heard()).toHaveLength(2);
   });
 
   it('is silent where the browser vibrated, and during a run', async () => {

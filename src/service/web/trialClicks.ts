@@ -7,12 +7,13 @@ const TRIAL_MARGIN_S = 0.01;
 
 /**
  * PROVA's clicks where nothing vibrates, on the clicks' own context, woken within the tap: placed on its clock as it
- * stands, so that a context still waking plays them once it runs, spaced as asked. It rests again after the last.
+ * stands, so that a context still waking plays them once it runs, spaced as asked. It rests again after the last,
+ * when `onDone` is called.
  */
-export function playTrial(context: ClickContext, clicks: readonly TrialClick[]): void {
+export function playTrial(context: ClickContext, clicks: readonly TrialClick[], onDone: () => void): void {
   context.wake();
   const audio = context.output;
-  if (audio === null || clicks.length === 0) return;
+  if (audio === null || clicks.length === 0) return onDone();
   const sounds = synthesiseClicks(audio);
   const gain = clickOutput(audio);
   const begin = audio.currentTime + TRIAL_MARGIN_S;
@@ -26,6 +27,7 @@ export function playTrial(context: ClickContext, clicks: readonly TrialClick[]):
       left -= 1;
       if (left > 0) return;
       gain.disconnect();
+      onDone();
       context.rest();
     });
     source.start(begin + click.afterMs / 1000);
