@@ -3,15 +3,16 @@ import { firstGridIndexFrom, gridInstant } from '../grid';
 import type { ActiveRun } from '../model';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
-import type { AudioOutput, ClickGain, ClickSource } from './audio';
+import type { ClickSource } from './audio';
 import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
-  AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, REPLACE_AHEAD_MS, type Scheduled,
+  AHEAD_MS, type ClickerParts, endClicksOf, LATE_LIMIT_MS, REPLACE_AHEAD_MS,
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, UNKNOWN_RATE_AHEAD_MS, type WebClicker,
 } from './clickPlan';
-import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
+import { ClickSources } from './clickSources';
 import { OutputClock, offsetAt } from './outputClock';
 import { wakeOnPress } from './pressWake';
+import { settlingTick } from './settlingTick';
 import { StartClick } from './startClick';
 import { playTrial } from './trialClicks';
 
@@ -24,9 +25,6 @@ import { playTrial } from './trialClicks';
 export function webClicker({ clock, onStartPress, createStartContext, ...given }: ClickerParts): WebClicker {
   const contextParts = { monotonic: () => clock.monotonic(), ...given };
   const outputClock = new OutputClock(() => clock.monotonic(), AHEAD_MS);
-  let clicks: Clicks | null = null;
-  let output: ClickGain | null = null;
-  const sources = new Map<ClickSource, Scheduled>();
   let run: ActiveRun | null = null;
   /** The grid number of the next click to schedule. */
   let next = 0;
@@ -48,45 +46,17 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
   /** Whether the output's timestamps had settled at the latest top-up. */
   let settled = false;
 
-  const drop = (source: ClickSource) => {
-    try {
-      source.stop();
-    } catch {
-      // Already ended.
-    }
-    source.disconnect();
-    sources.delete(source);
-  };
-
-  const silence = () => {
-    for (const source of [...sources.keys()]) drop(source);
-    output?.disconnect();
-    output = null;
-  };
-
-  const schedule = (audio: AudioOutput, placed: Omit<Scheduled, 'when'>, when: number, accent: boolean, contextNow: number) => {
-    if (output === null) {
-      output = clickOutput(audio);
-    }
-    clicks ??= synthesiseClicks(audio);
-    const source = audio.createBufferSource();
-    source.buffer = accent ? clicks.accent : clicks.plain;
-    source.connect(output);
-    source.addEventListener('ended', () => {
-      // One placed again was stopped here: its end says nothing, and a top-up for it would feed on itself.
-      if (!sources.has(source)) return;
-      drop(source);
-      // The end signal's last click has sounded: nothing is left to play.
-      if (run === null && sources.size === 0) context.rest();
-      // A hidden page's timers wait a second or more; a click's end comes at once. So each click looks at the
-      // output's clock again, to follow it while it settles and when a glitch moves it.
-      else topUp();
-    });
-    // Never in the context's past: the tap's late click is played at once.
-    const start = Math.max(when, contextNow);
-    source.start(start);
-    sources.set(source, { ...placed, when: start });
-  };
+  const clickSources = new ClickSources(() => {
+    // The end signal's last click has sounded: nothing is left to play.
+    if (run === null && sources.size === 0) context.rest();
+    // A hidden page's timers wait a second or more; a click's end comes at once. So each click looks at the
+    // output's clock again, to follow it while it settles and when a glitch moves it.
+    else topUp();
+  });
+  const sources = clickSources.placed;
+  const drop = (source: ClickSource) => clickSources.drop(source);
+  const silence = () => clickSources.silence();
+  const schedule = clickSources.schedule.bind(clickSources);
 
   const clearSettlingTimer = () => {
     if (settlingTimer === undefined) return;
@@ -158,26 +128,12 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
     }
     if (settled) return;
     settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
-    tickOn(audio);
+    ticks.tickOn(audio);
   };
 
-  /** While the output settles, a silent tick on the audio thread reads it again, on time in a hidden page too. */
-  let ticking = false;
-  const tickOn = (audio: AudioOutput) => {
-    if (ticking) return;
-    ticking = true;
-    const tick = audio.createConstantSource();
-    tick.offset.value = 0;
-    tick.connect(audio.destination);
-    const at = audio.currentTime + SETTLING_RETRY_MS / 1000;
-    tick.start(at);
-    tick.stop(at + 0.001);
-    tick.addEventListener('ended', () => {
-      ticking = false;
-      tick.disconnect();
-      if (run !== null) topUp();
-    });
-  };
+  const ticks = settlingTick(() => {
+    if (run !== null) topUp();
+  });
 
   const startClick = createStartContext === undefined ? null : new StartClick({ ...contextParts, createContext: createStartContext }, clock);
 
@@ -185,7 +141,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
     isPlaying: () => run !== null,
     onFreshStart: () => {
       outputClock.reset();
-      ticking = false;
+      ticks.forget();
       if (run !== null && sources.size > 0) {
         silence();
         next = first;
