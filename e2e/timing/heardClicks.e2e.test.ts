@@ -38,7 +38,7 @@ describe.for(ENGINES)('in %s, as heard at the output', (engine) => {
   /**
    * What WebKit's clicks still do wrong, as heard here: its START click comes 11 to 14 ms off its grid, its clicks fade
    * at its output over tens of seconds to a hundredth of their level (its stream at full volume), the second of
-   * PROVA's is not heard, and the sound turned on mid-run clicks only once its output has settled, 1,5 s on.
+   * PROVA's is not heard.
    */
   const stillWrongInWebKit = engine === 'webkit' ? it.fails : it;
 
@@ -144,7 +144,7 @@ describe.for(ENGINES)('in %s, as heard at the output', (engine) => {
     expect((second?.atMs ?? Number.NaN) - (first?.atMs ?? Number.NaN)).toBeLessThan(1020);
   });
 
-  stillWrongInWebKit('with the sound turned on again mid-run, clicks from the first pulse at least 300 ms after the tap', { timeout: 60_000 }, async () => {
+  it('with the sound turned on again mid-run, clicks from the first pulse at least 300 ms after the tap', { timeout: 60_000 }, async () => {
     const intervalMs = 500;
     const page = await openWithSound(intervalMs / 1000);
     const released = await press(page);

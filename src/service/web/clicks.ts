@@ -177,7 +177,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
   };
 
   return {
-    play(nextRun, from) {
+    play(nextRun, from, joined = false) {
       presses.settle();
       silence();
       startClick?.end();
@@ -187,7 +187,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
       // A START with the sound on begins its grid a few ms after the tap (`startLead`).
       const lead = from === 0 ? START_LEAD_SILENT_MAX_MS : 0;
       tapClick = gridInstant(nextRun, from) <= clock.now() + lead ? from : null;
-      takenOver = from > 0 && tapClick === null;
+      takenOver = from > 0 && tapClick === null && !joined;
       epochOffset = clock.now() - clock.monotonic();
       endClicks = endClicksOf(nextRun);
       if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);

@@ -14,7 +14,7 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound & { ready
   let loading: Promise<void> | null = null;
   let disposed = false;
   let prepared = false;
-  let playing: { run: ActiveRun; from: number } | null = null;
+  let playing: Parameters<WebSound['clicker']['play']> | null = null;
   let shown: { run: ActiveRun; stop: () => void } | null = null;
   /** PROVA's clicks asked for before the parts came: heard on their arrival, unless a run came first. */
   let trial: readonly TrialClick[] | null = null;
@@ -23,7 +23,7 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound & { ready
     if (disposed) return sound.clicker.dispose();
     loaded = sound;
     if (prepared) sound.clicker.prepare();
-    if (playing !== null) sound.clicker.play(playing.run, playing.from);
+    if (playing !== null) sound.clicker.play(...playing);
     else if (trial !== null) sound.clicker.trial?.(trial);
     trial = null;
     if (shown !== null) sound.nowPlaying.show(shown.run, shown.stop);
@@ -52,9 +52,9 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound & { ready
   return {
     ready: fetchParts,
     clicker: {
-      play: call(
-        (sound, run, from) => sound.clicker.play(run, from),
-        (run, from) => (playing = { run, from }),
+      play: call<Parameters<WebSound['clicker']['play']>>(
+        (sound, ...args) => sound.clicker.play(...args),
+        (...args) => (playing = args),
       ),
       stop: call((sound) => sound.clicker.stop(), () => (playing = null), false),
       finish: call((sound) => sound.clicker.finish(), () => (playing = null), false),
