@@ -191,7 +191,7 @@ describe('sound on every pulse', () => {
     clock.advance(4100);
     first.close();
     const reloaded = openPage(clock, origin, true);
-    expect(reloaded.events).toEqual(['play 0+3@4100 joined']);
+    expect(reloaded.events).toEqual(['play 0+3@4100']);
   });
 
   it('a scheduled start clicks from its first instant, also when the page opens after it came due', async () => {

@@ -32,8 +32,11 @@ export class RunSound {
   private owed: { run: ActiveRun; from: number } | null = null;
   /** The run the system is to be shown once its first pulse is given. */
   private showing: ActiveRun | null = null;
-  /** The sound as last followed: turned on here, no other page has clicked the run. */
-  private soundWasOn = false;
+  /**
+   * The sound as last followed (null before the first): turned on here, no other page has clicked the run. A page
+   * opened with it on may take over another's clicks, or its own before a reload, and waits for its output to hold.
+   */
+  private soundWasOn: boolean | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -51,7 +54,7 @@ export class RunSound {
    */
   follow({ run, sound }: Pick<ServiceRecord, 'run' | 'sound'>, from?: number, given?: Promise<void>): void {
     const start = from ?? this.owedFor(run);
-    const turnedOn = sound && !this.soundWasOn;
+    const turnedOn = sound && this.soundWasOn === false;
     this.soundWasOn = sound;
     this.owed = null;
     const wanted = sound && run !== null && this.leadership.isLeader() ? run : null;
