@@ -124,9 +124,10 @@ describe.for(ENGINES)('in %s, as heard at the output', (engine) => {
     await page.click({ css: 'button', name: 'Tocca qui per riattivare il suono' });
     await expect.poll(() => recording.onsets({ fromMs: tappedAtMs }).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     await expect.poll(() => page.shows({ css: 'button', name: 'Tocca qui per riattivare il suono' })).toBe(false);
-    const grid = fitGrid(before, intervalMs);
-    const after = recording.onsets({ fromMs: tappedAtMs }).map((onset) => onset.atMs - grid.origin);
-    const offGrid = after.map((ms) => Math.round(ms - grid.period * Math.round(ms / grid.period))).filter((ms) => Math.abs(ms) >= 20);
+    // The grid as heard before the reload, on its own interval: the sink's clock is the machine's, as the page's is.
+    const origin = (before[1] ?? Number.NaN) - intervalMs;
+    const after = recording.onsets({ fromMs: tappedAtMs }).map((onset) => onset.atMs - origin);
+    const offGrid = after.map((ms) => Math.round(ms - intervalMs * Math.round(ms / intervalMs))).filter((ms) => Math.abs(ms) >= 20);
     expect(offGrid).toEqual([]);
   });
 
