@@ -5,7 +5,7 @@ import { findChromium } from '../e2e/support/browser.mjs';
 import { ENGINE_PROGRAMS, findExecutable, packageOf } from '../e2e/support/executables.mjs';
 
 // An audio server alone: its recommends are a desktop's sound stack, which a test's null sink does not need.
-const WITHOUT_RECOMMENDS = new Set(['pulseaudio']);
+const WITHOUT_RECOMMENDS = new Set(['pulseaudio', 'pulseaudio-utils']);
 
 /** Each missing program's Debian package, with why it was not found. */
 function missing() {

@@ -11,6 +11,7 @@ import { waitUntil } from './waitUntil.mjs';
 /**
  * @typedef {object} AudioOutput
  * @property {string} server  The PULSE_SERVER address for a client.
+ * @property {string} sink  Its sink's name (PULSE_SINK), whose monitor records what was played.
  * @property {() => Promise<void>} close
  */
 
@@ -48,5 +49,5 @@ export async function startAudioOutput() {
     await close();
     throw new Error(`PulseAudio did not start its socket: ${log.trim() || 'no output'}`);
   });
-  return { server: `unix:${socket}`, close };
+  return { server: `unix:${socket}`, sink: 'pulvane', close };
 }

@@ -6,6 +6,7 @@ import { installEngineClickRecorder } from './engineClicks.mjs';
 import { EnginePage, firefoxPage, webkitPage } from './enginePage.mjs';
 import { launchFirefox } from './firefox.mjs';
 import { openOrigin, type AppOrigin } from './origin.mjs';
+import { recordSink, type SinkRecording } from './sinkRecorder.mjs';
 import { launchWebKit, WEBKIT_MIN_WIDTH } from './webkit.mjs';
 
 export type EngineName = 'firefox' | 'webkit';
@@ -63,6 +64,8 @@ export interface EngineApp {
   reload(page: EnginePage): Promise<void>;
   /** What went wrong in the page so far: uncaught errors, rejections, policy violations, console errors. */
   problems(page: EnginePage): Promise<PageProblem[]>;
+  /** Records the engine's audio sink from now on, until the test ends. */
+  record(): Promise<SinkRecording>;
 }
 
 /** Waits until the screen has left its loading state: the main button is drawn. */
@@ -99,6 +102,8 @@ export function engineApp(engine: EngineName): EngineApp {
   let close: (() => Promise<void>) | undefined;
   let firefox: PuppeteerBrowser | undefined;
   let webkit: Awaited<ReturnType<typeof launchWebKit>>['driver'] | undefined;
+  let output: { server: string; sink: string } | undefined;
+  const recordings: SinkRecording[] = [];
   const origins: AppOrigin[] = [];
   const pages: { page: EnginePage; context?: PuppeteerContext; consoleErrors: string[]; earlier: PageProblem[] }[] = [];
 
@@ -108,10 +113,12 @@ export function engineApp(engine: EngineName): EngineApp {
     if (engine === 'firefox') {
       const launched = await launchFirefox();
       firefox = launched.browser;
+      output = launched.output;
       close = launched.close;
     } else {
       const launched = await launchWebKit(viewport);
       webkit = launched.driver;
+      output = launched.output;
       close = launched.close;
     }
   };
@@ -119,6 +126,7 @@ export function engineApp(engine: EngineName): EngineApp {
   else beforeAll(launch, 60_000);
 
   afterEach(async () => {
+    await Promise.all(recordings.splice(0).map((recording) => recording.stop()));
     const open = pages.splice(0);
     const found = await Promise.all(open.map(({ page }) => app.problems(page).catch(() => [])));
     for (const { page, context } of open) {
@@ -193,6 +201,13 @@ export function engineApp(engine: EngineName): EngineApp {
       record(page)?.earlier.push(...earlier);
       await page.reload();
       await afterLoad(page);
+    },
+
+    async record() {
+      if (output === undefined) throw new Error(`${engine} starts before each test or block: record inside a test.`);
+      const recording = await recordSink(output);
+      recordings.push(recording);
+      return recording;
     },
 
     async problems(page) {

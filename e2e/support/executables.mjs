@@ -14,6 +14,8 @@ const PROGRAMS = {
   MiniBrowser: { names: [], paths: miniBrowserPaths, variable: 'MINIBROWSER_PATH', apt: 'webkit2gtk-driver' },
   Xvfb: { names: ['Xvfb'], variable: 'XVFB_PATH', apt: 'xvfb' },
   pulseaudio: { names: ['pulseaudio'], variable: 'PULSEAUDIO_PATH', apt: 'pulseaudio' },
+  parec: { names: ['parec'], variable: 'PAREC_PATH', apt: 'pulseaudio-utils' },
+  pacat: { names: ['pacat'], variable: 'PACAT_PATH', apt: 'pulseaudio-utils' },
 };
 
 /** The names findExecutable knows. */

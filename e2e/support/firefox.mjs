@@ -7,6 +7,7 @@ import { findExecutable } from './executables.mjs';
 /**
  * @typedef {object} FirefoxBrowser
  * @property {import('puppeteer-core').Browser} browser
+ * @property {{ server: string, sink: string }} output  Where its sound plays: the sink a recorder listens to.
  * @property {() => Promise<void>} close  Closes the browser, then its audio output.
  */
 
@@ -43,6 +44,7 @@ export async function launchFirefox({ prefs = {} } = {}) {
     });
     return {
       browser,
+      output,
       close: async () => {
         await browser.close().catch(() => undefined);
         await output.close();

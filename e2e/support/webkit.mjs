@@ -1,6 +1,7 @@
 // Launching WebKitGTK's MiniBrowser (Safari's engine) through WebKitWebDriver, on a display of its own.
 import { spawn } from 'node:child_process';
 import { Builder } from 'selenium-webdriver';
+import { startAudioOutput } from './audioOutput.mjs';
 import { startDisplay } from './display.mjs';
 import { findExecutable } from './executables.mjs';
 import { freePort, ownedChild } from './processes.mjs';
@@ -13,17 +14,20 @@ export const WEBKIT_MIN_WIDTH = 447;
  * @typedef {object} WebKitBrowser
  * @property {import('selenium-webdriver').WebDriver} driver  One MiniBrowser window; WebDriver BiDi is refused,
  *   so a page's recorders go in after it has loaded.
- * @property {() => Promise<void>} close  Ends the session, the driver and the display.
+ * @property {{ server: string, sink: string }} output  Where its sound plays (through GStreamer's PulseAudio sink): the
+ *   sink a recorder listens to.
+ * @property {() => Promise<void>} close  Ends the session, the driver, the audio output and the display.
  */
 
 /**
- * Starts the driver on a free port and waits until it answers.
+ * Starts the driver on a free port and waits until it answers; the browser it starts inherits its display and sink.
  * @param {string} display
+ * @param {{ server: string, sink: string }} output
  */
-async function startDriver(display) {
+async function startDriver(display, output) {
   const port = await freePort();
   const child = spawn(findExecutable('WebKitWebDriver'), [`--port=${port}`, '--host=127.0.0.1'], {
-    env: { ...process.env, DISPLAY: display },
+    env: { ...process.env, DISPLAY: display, PULSE_SERVER: output.server, PULSE_SINK: output.sink },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let log = '';
@@ -56,7 +60,9 @@ export async function launchWebKit({ width = 412, height = 915 } = {}) {
     for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
   };
   try {
-    const server = await startDriver(display.display);
+    const output = await startAudioOutput();
+    closers.push(output.close);
+    const server = await startDriver(display.display, output);
     closers.push(server.close);
     const driver = await new Builder()
       .usingServer(server.url)
@@ -71,7 +77,7 @@ export async function launchWebKit({ width = 412, height = 915 } = {}) {
     // The window's height counts MiniBrowser's own bar: the page gets what is left, so the bar is added back.
     const inner = Number(await driver.executeScript('return innerHeight;'));
     if (inner > 0 && inner !== height) await window.setRect({ width: Math.max(width, WEBKIT_MIN_WIDTH), height: 2 * height - inner });
-    return { driver, close: closeAll };
+    return { driver, output: { server: output.server, sink: output.sink }, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

@@ -226,13 +226,35 @@ describe('asking for a tap while a run cannot vibrate', () => {
 
   it.each([
     { name: 'the page was tapped before the run', overrides: { hasBeenTapped: () => true } },
-    { name: 'the browser cannot vibrate at all', overrides: { canVibrate: () => false } },
+    { name: 'the browser cannot vibrate at all and the sound is off', overrides: { canVibrate: () => false } },
   ])('puts up no notice when $name', ({ overrides }) => {
     const { screen, notices, setRunning } = fakeScreen(true);
     attachWebHost(screen, untappedBrowser(overrides).abilities);
     setRunning(false);
     setRunning(true);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('asking for a tap while a run cannot click', () => {
+  it('keeps "Tocca qui per riattivare il suono" up where nothing vibrates, from a reload mid-run with the sound on, until the first tap', () => {
+    const { screen, notices, messages } = fakeScreen(true, true);
+    let tapped = false;
+    let onTap = () => undefined as void;
+    const { abilities } = fakeBrowser({
+      canVibrate: () => false,
+      hasBeenTapped: () => tapped,
+      onFirstTap: (listener) => {
+        onTap = listener;
+        return () => undefined;
+      },
+    });
+    attachWebHost(screen, abilities);
+    expect(notices).toEqual(['Tocca qui per riattivare il suono']);
+    tapped = true;
+    onTap();
+    expect(notices).toEqual(['Tocca qui per riattivare il suono', null]);
+    expect(messages).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ export const HostMessages = {
   noVibration: 'Questo browser non può vibrare: attiva il suono per sentire gli impulsi',
   noWakeLock: 'Tieni lo schermo acceso: se si spegne, gli impulsi si fermano',
   tapToVibrate: 'Tocca qui per riattivare la vibrazione',
+  tapToSound: 'Tocca qui per riattivare il suono',
   hiddenStopsVibration: 'Con lo schermo spento la vibrazione si ferma: usa la modalità tasca o attiva il suono',
   turnSoundOn: 'ATTIVA SUONO',
 } as const;
@@ -80,7 +81,8 @@ export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = 
   let running = screen.isRunning();
   let toldNoVibration = false;
   let toldNoWakeLock = false;
-  let askingForTap = false;
+  /** The standing notice that asks for a tap, while one is shown. */
+  let askingForTap: string | null = null;
   /** Whether this run has been told that a hidden page does not vibrate. */
   let toldHidden = false;
   let detached = false;
@@ -132,11 +134,13 @@ export function attachWebHost(screen: HostScreen, abilities: BrowserAbilities = 
   };
 
   // Looked at again on every change of the screen too: a tap the page heard before it listened still counts.
+  // Where nothing vibrates the clicks are the pulses, and a page not tapped since it loaded plays none (Safari).
   const askForTapWhileNeeded = () => {
-    const needed = running && abilities.canVibrate() && !abilities.hasBeenTapped();
+    const untapped = running && !abilities.hasBeenTapped();
+    const needed = !untapped ? null : abilities.canVibrate() ? HostMessages.tapToVibrate : screen.isSoundOn() ? HostMessages.tapToSound : null;
     if (needed === askingForTap) return;
     askingForTap = needed;
-    screen.showNotice(needed ? HostMessages.tapToVibrate : null);
+    screen.showNotice(needed);
   };
 
   const follow = () => {

@@ -83,7 +83,7 @@ export class VibrationService implements VibrationServiceCalls {
     const changed = () => this.changed();
     this.startAlarm = new StartAlarm({ clock, onClockJump, leadership, keeper, player, changed, missed });
     this.recordLock = recordLock;
-    this.settings = new SettingsCalls({ keeper, player, vibrator, catchUp: this.catchUp, recordLock });
+    this.settings = new SettingsCalls({ keeper, player, vibrator, clicker, catchUp: this.catchUp, recordLock });
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
       onVisible(this.onShown),

@@ -26,8 +26,11 @@ export type Vibrator = (pattern: VibrationPattern) => boolean;
 
 /** Clicks on a run's grid, scheduled ahead on a clock of their own, so that they keep time when timers do not. */
 export interface Clicker {
-  /** Clicks on the run's instants from grid number `from` on, in place of any scheduled before. */
-  play(run: ActiveRun, from: number): void;
+  /**
+   * Clicks on the run's instants from grid number `from` on, in place of any scheduled before; `joined`: the sound was
+   * turned on here during the run, so no other page has clicked it.
+   */
+  play(run: ActiveRun, from: number, joined?: boolean): void;
   /** Silences every click scheduled, at once. */
   stop(): void;
   /** The run has reached its end: its end signal, scheduled with the clicks, still sounds; nothing else does. */
@@ -39,6 +42,13 @@ export interface Clicker {
    * output's latency, within the tap's budget.
    */
   startLead(): number;
+  /** PROVA where nothing vibrated: the trial's clicks, each `afterMs` from now, plain or accented; none during a run. */
+  trial?(clicks: readonly TrialClick[]): void;
+}
+
+export interface TrialClick {
+  readonly afterMs: number;
+  readonly accent: boolean;
 }
 
 /** What the system shows of a run that sounds (the lock screen's media controls), with its way to stop it. */

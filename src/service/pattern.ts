@@ -10,7 +10,7 @@ export const ACCENT_GAP_MS = 70;
 /** Where the cap leaves a single accent, a plain pulse is cut so that the accent lasts at least this many times as long. */
 export const ACCENT_CONTRAST = 1.5;
 /** A trial's second pulse begins one interval after the first, but no later than this. */
-const TRIAL_SPACING_MS = 1000;
+export const TRIAL_SPACING_MS = 1000;
 const MINUTE_MS = 60_000;
 /** A grid instant this close before a full period is on it: the product that names it may land a hair short. */
 const ON_PERIOD_MS = 1e-3;

@@ -15,8 +15,8 @@ import {
   readTestPulseArgs,
   refusal,
 } from './arguments';
-import type { Exclusive, Vibrator } from './parts';
-import { trialPattern } from './pattern';
+import type { Clicker, Exclusive, Vibrator } from './parts';
+import { isAccent, TRIAL_SPACING_MS, trialPattern } from './pattern';
 import type { ServiceRecord } from './record';
 import type { RecordKeeper } from './recordKeeper';
 import type { RunPlayer } from './runPlayer';
@@ -25,6 +25,7 @@ export interface SettingsParts {
   readonly keeper: RecordKeeper;
   readonly player: RunPlayer;
   readonly vibrator: Vibrator;
+  readonly clicker: Clicker;
   /** Brings the record up to what the other pages and a start come due have made of it. */
   readonly catchUp: () => void;
   /** Keeps the pages' changes of the record one at a time. */
@@ -64,6 +65,11 @@ export class SettingsCalls {
       vibrated = this.parts.vibrator(trialPattern(options, interval));
     } catch {
       // A device that throws has not vibrated; the reply says so.
+    }
+    // Where nothing vibrates the click is the pulse: the trial is heard, its accent too.
+    if (!vibrated && this.parts.keeper.record.run === null) {
+      const spacingMs = Math.min(interval * 1000, TRIAL_SPACING_MS);
+      this.parts.clicker.trial?.([0, 1].map((n) => ({ afterMs: n * spacingMs, accent: isAccent(options, n) })));
     }
     return { vibrated };
   }

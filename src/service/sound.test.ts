@@ -17,7 +17,7 @@ function soundOf(clock: FakeClock) {
   let stopFromControls: (() => void) | null = null;
   const readied = { times: 0 };
   const clicker: Clicker = {
-    play: (run: ActiveRun, from) => events.push(`play ${run.startedAt - T0}+${from}@${clock.now() - T0}`),
+    play: (run: ActiveRun, from, joined) => events.push(`play ${run.startedAt - T0}+${from}@${clock.now() - T0}${joined === true ? ' joined' : ''}`),
     stop: () => events.push(`stop@${clock.now() - T0}`),
     finish: () => events.push(`finish@${clock.now() - T0}`),
     prepare: () => {
@@ -126,7 +126,7 @@ describe('sound on every pulse', () => {
     await leader.service.setSound({ enabled: true });
     clock.advance(2000);
     await leader.service.setSound({ enabled: false });
-    expect(leader.events).toEqual(['play 0+2@3000', 'stop@5000']);
+    expect(leader.events).toEqual(['play 0+2@3000 joined', 'stop@5000']);
     expect(await leader.service.getState()).toMatchObject({ running: true, sound: false });
   });
 
@@ -136,8 +136,17 @@ describe('sound on every pulse', () => {
     clock.advance(3000);
     await follower.service.setSound({ enabled: true });
     clock.advance(0);
-    expect(leader.events).toEqual(['play 0+2@3000']);
+    expect(leader.events).toEqual(['play 0+2@3000 joined']);
     expect(follower.events).toEqual([]);
+  });
+
+  it('turned on during a run, clicks from the first instant at least 300 ms on, no other page having clicked it', async () => {
+    const { clock, leader } = twoPages();
+    await leader.service.startVibration({ ...preset70, interval: 0.5 });
+    clock.advance(3300);
+    await leader.service.setSound({ enabled: true });
+    // 3500 is 200 ms on: its click could not be heard on time from an output that rests.
+    expect(leader.events).toEqual(['play 0+8@3300 joined']);
   });
 
   it.each([

@@ -14,6 +14,11 @@ const OWED_FOR_MS = 150;
  * its own, so that a click is left out rather than given twice.
  */
 export const HANDOVER_MS = 100;
+/**
+ * Clicks joined by the sound turned on during a run start from the first pulse at least this far on: the time for a
+ * resting output to wake and settle (WebKit's took 1,4 s, skipping two pulses, while it waited for its timestamps).
+ */
+export const SOUND_ON_MS = 300;
 
 /**
  * The clicks and the system's media controls of a run with the sound on, in the one page that clicks (its own
@@ -27,6 +32,11 @@ export class RunSound {
   private owed: { run: ActiveRun; from: number } | null = null;
   /** The run the system is to be shown once its first pulse is given. */
   private showing: ActiveRun | null = null;
+  /**
+   * The sound as last followed (null before the first): turned on here, no other page has clicked the run. A page
+   * opened with it on may take over another's clicks, or its own before a reload, and waits for its output to hold.
+   */
+  private soundWasOn: boolean | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -44,6 +54,8 @@ export class RunSound {
    */
   follow({ run, sound }: Pick<ServiceRecord, 'run' | 'sound'>, from?: number, given?: Promise<void>): void {
     const start = from ?? this.owedFor(run);
+    const turnedOn = sound && this.soundWasOn === false;
+    this.soundWasOn = sound;
     this.owed = null;
     const wanted = sound && run !== null && this.leadership.isLeader() ? run : null;
     if (wanted === null) {
@@ -61,7 +73,8 @@ export class RunSound {
     this.playing = wanted;
     this.playingSince = since;
     // A run that waits has no grid instant before its first.
-    this.clicker.play(wanted, start ?? Math.max(0, firstGridIndexFrom(wanted, this.clock.now() + HANDOVER_MS)));
+    if (start === undefined && turnedOn) this.clicker.play(wanted, Math.max(0, firstGridIndexFrom(wanted, this.clock.now() + SOUND_ON_MS)), true);
+    else this.clicker.play(wanted, start ?? Math.max(0, firstGridIndexFrom(wanted, this.clock.now() + HANDOVER_MS)));
     this.showing = wanted;
     if (given === undefined) this.show(wanted);
     else void given.then(() => this.show(wanted));

@@ -134,7 +134,7 @@ export class FakeAudioContext implements AudioOutput {
           }
           this.waiting.push(resolve);
           // Browsers start the output a moment later.
-          this.clock.setTimeout(() => this.changeState('running'), 1);
+          this.clock.setTimeout(() => this.changeState('running'), this.options.resumeMs ?? 1);
         }),
     );
   }

@@ -30,6 +30,8 @@ export interface FakeAudioOptions {
   readonly stampJitterMs?: number;
   /** For this long after a resume, the timestamp given is the last one from before the rest, as in Chromium. */
   readonly staleAfterResumeMs?: number;
+  /** How long a resume takes to run the output again (WebKitGTK: some 70 ms). Default 1. */
+  readonly resumeMs?: number;
 }
 
 /** The quirks of each engine's output, as measured. */
@@ -45,5 +47,5 @@ export const ENGINE_OUTPUTS = {
   },
   // Its audio clock ran 500 to 550 ppm fast against performance.now() in every run measured here.
   firefox: { startsAfterMs: 20, callbackFrames: 441, skewPpm: 520, outputLatencyS: 0.029, baseLatencyS: 0, stampOfRendered: true },
-  webkit: { stampRate: 2, callbackFrames: 256, outputLatencyS: 0.02 },
+  webkit: { stampRate: 2, callbackFrames: 256, outputLatencyS: 0.02, resumeMs: 70 },
 } as const satisfies Record<string, FakeAudioOptions>;

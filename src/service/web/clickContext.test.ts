@@ -107,7 +107,7 @@ describe('a START with the sound on, from a resting output', () => {
   });
 
   it.each([
-    { case: 'within the tap’s budget (3 ms)', output: { ...ENGINE_OUTPUTS.webkit, outputLatencyS: 0, baseLatencyS: 0.003 }, late: 0 },
+    { case: 'within the tap’s budget (3 ms)', output: { ...ENGINE_OUTPUTS.webkit, outputLatencyS: 0, baseLatencyS: 0.003, resumeMs: 1 }, late: 0 },
     { case: 'slower than the tap’s budget', output: CHROMIUM, late: 42 - START_LEAD_MAX_MS },
   ])('where it vibrates, an output $case: the pulse within the budget, its click as soon as the output can', async ({ output, late }) => {
     const page = soundPage(output);

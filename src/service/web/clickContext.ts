@@ -10,6 +10,8 @@ export interface ClickContextParts {
   readonly hasActivation: () => boolean;
   /** Whether the browser can vibrate: the first pulse is then felt, and held to the tap's budget. Default: it can. */
   readonly vibrates?: boolean;
+  /** The page's monotonic clock (ms), to time how long the output takes to wake. */
+  readonly monotonic?: () => number;
 }
 
 /** What the context asks of the clicks that play on it. */
@@ -31,8 +33,13 @@ const ignore = () => undefined;
  * at 16 ms the first pulse came 47 ms after the tap at worst, at 10 ms 19 ms).
  */
 export const START_LEAD_MAX_MS = 10;
-/** Where nothing vibrates the click is the pulse, heard the latency after the tap whatever the grid: it waits as long. */
-export const START_LEAD_SILENT_MAX_MS = 50;
+/**
+ * Where nothing vibrates the click is the pulse, heard the latency after the tap whatever the grid: it waits as long,
+ * and for the output to wake from its rest (WebKitGTK's took 60 to 90 ms from the press).
+ */
+export const START_LEAD_SILENT_MAX_MS = 100;
+/** How long an output is taken to need to wake from its rest before its first wake has been timed (WebKitGTK's). */
+export const FIRST_WAKE_MS = 80;
 /**
  * ...and this much sooner than the latency: the click starts at currentTime, which stands behind the output by up to
  * a render block (Firefox's are 10 ms; with 1 ms its START clicks came 1 to 12 ms early over 20 fresh loads).
@@ -59,6 +66,9 @@ export class ClickContext {
   /** Made to rest, it has not started yet (Firefox starts one made at a tap some 20 ms later): it rests once it does. */
   private restOnStart = false;
   private disposed = false;
+  /** When a wake from rest was asked for, on the monotonic clock, until the output runs; and how long the last took. */
+  private wakingSince: number | null = null;
+  private wakeMs = FIRST_WAKE_MS;
   private readonly stopListening: () => void;
 
   constructor(
@@ -78,6 +88,11 @@ export class ClickContext {
     return audio !== null && audio.state === 'running' && !this.suspending ? audio : null;
   }
 
+  /** The context made, in whatever state: sounds placed on a suspended one play once it runs. */
+  get output(): AudioOutput | null {
+    return this.context;
+  }
+
   /** Whether a context has been made (the sound was turned on at a tap, or a run clicked). */
   get isOpen(): boolean {
     return this.context !== null;
@@ -92,8 +107,19 @@ export class ClickContext {
     if (audio === null) return 0;
     const latency = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
     if (!Number.isFinite(latency)) return 0;
-    const most = this.parts.vibrates === false ? START_LEAD_SILENT_MAX_MS : START_LEAD_MAX_MS;
-    return Math.min(Math.max(latency - this.leadMarginMs, 0), most);
+    const silent = this.parts.vibrates === false;
+    const most = silent ? START_LEAD_SILENT_MAX_MS : START_LEAD_MAX_MS;
+    // Where the click is the pulse, the pulse also waits for a resting output to run: a click placed before would
+    // sound late, off its grid.
+    const waking = silent && this.running === null ? this.wakeLeft() : 0;
+    return Math.min(Math.max(latency - this.leadMarginMs, 0) + waking, most);
+  }
+
+  /** How long the output may yet take to run, by how long its last wake took. */
+  private wakeLeft(): number {
+    const now = this.parts.monotonic?.();
+    if (this.wakingSince === null || now === undefined) return this.wakeMs;
+    return Math.max(this.wakeMs - (now - this.wakingSince), 0);
   }
 
   /** Within a tap when there is one: Safari starts audio only from the tap's own task. A rest under way is undone. */
@@ -101,6 +127,7 @@ export class ClickContext {
     this.restOnStart = false;
     const audio = this.open();
     if (audio === null || (audio.state === 'running' && !this.suspending)) return;
+    this.wakingSince ??= this.parts.monotonic?.() ?? null;
     void audio.resume().catch(ignore);
   }
 
@@ -121,10 +148,13 @@ export class ClickContext {
       });
   }
 
-  /** The sound is on but nothing plays. */
+  /**
+   * The sound is on but nothing plays: the context is made now, outside a tap too, where it waits suspended for the
+   * press on START. Made at that press, WebKit's took 78 to 86 ms, the page frozen and the START click that late.
+   */
   prepare(): void {
     this.prepared = true;
-    if (this.parts.hasActivation()) this.ready();
+    this.ready();
   }
 
   /** Stops listening for taps; a rest under way wakes nothing after. */
@@ -159,6 +189,9 @@ export class ClickContext {
     const running = this.context?.state === 'running';
     const started = running && !this.wasRunning;
     this.wasRunning = running;
+    const now = this.parts.monotonic?.();
+    if (running && this.wakingSince !== null && now !== undefined) this.wakeMs = now - this.wakingSince;
+    if (running) this.wakingSince = null;
     if (!started || this.suspending) return;
     if (this.restOnStart && !this.user.isPlaying()) {
       this.restOnStart = false;

@@ -399,16 +399,21 @@ describe('readying the audio before START', () => {
     expect(context().sources).toEqual([]);
   });
 
-  it('turned on outside a tap, the context is made at the next tap, to rest until START', async () => {
-    const { clock, clicker, tap, activation, contexts, context } = setup({ tapped: false });
+  it('turned on outside a tap, the context is made at once, waiting suspended: the START tap only wakes it', async () => {
+    const { clock, clicker, tap, activation, contexts, context, heard } = setup({ tapped: false });
     clicker.prepare();
-    expect(contexts).toEqual([]);
+    expect(contexts).toHaveLength(1);
+    expect(context().state).toBe('suspended');
     tap();
     await runAudioQueue(clock);
     expect(context().state).toBe('suspended');
-    activation.active = false;
-    tap();
+    activation.active = true;
+    clicker.play(runAt(T0 + 20, 0.5), 0);
+    await runAudioQueue(clock);
+    clock.advance(SECOND);
     expect(contexts).toHaveLength(1);
+    expect(context().state).toBe('running');
+    expect(heard().length).toBeGreaterThanOrEqual(2);
   });
 
   it('a START while the readied context is still going to rest wakes it within its tap, and clicks on the grid', async () => {

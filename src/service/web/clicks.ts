@@ -3,16 +3,19 @@ import { firstGridIndexFrom, gridInstant } from '../grid';
 import type { ActiveRun } from '../model';
 import { isAccent } from '../pattern';
 import { endOf } from '../timedRun';
-import type { AudioOutput, ClickGain, ClickSource } from './audio';
+import type { ClickSource } from './audio';
 import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
-  AHEAD_MS, type ClickerParts, gridClickOf, LATE_LIMIT_MS, REPLACE_AHEAD_MS, type Scheduled, signalClicksOf,
+  AHEAD_MS, type ClickerParts, gridClickOf, LATE_LIMIT_MS, REPLACE_AHEAD_MS, signalClicksOf,
   SETTLING_AHEAD_MS, SETTLING_RETRY_MS, START_MARGIN_S, TOP_UP_MS, UNKNOWN_RATE_AHEAD_MS, type WebClicker,
 } from './clickPlan';
-import { clickOutput, type ClickKind, type Clicks, synthesiseClicks } from './clickSound';
+import { ClickSources } from './clickSources';
+import type { ClickKind } from './clickSound';
 import { OutputClock, offsetAt } from './outputClock';
 import { wakeOnPress } from './pressWake';
+import { settlingTick } from './settlingTick';
 import { StartClick } from './startClick';
+import { playTrial } from './trialClicks';
 
 /**
  * Clicks on a run's grid with the Web Audio API. Each top-up maps the grid's epoch instants onto the context's
@@ -20,11 +23,9 @@ import { StartClick } from './startClick';
  * time ↔ epoch), and schedules the clicks of the next minute and more; the audio thread then plays them on time
  * whatever the page's timers do. The context they play on rests while nothing plays (`ClickContext`).
  */
-export function webClicker({ clock, onStartPress, createStartContext, ...contextParts }: ClickerParts): WebClicker {
+export function webClicker({ clock, onStartPress, createStartContext, ...given }: ClickerParts): WebClicker {
+  const contextParts = { monotonic: () => clock.monotonic(), ...given };
   const outputClock = new OutputClock(() => clock.monotonic(), AHEAD_MS);
-  let clicks: Clicks | null = null;
-  let output: ClickGain | null = null;
-  const sources = new Map<ClickSource, Scheduled>();
   let run: ActiveRun | null = null;
   /** The grid number of the next click to schedule. */
   let next = 0;
@@ -46,45 +47,17 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
   /** Whether the output's timestamps had settled at the latest top-up. */
   let settled = false;
 
-  const drop = (source: ClickSource) => {
-    try {
-      source.stop();
-    } catch {
-      // Already ended.
-    }
-    source.disconnect();
-    sources.delete(source);
-  };
-
-  const silence = () => {
-    for (const source of [...sources.keys()]) drop(source);
-    output?.disconnect();
-    output = null;
-  };
-
-  const schedule = (audio: AudioOutput, placed: Omit<Scheduled, 'when'>, when: number) => {
-    if (output === null) {
-      output = clickOutput(audio);
-    }
-    clicks ??= synthesiseClicks(audio);
-    const source = audio.createBufferSource();
-    source.buffer = clicks[placed.kind];
-    source.connect(output);
-    source.addEventListener('ended', () => {
-      // One placed again was stopped here: its end says nothing, and a top-up for it would feed on itself.
-      if (!sources.has(source)) return;
-      drop(source);
-      // The end signal's last click has sounded: nothing is left to play.
-      if (run === null && sources.size === 0) context.rest();
-      // A hidden page's timers wait a second or more; a click's end comes at once. So each click looks at the
-      // output's clock again, to follow it while it settles and when a glitch moves it.
-      else topUp();
-    });
-    // Never in the context's past: the tap's late click is played at once.
-    const start = Math.max(when, audio.currentTime);
-    source.start(start);
-    sources.set(source, { ...placed, when: start });
-  };
+  const clickSources = new ClickSources(() => {
+    // The end signal's last click has sounded: nothing is left to play.
+    if (run === null && sources.size === 0) context.rest();
+    // A hidden page's timers wait a second or more; a click's end comes at once. So each click looks at the
+    // output's clock again, to follow it while it settles and when a glitch moves it.
+    else topUp();
+  });
+  const sources = clickSources.placed;
+  const drop = (source: ClickSource) => clickSources.drop(source);
+  const silence = () => clickSources.silence();
+  const schedule = clickSources.schedule.bind(clickSources);
 
   const clearSettlingTimer = () => {
     if (settlingTimer === undefined) return;
@@ -106,7 +79,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     };
     // The reading has moved (from the first rough timestamps, or by the audio clock's own drift): the clicks near
     // enough are placed again, the later ones once they come near, so that each is placed again once at most.
-    const soonest = audio.currentTime + START_MARGIN_S;
+    const soonest = reading.contextNow + START_MARGIN_S;
     const near = soonest + Math.max(REPLACE_AHEAD_MS, 2 * current.interval * 1000) / 1000;
     for (const [source, placed] of [...sources]) {
       if (placed.mapping === mapping || placed.when <= soonest || placed.when > near) continue;
@@ -135,12 +108,16 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     const heardSoonest = soonest * 1000 + offset + epochOffset;
     const placedAlready = new Set([...sources.values()].map((placed) => placed.n));
     for (let instant = gridInstant(current, n); instant <= horizon && instant < end; instant = gridInstant(current, n)) {
-      const when = contextTimeOf(instant);
+      // The tap's own click, before the output has shown where it stands, is started the latency before its instant
+      // from where currentTime stands: WebKit's first readings put it 45 ms off its grid.
+      const latencyMs = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
+      const early = n === tapClick && !reading.ready;
+      const when = early ? reading.contextNow + Math.max(instant - now - latencyMs, 0) / 1000 : contextTimeOf(instant);
       // Only the tap's own click may sound late: any other would come after the pulse it stands for, or after the
       // click another page gave it before handing the clicks over.
       const onTime = when > soonest || (n === tapClick && instant >= heardSoonest - LATE_LIMIT_MS);
       if (onTime && !placedAlready.has(n)) {
-        schedule(audio, { instant, n, kind: gridClickOf(current, n), mapping }, when);
+        schedule(audio, { instant, n, kind: gridClickOf(current, n), mapping }, when, reading.contextNow);
       }
       if (n === tapClick) tapClick = null;
       n += 1;
@@ -148,30 +125,16 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     next = n;
     for (const [instant, kind] of [...signalClicks].filter(([at]) => at <= horizon)) {
       signalClicks.delete(instant);
-      if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, kind, mapping }, contextTimeOf(instant));
+      if (contextTimeOf(instant) > soonest) schedule(audio, { instant, n: null, kind, mapping }, contextTimeOf(instant), reading.contextNow);
     }
     if (settled) return;
     settlingTimer = clock.setTimeout(topUp, SETTLING_RETRY_MS);
-    tickOn(audio);
+    ticks.tickOn(audio);
   };
 
-  /** While the output settles, a silent tick on the audio thread reads it again, on time in a hidden page too. */
-  let ticking = false;
-  const tickOn = (audio: AudioOutput) => {
-    if (ticking) return;
-    ticking = true;
-    const tick = audio.createConstantSource();
-    tick.offset.value = 0;
-    tick.connect(audio.destination);
-    const at = audio.currentTime + SETTLING_RETRY_MS / 1000;
-    tick.start(at);
-    tick.stop(at + 0.001);
-    tick.addEventListener('ended', () => {
-      ticking = false;
-      tick.disconnect();
-      if (run !== null) topUp();
-    });
-  };
+  const ticks = settlingTick(() => {
+    if (run !== null) topUp();
+  });
 
   const startClick = createStartContext === undefined ? null : new StartClick({ ...contextParts, createContext: createStartContext }, clock);
 
@@ -179,7 +142,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     isPlaying: () => run !== null,
     onFreshStart: () => {
       outputClock.reset();
-      ticking = false;
+      ticks.forget();
       if (run !== null && sources.size > 0) {
         silence();
         next = first;
@@ -205,15 +168,17 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     clearSettlingTimer();
   };
 
+  /** PROVA's clicks still to sound: the sound's being off, told again meanwhile, does not silence them. */
+  let trials = 0;
   const stop = () => {
     leaveRun();
     silence();
     startClick?.end();
-    context.rest();
+    if (trials === 0) context.rest();
   };
 
   return {
-    play(nextRun, from) {
+    play(nextRun, from, joined = false) {
       presses.settle();
       silence();
       startClick?.end();
@@ -223,7 +188,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
       // A START with the sound on begins its grid a few ms after the tap (`startLead`).
       const lead = from === 0 ? START_LEAD_SILENT_MAX_MS : 0;
       tapClick = gridInstant(nextRun, from) <= clock.now() + lead ? from : null;
-      takenOver = from > 0 && tapClick === null;
+      takenOver = from > 0 && tapClick === null && !joined;
       epochOffset = clock.now() - clock.monotonic();
       signalClicks = signalClicksOf(nextRun);
       if (topUpTimer !== undefined) clock.clearInterval(topUpTimer);
@@ -247,6 +212,11 @@ export function webClicker({ clock, onStartPress, createStartContext, ...context
     prepare() {
       context.prepare();
       startClick?.prepare();
+    },
+    trial: (clicks) => {
+      if (run !== null) return;
+      trials += 1;
+      playTrial(context, clicks, () => (trials -= 1));
     },
     // The quick output's, when the press has woken it for the tap's click.
     startLead: () => (startClick?.awake === true ? startClick : context).startLead(),

@@ -90,6 +90,31 @@ describe('reading the output clock in each engine', () => {
     const { readings, truth } = readOver(ENGINE_OUTPUTS.webkit, 10_000);
     // Trusted, the stamps would run away from the truth by half the time elapsed.
     expect(Math.max(...readings.map((reading) => Math.abs(reading.offset - truth)))).toBeLessThan(6);
+    // Its output lost clicks with a minute of them scheduled: placed from currentTime, they reach 10 s ahead.
+    expect(readings.at(-1)?.reachMs).toBe(10_000);
+  });
+
+  it('webkit: currentTime read 33 ms ahead of its output two reads in seven moves no click, once settled', () => {
+    // As recorded from WebKitGTK's sink: page time minus currentTime 2598 ms, but 2564 in a burst of rendering ahead.
+    let now = 1000;
+    const output: TimedOutput = {
+      get currentTime() {
+        const burst = [2, 5].includes(Math.round(now / 50) % 7) ? 33 : 0;
+        return (now - 2598 + burst) / 1000;
+      },
+      baseLatency: 0.003,
+      outputLatency: 0,
+      getOutputTimestamp: () => ({ contextTime: 0, performanceTime: 0 }),
+    };
+    const clock = new OutputClock(() => now);
+    const offsets = Array.from({ length: 200 }, () => {
+      now += 50;
+      const reading = clock.read(output);
+      return reading.settled ? reading.offset : null;
+    }).filter((offset) => offset !== null);
+    expect(offsets.length).toBeGreaterThan(100);
+    // Placed for the output, 2598 ms plus its 3 ms latency: a burst taken for it put the clicks 33 ms late.
+    for (const offset of offsets) expect(offset).toBeCloseTo(2601, 0);
   });
 
   it('chromium: its rough first timestamps, 10 ms off, are not taken for the output once it settles', () => {

@@ -27,6 +27,12 @@ const PLACED_WITHIN_MS = MOVE_MS / 2;
 const SETTLED_SPAN_MS = 1000;
 /** Without trusted timestamps: the readings of currentTime kept, the one nearest a render callback among them. */
 const PLAIN_KEPT = 8;
+/**
+ * ...among those within this of the one furthest behind (ms): WebKitGTK's currentTime reads 31 to 35 ms ahead of its
+ * output now and then (two reads in seven), while it renders ahead in a burst; taken as the least, that put its
+ * clicks as much late. A render callback holds currentTime back by 10 ms at most (Firefox's, Chromium's).
+ */
+const PLAIN_BURST_MS = 20;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -41,6 +47,12 @@ function deviationOf(values: readonly number[]): number {
 }
 
 const spreadOf = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
+
+/** The readings near the one furthest behind: a burst of currentTime ahead of the output is no callback nearer. */
+function steadyOf(values: readonly number[]): number[] {
+  const behind = Math.max(...values);
+  return values.filter((value) => value >= behind - PLAIN_BURST_MS);
+}
 
 /** Performance time minus context time (ms) at performance time `at`, moving by `drift` ms per ms from there. */
 export interface ClockMapping {
@@ -77,6 +89,8 @@ export interface OutputReading {
   readonly ready: boolean;
   /** Whether the offset comes from timestamps that have moved with the page's clocks. */
   readonly trusted: boolean;
+  /** The context's time now (s), as its steady readings of currentTime put it: never in a burst ahead of the output. */
+  readonly contextNow: number;
 }
 
 /**
@@ -151,7 +165,9 @@ export class OutputClock {
     this.scattered ||= spreadOf(countedStamps.slice(-MEDIAN_OF).map(offsetOf)) > SLIP_TOLD_WITHIN_MS;
     const together = this.settledOnce || this.scattered;
     const fromStamps = together ? middleMean(counted) : median(counted.slice(-MEDIAN_OF));
-    const plain = Math.min(...this.plain) + latency;
+    // Only an output whose timestamps cannot be trusted is placed from currentTime for long: WebKit's.
+    const steady = trusted === null && this.settledOnce ? steadyOf(this.plain) : this.plain;
+    const plain = Math.min(...steady) + latency;
     const { latest } = this.stamps;
     // Not yet shown to move with the page's clocks: the later of the two places, so that no click comes early.
     const unchecked = latest === undefined || this.settledOnce ? plain : Math.min(plain, offsetOf(latest));
@@ -175,13 +191,16 @@ export class OutputClock {
       recent.length === MEDIAN_OF &&
       threshold <= SLIP_TOLD_WITHIN_MS &&
       (recent.every((offset) => offset > handedOut + 2 * usual) || recent.every((offset) => offset < handedOut - 2 * usual));
-    // From currentTime, as in WebKit, the clock's rate is not told: clicks are placed as far ahead as ever.
     // Scattered stamps tell a slip of the output only once their mean has moved past the scatter, and every click
     // placed ahead is placed again for it: they are placed a little way ahead only.
+    // An output placed from currentTime alone is WebKit's, which lost clicks that its API said played with a minute
+    // of them scheduled (about 300 at 0,25 s): they are placed as near as Firefox's.
     const reachMs =
-      trusted === null || this.rate.error === 0
-        ? Infinity
-        : Math.min(RATE_MOVE_MS / this.rate.error, threshold > SLIP_TOLD_WITHIN_MS ? SCATTERED_REACH_MS : Infinity);
+      trusted === null
+        ? SCATTERED_REACH_MS
+        : this.rate.error === 0
+          ? Infinity
+          : Math.min(RATE_MOVE_MS / this.rate.error, threshold > SLIP_TOLD_WITHIN_MS ? SCATTERED_REACH_MS : Infinity);
     // A rate told afresh that puts the farthest clicks RATE_MOVE_MS from where the one handed out would, counted from
     // when it was handed out.
     const since = at - (this.handedOut?.at ?? at);
@@ -207,6 +226,7 @@ export class OutputClock {
       settled: this.settledOnce,
       ready,
       trusted: trusted !== null,
+      contextNow: Math.min(output.currentTime, (at - Math.min(...steady)) / 1000),
     };
   }
 

@@ -1,4 +1,5 @@
 import type { ActiveRun } from '../model';
+import type { TrialClick } from '../parts';
 import type { WebSound } from './webSound';
 
 /**
@@ -13,14 +14,18 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound & { ready
   let loading: Promise<void> | null = null;
   let disposed = false;
   let prepared = false;
-  let playing: { run: ActiveRun; from: number } | null = null;
+  let playing: Parameters<WebSound['clicker']['play']> | null = null;
   let shown: { run: ActiveRun; stop: () => void } | null = null;
+  /** PROVA's clicks asked for before the parts came: heard on their arrival, unless a run came first. */
+  let trial: readonly TrialClick[] | null = null;
 
   const arrive = (sound: WebSound) => {
     if (disposed) return sound.clicker.dispose();
     loaded = sound;
     if (prepared) sound.clicker.prepare();
-    if (playing !== null) sound.clicker.play(playing.run, playing.from);
+    if (playing !== null) sound.clicker.play(...playing);
+    else if (trial !== null) sound.clicker.trial?.(trial);
+    trial = null;
     if (shown !== null) sound.nowPlaying.show(shown.run, shown.stop);
     playing = null;
     shown = null;
@@ -47,13 +52,17 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound & { ready
   return {
     ready: fetchParts,
     clicker: {
-      play: call(
-        (sound, run, from) => sound.clicker.play(run, from),
-        (run, from) => (playing = { run, from }),
+      play: call<Parameters<WebSound['clicker']['play']>>(
+        (sound, ...args) => sound.clicker.play(...args),
+        (...args) => (playing = args),
       ),
       stop: call((sound) => sound.clicker.stop(), () => (playing = null), false),
       finish: call((sound) => sound.clicker.finish(), () => (playing = null), false),
       prepare: call((sound) => sound.clicker.prepare(), () => (prepared = true)),
+      trial: call<[readonly TrialClick[]]>(
+        (sound, clicks) => sound.clicker.trial?.(clicks),
+        (clicks) => (trial = clicks),
+      ),
       // Not loaded yet: no output is open to wait for.
       startLead: () => loaded?.clicker.startLead() ?? 0,
       dispose() {
