@@ -11,6 +11,7 @@ export const RECORD_RATE_HZ = 48_000;
  * @property {number} atMs  Its first loud sample, ms from the recording's start.
  * @property {number} peak  Its loudest sample, 0 to 1.
  * @property {number} energy  Its samples' sum of squares over the length of one click: two clicks at once read higher.
+ * @property {number} hz  Its pitch, told from its sign changes over its first 5 ms, while it is loud: each kind of click has its own.
  */
 
 /**
@@ -49,12 +50,18 @@ export function findOnsets(samples, { threshold = 0.1, quietMs = 15, fromMs = 0,
     if (i - lastLoud > quiet) {
       let peak = 0;
       let energy = 0;
-      for (let j = i; j < Math.min(samples.length, i + length); j += 1) {
+      let crossings = 0;
+      const end = Math.min(samples.length, i + length);
+      const pitchEnd = Math.min(end, i + Math.round(rateHz / 200));
+      for (let j = i; j < end; j += 1) {
         const sample = (samples[j] ?? 0) / 32768;
         peak = Math.max(peak, Math.abs(sample));
         energy += sample * sample;
+        if (j > i && j < pitchEnd && (samples[j - 1] ?? 0) < 0 !== sample < 0) crossings += 1;
       }
-      found.push({ atMs: (i * 1000) / rateHz, peak, energy });
+      // Two sign changes a cycle.
+      const hz = pitchEnd > i + 1 ? (crossings / 2) * (rateHz / (pitchEnd - i - 1)) : 0;
+      found.push({ atMs: (i * 1000) / rateHz, peak, energy, hz });
     }
     lastLoud = i;
   }

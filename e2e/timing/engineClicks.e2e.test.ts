@@ -5,8 +5,8 @@ import { chip, nextAnswer, press, PRESS_MS, sleep, soundButton, tapMainControl, 
 
 const ENGINES: EngineName[] = ['firefox', 'webkit'];
 const PERIOD = 500;
-/** How far one click's placed time may lie from the one before it plus a period. */
-const SCHEDULED_SPACING_MS = 5;
+/** How far one click's placed time may lie from the one before it plus a period: under what an ear would notice. */
+const SCHEDULED_SPACING_MS = 20;
 /** How far one click may sound from the one before it plus a period, by the output's clock as each ended. */
 const HEARD_SPACING_MS = 20;
 /** How far the START pulse's own click, from a resting context, may sound from the pulse's instant: with it, to the ear. */

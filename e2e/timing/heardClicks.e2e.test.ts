@@ -8,7 +8,7 @@ const toggle = { css: '[data-testid="main-vibration-toggle"]' };
 const soundButton = (pressed?: boolean) => ({ css: 'button', name: SOUND, ...(pressed === undefined ? {} : { pressed }) });
 
 /** How long a run is listened to for every pulse heard once. */
-const HEARD_FOR_MS = 30_000;
+const HEARD_FOR_MS = 120_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -87,8 +87,7 @@ describe.for(ENGINES)('in %s, as heard at the output', (engine) => {
     expect(offsets.map((ms) => Math.round(ms)).filter((ms) => Math.abs(ms) > 10)).toEqual([]);
   });
 
-  // Half a minute here; the bench listens to two.
-  stillWrongInWebKit.for([250, 2000])('at %i ms, every pulse of half a minute is heard once: none missing, none doubled', { timeout: 90_000 }, async (intervalMs) => {
+  stillWrongInWebKit.for([250, 2000])('at %i ms, every pulse of two minutes is heard once: none missing, none doubled', { timeout: 200_000 }, async (intervalMs) => {
     const page = await openWithSound(intervalMs / 1000);
     const recording = await app.record();
     const released = await press(page);
