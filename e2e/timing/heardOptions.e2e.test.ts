@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { callService, engineApp, type EngineName, type EnginePage } from '../support/engineApp';
+import { chip, soundButton, toggle } from '../support/engineScreen';
 import type { Onset } from '../support/sinkRecorder.mjs';
 
 const ENGINES: EngineName[] = ['firefox', 'webkit'];
-const SOUND = 'Suono a ogni impulso';
-const toggle = { css: '[data-testid="main-vibration-toggle"]' };
-const soundButton = (pressed?: boolean) => ({ css: 'button', name: SOUND, ...(pressed === undefined ? {} : { pressed }) });
 const PLAIN = { pulseMs: 60, accentEvery: 0, durationMin: 0, waitSec: 0, markerMin: 0 };
 /** How far apart two clicks may sound from what the options give before an ear would notice. */
 const SPACING_MS = 20;
-
-async function chip(page: EnginePage, word: 'ATTIVA' | 'PRONTA'): Promise<void> {
-  await page.waitFor((wanted) => document.querySelector('[role="status"]')?.textContent?.includes(wanted), word, { what: word });
-}
 
 const gapsOf = (onsets: readonly Onset[]) => onsets.slice(1).map((onset, i) => onset.atMs - (onsets[i]?.atMs ?? Number.NaN));
 
