@@ -5,8 +5,12 @@ import { chip, nextAnswer, press, PRESS_MS, sleep, soundButton, tapMainControl, 
 
 const ENGINES: EngineName[] = ['firefox', 'webkit'];
 const PERIOD = 500;
-/** How far one click's placed time may lie from the one before it plus a period: under what an ear would notice. */
-const SCHEDULED_SPACING_MS = 20;
+/**
+ * How far one click's placed time may lie from the one before it plus a period. WebKit's currentTime reads some 33 ms
+ * ahead of its output now and then, and a click placed on such a reading is placed again: what it sounds like is the
+ * recorded judge's to say (`heardClicks`).
+ */
+const SCHEDULED_SPACING_MS: Record<EngineName, number> = { firefox: 20, webkit: 35 };
 /** How far one click may sound from the one before it plus a period, by the output's clock as each ended. */
 const HEARD_SPACING_MS = 20;
 /** How far the START pulse's own click, from a resting context, may sound from the pulse's instant: with it, to the ear. */
@@ -71,7 +75,7 @@ describe.for(ENGINES)('clicks in %s', (engine) => {
     // From the first click placed ahead on: the START pulse's own sounds as soon as the output can, and has its test.
     const ahead = timings.slice(1);
     const scheduledGaps = ahead.slice(1).map((click, n) => Math.abs((click.when - (ahead[n]?.when ?? 0)) * 1000 - PERIOD));
-    expect(Math.max(...scheduledGaps)).toBeLessThanOrEqual(SCHEDULED_SPACING_MS);
+    expect(Math.max(...scheduledGaps)).toBeLessThanOrEqual(SCHEDULED_SPACING_MS[engine]);
     const ended = ahead.flatMap((click) => (click.heardAtPage === null ? [] : [click.heardAtPage]));
     expect(ended.length).toBeGreaterThanOrEqual(8);
     const heardGaps = ended.slice(1).map((at, n) => Math.abs(at - (ended[n] ?? 0) - PERIOD));

@@ -33,6 +33,8 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
   let first = 0;
   /** The grid number of the START tap's own instant, which may sound late; null once placed, or for a run taken over. */
   let tapClick: number | null = null;
+  /** The tap's own click once placed: placed again, it keeps the tap's leave to sound late. */
+  let tapPlaced: number | null = null;
   /** The run was taken over from another page (or from a reload), not begun by a tap here. */
   let takenOver = false;
   /**
@@ -89,6 +91,8 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
       drop(source);
       if (placed.n === null) signalClicks.set(placed.instant, placed.kind);
       else next = Math.min(next, placed.n);
+      // Otherwise, before the output has shown where it stands, nothing would place it again until too late: lost.
+      if (placed.n !== null && placed.n === tapPlaced) tapClick = placed.n;
     }
     // Now as the grid names it: the wall clock as it read when the run began to click, whatever was done to it since.
     const now = clock.monotonic() + epochOffset;
@@ -119,7 +123,10 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
       if (onTime && !placedAlready.has(n)) {
         schedule(audio, { instant, n, kind: gridClickOf(current, n), mapping }, when, reading.contextNow);
       }
-      if (n === tapClick) tapClick = null;
+      if (n === tapClick) {
+        tapClick = null;
+        tapPlaced = n;
+      }
       n += 1;
     }
     next = n;
@@ -188,6 +195,7 @@ export function webClicker({ clock, onStartPress, createStartContext, ...given }
       // A START with the sound on begins its grid a few ms after the tap (`startLead`).
       const lead = from === 0 ? START_LEAD_SILENT_MAX_MS : 0;
       tapClick = gridInstant(nextRun, from) <= clock.now() + lead ? from : null;
+      tapPlaced = null;
       takenOver = from > 0 && tapClick === null && !joined;
       epochOffset = clock.now() - clock.monotonic();
       signalClicks = signalClicksOf(nextRun);
