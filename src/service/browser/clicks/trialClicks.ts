@@ -1,4 +1,4 @@
-import type { TrialClick } from '../parts';
+import type { TrialClick } from '../../parts';
 import type { ClickContext } from './clickContext';
 import { clickOutput, synthesiseClicks } from './clickSound';
 

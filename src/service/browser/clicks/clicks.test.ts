@@ -1,7 +1,7 @@
-import { DEFAULT_OPTIONS, type ActiveRun } from '../model';
-import { ENGINE_OUTPUTS, FakeAudioContext, type FakeAudioOptions } from '../testing/FakeAudio';
-import { FakeClock } from '../testing/FakeClock';
-import { FakeSignal } from '../testing/FakeSignal';
+import { DEFAULT_OPTIONS, type ActiveRun } from '../../model';
+import { ENGINE_OUTPUTS, FakeAudioContext, type FakeAudioOptions } from '../../testing/FakeAudio';
+import { FakeClock } from '../../testing/FakeClock';
+import { FakeSignal } from '../../testing/FakeSignal';
 import { AHEAD_MS, LATE_LIMIT_MS, PRESS_AWAKE_MS, TOP_UP_MS } from './clickPlan';
 import { webClicker } from './clicks';
 

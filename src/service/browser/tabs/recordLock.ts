@@ -1,5 +1,5 @@
-import { APP_ID } from '../../channel/names';
-import { alone, type Exclusive } from '../parts';
+import { APP_ID } from '../../../channel/names';
+import { alone, type Exclusive } from '../../parts';
 
 /** Held by a page while it reads, changes and writes the stored record. */
 export const RECORD_LOCK = `${APP_ID}/record`;

@@ -1,4 +1,4 @@
-import { STORAGE_KEY } from '../record';
+import { STORAGE_KEY } from '../../record';
 
 /** Another page of the origin wrote the service's record, as the browser's storage event tells. */
 export function onStoredRecordChange(listener: () => void): () => void {

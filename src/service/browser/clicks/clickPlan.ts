@@ -1,14 +1,14 @@
-import { END_SIGNAL_MS } from '../../channel/names';
-import type { Clock } from '../../time/Clock';
-import type { ActiveRun } from '../model';
-import type { Clicker, Subscribe } from '../parts';
-import { prePulseInstants } from '../leadIn';
-import { isAccent, isMarker } from '../pattern';
-import { endOf } from '../timedRun';
+import { END_SIGNAL_MS } from '../../../channel/names';
+import type { Clock } from '../../../time/Clock';
+import type { ActiveRun } from '../../model';
+import type { Clicker, Subscribe } from '../../parts';
+import { prePulseInstants } from '../../leadIn';
+import { isAccent, isMarker } from '../../pattern';
+import { endOf } from '../../timedRun';
 import type { ClickKind } from './clickSound';
 import type { AudioOutput } from './audio';
 import type { ClickContextParts } from './clickContext';
-import type { ClockMapping } from './outputClock';
+import type { ClockMapping } from '../clock/outputClock';
 
 /** Clicks are scheduled this far ahead, so that a hidden page's throttled timers can miss a minute and still be on time. */
 export const AHEAD_MS = 75_000;

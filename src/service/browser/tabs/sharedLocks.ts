@@ -1,4 +1,4 @@
-import { storageKeeps, type KeyValueStorage } from '../record';
+import { storageKeeps, type KeyValueStorage } from '../../record';
 
 /**
  * The Web Locks the open pages share their run by, or null where the storage keeps nothing: pages that cannot

@@ -1,4 +1,4 @@
-import type { Subscribe } from '../parts';
+import type { Subscribe } from '../../parts';
 
 /** One request for a lock: waiting in line, or taking it over from whoever holds it. */
 interface Attempt {

@@ -1,8 +1,8 @@
-import type { TimerHandle } from '../../time/Clock';
-import { firstGridIndexFrom, gridInstant } from '../grid';
-import type { ActiveRun } from '../model';
-import { isAccent } from '../pattern';
-import { endOf } from '../timedRun';
+import type { TimerHandle } from '../../../time/Clock';
+import { firstGridIndexFrom, gridInstant } from '../../grid';
+import type { ActiveRun } from '../../model';
+import { isAccent } from '../../pattern';
+import { endOf } from '../../timedRun';
 import type { ClickSource } from './audio';
 import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
@@ -11,7 +11,7 @@ import {
 } from './clickPlan';
 import { ClickSources } from './clickSources';
 import type { ClickKind } from './clickSound';
-import { OutputClock, offsetAt } from './outputClock';
+import { OutputClock, offsetAt } from '../clock/outputClock';
 import { wakeOnPress } from './pressWake';
 import { settlingTick } from './settlingTick';
 import { StartClick } from './startClick';

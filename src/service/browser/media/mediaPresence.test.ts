@@ -1,4 +1,4 @@
-import { FakeSignal } from '../testing/FakeSignal';
+import { FakeSignal } from '../../testing/FakeSignal';
 import { silentLoop, silentWav } from './mediaPresence';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
-import { APP_ID } from '../../channel/names';
-import { isPageVisible, onPageVisibilityChange } from '../../host/pageVisibility';
-import { soleLeader, type Leadership, type Subscribe } from '../parts';
+import { APP_ID } from '../../../channel/names';
+import { isPageVisible, onPageVisibilityChange } from '../../../host/pageVisibility';
+import { soleLeader, type Leadership, type Subscribe } from '../../parts';
 import { lockLeadership } from './lockLine';
 
 /** Held by the page that gives the pulses; the other visible pages of the app wait in line for it. */

@@ -1,5 +1,5 @@
-import { ENGINE_OUTPUTS, FakeAudioContext, type FakeAudioOptions } from '../testing/FakeAudio';
-import { FakeClock } from '../testing/FakeClock';
+import { ENGINE_OUTPUTS, FakeAudioContext, type FakeAudioOptions } from '../../testing/FakeAudio';
+import { FakeClock } from '../../testing/FakeClock';
 import { type ClockMapping, OutputClock, offsetAt, type TimedOutput } from './outputClock';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);

@@ -1,4 +1,4 @@
-import type { Subscribe } from '../parts';
+import type { Subscribe } from '../../parts';
 import type { AudioOutput } from './audio';
 
 export interface ClickContextParts {

@@ -1,10 +1,10 @@
 import type { Clock } from '../../time/Clock';
 import type { NowPlaying } from '../parts';
-import { createAudioContext, createQuickAudioContext, onStartPress, onUserGesture } from './audio';
-import type { WebClicker } from './clickPlan';
-import { webClicker } from './clicks';
-import { silentLoop } from './mediaPresence';
-import { mediaSessionNowPlaying } from './nowPlaying';
+import { createAudioContext, createQuickAudioContext, onStartPress, onUserGesture } from './clicks/audio';
+import type { WebClicker } from './clicks/clickPlan';
+import { webClicker } from './clicks/clicks';
+import { silentLoop } from './media/mediaPresence';
+import { mediaSessionNowPlaying } from './media/nowPlaying';
 
 /** What a run sounds with on the web: the clicks, and the run on the lock screen. */
 export interface WebSound {

@@ -1,4 +1,4 @@
-import type { Clock } from '../../time/Clock';
+import type { Clock } from '../../../time/Clock';
 import type { ClickGain, ClickSource } from './audio';
 import { ClickContext, type ClickContextParts, QUICK_START_LEAD_MARGIN_MS } from './clickContext';
 import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';

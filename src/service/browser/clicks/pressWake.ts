@@ -1,5 +1,5 @@
-import type { Clock, TimerHandle } from '../../time/Clock';
-import type { Subscribe } from '../parts';
+import type { Clock, TimerHandle } from '../../../time/Clock';
+import type { Subscribe } from '../../parts';
 import { PRESS_AWAKE_MS } from './clickPlan';
 
 /** An output a press wakes, and lets rest again. */

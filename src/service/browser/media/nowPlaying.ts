@@ -1,7 +1,7 @@
-import { formatDecimal } from '../../channel/decimal';
-import { webAppManifest } from '../../pwa/manifest';
-import type { ActiveRun } from '../model';
-import { nothingPlaying, type NowPlaying } from '../parts';
+import { formatDecimal } from '../../../channel/decimal';
+import { webAppManifest } from '../../../pwa/manifest';
+import type { ActiveRun } from '../../model';
+import { nothingPlaying, type NowPlaying } from '../../parts';
 import type { MediaPresence } from './mediaPresence';
 
 export const NOW_PLAYING_TITLE = 'Pulvane';

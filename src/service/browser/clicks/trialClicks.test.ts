@@ -1,9 +1,9 @@
-import { ENGINE_OUTPUTS, FakeAudioContext } from '../testing/FakeAudio';
-import { FakeClock } from '../testing/FakeClock';
-import { FakeSignal } from '../testing/FakeSignal';
-import { FakeStorage } from '../testing/FakeStorage';
-import { T0 } from '../testing/servicePages';
-import { VibrationService } from '../VibrationService';
+import { ENGINE_OUTPUTS, FakeAudioContext } from '../../testing/FakeAudio';
+import { FakeClock } from '../../testing/FakeClock';
+import { FakeSignal } from '../../testing/FakeSignal';
+import { FakeStorage } from '../../testing/FakeStorage';
+import { T0 } from '../../testing/servicePages';
+import { VibrationService } from '../../VibrationService';
 import { webClicker } from './clicks';
 import { ACCENT_HZ, CLICK_HZ, synthesiseClick } from './clickSound';
 

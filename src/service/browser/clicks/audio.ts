@@ -1,5 +1,5 @@
-import type { Subscribe } from '../parts';
-import type { TimedOutput } from './outputClock';
+import type { Subscribe } from '../../parts';
+import type { TimedOutput } from '../clock/outputClock';
 
 /** The parts of the Web Audio API the clicks use, so that tests can pass a fake. */
 export interface ClickBuffer {

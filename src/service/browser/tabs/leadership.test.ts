@@ -1,5 +1,5 @@
-import { FakeLocks } from '../testing/FakeLocks';
-import { FakePageVisibility } from '../testing/FakeSignal';
+import { FakeLocks } from '../../testing/FakeLocks';
+import { FakePageVisibility } from '../../testing/FakeSignal';
 import { VIBRATOR_LOCK, webLeadership } from './leadership';
 
 /** A page's leadership on the shared locks, with its own visibility and a count of changes heard. */

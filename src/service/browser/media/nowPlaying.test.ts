@@ -1,4 +1,4 @@
-import { DEFAULT_OPTIONS, type ActiveRun } from '../model';
+import { DEFAULT_OPTIONS, type ActiveRun } from '../../model';
 import { mediaSessionNowPlaying, nowPlayingArtist } from './nowPlaying';
 
 const run: ActiveRun = { index: 1, name: '80', interval: 2.28, startedAt: 0, options: DEFAULT_OPTIONS };

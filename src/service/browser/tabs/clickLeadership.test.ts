@@ -1,5 +1,5 @@
-import { FakeLocks } from '../testing/FakeLocks';
-import { FakeLeadership } from '../testing/FakeSignal';
+import { FakeLocks } from '../../testing/FakeLocks';
+import { FakeLeadership } from '../../testing/FakeSignal';
 import { CLICK_LOCK, clickLeadership } from './clickLeadership';
 
 /** A page's click leadership on the shared click lock, beside the vibration’s leadership it follows. */

@@ -1,9 +1,9 @@
-import { ENGINE_OUTPUTS, FakeAudioContext, type FakeAudioOptions } from '../testing/FakeAudio';
-import { FakeClock } from '../testing/FakeClock';
-import { FakeSignal } from '../testing/FakeSignal';
-import { FakeStorage } from '../testing/FakeStorage';
-import { T0 } from '../testing/servicePages';
-import { VibrationService } from '../VibrationService';
+import { ENGINE_OUTPUTS, FakeAudioContext, type FakeAudioOptions } from '../../testing/FakeAudio';
+import { FakeClock } from '../../testing/FakeClock';
+import { FakeSignal } from '../../testing/FakeSignal';
+import { FakeStorage } from '../../testing/FakeStorage';
+import { T0 } from '../../testing/servicePages';
+import { VibrationService } from '../../VibrationService';
 import { START_LEAD_MAX_MS, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import { webClicker } from './clicks';
 

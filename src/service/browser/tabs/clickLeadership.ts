@@ -1,5 +1,5 @@
-import { APP_ID } from '../../channel/names';
-import type { Leadership } from '../parts';
+import { APP_ID } from '../../../channel/names';
+import type { Leadership } from '../../parts';
 import type { WebLeadership } from './leadership';
 import { lockLeadership } from './lockLine';
 
