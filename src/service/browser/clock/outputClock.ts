@@ -1,13 +1,6 @@
 import { ClockRate, middleMean } from './clockRate';
 import { CHECKED_SPAN_MS, MEDIAN_OF, offsetOf, OutputStamps, STAMP_TOLERANCE_MS } from './outputStamps';
-
-/** What of an audio context tells where its clock stands. */
-export interface TimedOutput {
-  readonly currentTime: number;
-  readonly baseLatency?: number;
-  readonly outputLatency?: number;
-  getOutputTimestamp?(): { contextTime?: number; performanceTime?: number };
-}
+import type { TimedOutput } from './timedOutput';
 
 /** Readings until the output is taken as it is, its timestamps trusted or not. */
 const MAX_LOOKS = 40;

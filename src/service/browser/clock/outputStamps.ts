@@ -1,4 +1,4 @@
-import type { TimedOutput } from './outputClock';
+import type { TimedOutput } from './timedOutput';
 
 /** The latest timestamps kept, and the page time they must span before they are checked against the page's clocks. */
 const KEPT = 25;
