@@ -1,4 +1,4 @@
-import type { WallClock } from '../schedule/scheduleTime';
+import type { WallClock } from '../wallTime';
 
 /** A named time zone's wall clock, read through Intl, whatever zone the tests themselves run in. */
 export function wallClockIn(timeZone: string): WallClock {
