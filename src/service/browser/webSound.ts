@@ -1,6 +1,6 @@
 import type { Clock } from '../../time/Clock';
 import type { NowPlaying } from '../parts';
-import { createAudioContext, createQuickAudioContext, onStartPress, onUserGesture } from './clicks/audio';
+import { createAudioContext, createQuickAudioContext, onStartPress, onUserGesture } from './audio';
 import type { WebClicker } from './clicks/clickPlan';
 import { webClicker } from './clicks/clicks';
 import { silentLoop } from './media/mediaPresence';

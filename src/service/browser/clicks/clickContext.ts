@@ -1,5 +1,5 @@
 import type { Subscribe } from '../../parts';
-import type { AudioOutput } from './audio';
+import type { AudioOutput } from '../audio';
 
 export interface ClickContextParts {
   /** A new audio context; null where the browser has none. */

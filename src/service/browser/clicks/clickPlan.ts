@@ -6,7 +6,7 @@ import { prePulseInstants } from '../../leadIn';
 import { isAccent, isMarker } from '../../pattern';
 import { endOf } from '../../timedRun';
 import type { ClickKind } from './clickSound';
-import type { AudioOutput } from './audio';
+import type { AudioOutput } from '../audio';
 import type { ClickContextParts } from './clickContext';
 import type { ClockMapping } from '../clock/outputClock';
 

@@ -1,4 +1,4 @@
-import type { AudioOutput, ClickBuffer, ClickGain } from './audio';
+import type { AudioOutput, ClickBuffer, ClickGain } from '../audio';
 
 /** One click's length: felt as a tick, and shorter than the shortest interval by far. */
 export const CLICK_MS = 30;

@@ -1,4 +1,4 @@
-import type { AudioOutput, ClickGain, ClickSource } from './audio';
+import type { AudioOutput, ClickGain, ClickSource } from '../audio';
 import type { Scheduled } from './clickPlan';
 import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
 

@@ -3,7 +3,7 @@ import { firstGridIndexFrom, gridInstant } from '../../grid';
 import type { ActiveRun } from '../../model';
 import { isAccent } from '../../pattern';
 import { endOf } from '../../timedRun';
-import type { ClickSource } from './audio';
+import type { ClickSource } from '../audio';
 import { ClickContext, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
   AHEAD_MS, type ClickerParts, gridClickOf, LATE_LIMIT_MS, REPLACE_AHEAD_MS, signalClicksOf,

@@ -1,4 +1,4 @@
-import type { AudioOutput } from './audio';
+import type { AudioOutput } from '../audio';
 import { SETTLING_RETRY_MS } from './clickPlan';
 
 /**

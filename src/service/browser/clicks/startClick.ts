@@ -1,5 +1,5 @@
 import type { Clock } from '../../../time/Clock';
-import type { ClickGain, ClickSource } from './audio';
+import type { ClickGain, ClickSource } from '../audio';
 import { ClickContext, type ClickContextParts, QUICK_START_LEAD_MARGIN_MS } from './clickContext';
 import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
 

@@ -1,8 +1,8 @@
-import { ENGINE_OUTPUTS, FakeAudioContext } from '../../testing/FakeAudio';
-import { FakeClock } from '../../testing/FakeClock';
+import { ENGINE_OUTPUTS, FakeAudioContext } from '../testing/FakeAudio';
+import { FakeClock } from '../testing/FakeClock';
 import { GECKO_OUTPUT_LATENCY_S, withoutRiskyLatency } from './audio';
-import { OutputClock } from '../clock/outputClock';
-import type { TimedOutput } from '../clock/timedOutput';
+import { OutputClock } from './clock/outputClock';
+import type { TimedOutput } from './clock/timedOutput';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const FIREFOX_LINUX = 'Mozilla/5.0 (X11; Linux x86_64; rv:153.0) Gecko/20100101 Firefox/153.0';

@@ -1,5 +1,5 @@
-import type { Subscribe } from '../../parts';
-import type { TimedOutput } from '../clock/timedOutput';
+import type { Subscribe } from '../parts';
+import type { TimedOutput } from './clock/timedOutput';
 
 /** The parts of the Web Audio API the clicks use, so that tests can pass a fake. */
 export interface ClickBuffer {
