@@ -8,7 +8,7 @@ import { endOf } from '../../timedRun';
 import type { ClickKind } from './clickSound';
 import type { AudioOutput } from '../audio';
 import type { ClickContextParts } from './clickContext';
-import type { ClockMapping } from '../clock/outputClock';
+import type { ClockMapping } from '../clock/outputReading';
 
 /** Clicks are scheduled this far ahead, so that a hidden page's throttled timers can miss a minute and still be on time. */
 export const AHEAD_MS = 75_000;

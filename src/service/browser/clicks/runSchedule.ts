@@ -3,7 +3,7 @@ import { firstGridIndexFrom, gridInstant } from '../../grid';
 import type { ActiveRun } from '../../model';
 import { endOf } from '../../timedRun';
 import type { AudioOutput } from '../audio';
-import { type ClockMapping, offsetAt, type OutputReading } from '../clock/outputClock';
+import { type ClockMapping, offsetAt, type OutputReading } from '../clock/outputReading';
 import { START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
   AHEAD_MS, gridClickOf, LATE_LIMIT_MS, REPLACE_AHEAD_MS, SETTLING_AHEAD_MS, signalClicksOf, START_MARGIN_S,

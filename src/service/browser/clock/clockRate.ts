@@ -1,3 +1,5 @@
+import { middleMean, middleOf } from './statistics';
+
 /**
  * The audio clock's own rate against the page's: Firefox's runs some 500 ppm fast here, 30 ms a minute off a click
  * placed a minute ahead. Told from the timestamps of the last two minutes, one each 40 ms at most, and taken once
@@ -21,14 +23,6 @@ const STEP_SPREADS = 6;
 /** Firefox's bins still lean alike for seconds: its rate strays about twice as far as their standard error says. */
 const RATE_ERROR_FACTOR = 2;
 const DRIFT_LIMIT = 0.002;
-
-/** The mean of the middle half: steadier than the median under even jitter, and one odd value moves it little. */
-export function middleMean(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const quarter = Math.floor(sorted.length / 4);
-  const middle = sorted.slice(quarter, sorted.length - quarter);
-  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
-}
 
 /**
  * How fast the points' offset moves (ms per ms), and its standard error: the least-squares line through the means
@@ -80,13 +74,6 @@ function withoutSteps(means: readonly { at: number; offset: number }[]): { at: n
     }
     return { at: mean.at, offset: mean.offset - taken };
   });
-}
-
-/** The median, of an even count the mean of the two in the middle. */
-function middleOf(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const half = sorted.length / 2;
-  return ((sorted[Math.floor(half)] ?? Number.NaN) + (sorted[Math.ceil(half) - 1] ?? Number.NaN)) / 2;
 }
 
 /** The audio clock's rate against the page's, told from the output's timestamps as they come. */

@@ -1,6 +1,7 @@
 import { ENGINE_OUTPUTS, FakeAudioContext, type FakeAudioOptions } from '../../testing/FakeAudio';
 import { FakeClock } from '../../testing/FakeClock';
-import { type ClockMapping, OutputClock, offsetAt } from './outputClock';
+import { OutputClock } from './outputClock';
+import { type ClockMapping, offsetAt } from './outputReading';
 import type { TimedOutput } from './timedOutput';
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);

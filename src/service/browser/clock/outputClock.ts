@@ -1,5 +1,7 @@
-import { ClockRate, middleMean } from './clockRate';
-import { CHECKED_SPAN_MS, MEDIAN_OF, offsetOf, OutputStamps, STAMP_TOLERANCE_MS } from './outputStamps';
+import { ClockRate } from './clockRate';
+import { type ClockMapping, offsetAt, type OutputReading } from './outputReading';
+import { CHECKED_SPAN_MS, MEDIAN_OF, offsetOf, OutputStamps, type Stamp, STAMP_TOLERANCE_MS } from './outputStamps';
+import { deviationOf, median, middleMean, spreadOf } from './statistics';
 import type { TimedOutput } from './timedOutput';
 
 /** Readings until the output is taken as it is, its timestamps trusted or not. */
@@ -27,63 +29,25 @@ const PLAIN_KEPT = 8;
  */
 const PLAIN_BURST_MS = 20;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  // Of two, the lesser offset: the later place, never the earlier.
-  return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
-}
-
-/** The median distance from the median: how far the values usually stray. */
-function deviationOf(values: readonly number[]): number {
-  const middle = median(values);
-  return median(values.map((value) => Math.abs(value - middle)));
-}
-
-const spreadOf = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
-
 /** The readings near the one furthest behind: a burst of currentTime ahead of the output is no callback nearer. */
 function steadyOf(values: readonly number[]): number[] {
   const behind = Math.max(...values);
   return values.filter((value) => value >= behind - PLAIN_BURST_MS);
 }
 
-/** Performance time minus context time (ms) at performance time `at`, moving by `drift` ms per ms from there. */
-export interface ClockMapping {
-  readonly offset: number;
-  readonly at: number;
+/** The timestamps counted: their offsets as read, as each stands now by the rate told, and that rate (ms per ms). */
+interface Counted {
+  readonly read: readonly number[];
+  readonly now: readonly number[];
   readonly drift: number;
-  /**
-   * How near a click placed with an earlier mapping must lie to where this one puts it to stay (ms): a rate told
-   * afresh moves the far clicks by less than RATE_MOVE_MS, which is not worth placing them again.
-   */
-  readonly keepWithinMs: number;
 }
 
-/** Performance time minus context time at performance time `at` (ms), by a mapping. */
-export const offsetAt = (mapping: ClockMapping, at: number) => mapping.offset + mapping.drift * (at - mapping.at);
-
-export interface OutputReading {
-  /** Performance time minus context time now (ms): where a click for an instant near now goes. */
+/** One reading's estimate: at page time `at`, the offset, how far it must move to count, and how far ahead it holds. */
+interface Estimate {
+  readonly at: number;
   readonly offset: number;
-  /** Where a click for any instant goes: the same object until the mapping moves, so clicks placed with it hold. */
-  readonly mapping: ClockMapping;
-  /**
-   * How far ahead of now (ms) the mapping is known to hold within PLACED_WITHIN_MS, the audio clock's rate as told so
-   * far: a click placed further may drift off its instant, and be placed again.
-   */
+  readonly threshold: number;
   readonly reachMs: number;
-  /** Whether the output has settled: the offset will hold, so clicks may be scheduled far ahead. */
-  readonly settled: boolean;
-  /**
-   * Whether the output has shown where it stands: its timestamps have moved with the page's clocks, or it is taken as
-   * it is. Before, only a click already late should be placed: just after a start or a resume Chromium renders ahead
-   * in a burst, its currentTime and timestamps a quarter of a second off for a moment.
-   */
-  readonly ready: boolean;
-  /** Whether the offset comes from timestamps that have moved with the page's clocks. */
-  readonly trusted: boolean;
-  /** The context's time now (s), as its steady readings of currentTime put it: never in a burst ahead of the output. */
-  readonly contextNow: number;
 }
 
 /**
@@ -129,13 +93,42 @@ export class OutputClock {
 
   /** Reads the output now: the offset to schedule with, and whether it has settled. */
   read(output: TimedOutput): OutputReading {
+    const at = this.look(output);
+    const trusted = this.stamps.trusted();
+    this.settle(output, trusted);
+    const counted = this.count(trusted, at);
+    // Only an output whose timestamps cannot be trusted is placed from currentTime for long: WebKit's.
+    const steady = trusted === null && this.settledOnce ? steadyOf(this.plain) : this.plain;
+    const offset = trusted === null ? this.fromCurrentTime(output, steady) : this.fromStamps(counted.now);
+    const threshold = this.thresholdOf(trusted, counted.read);
+    const estimate: Estimate = { at, offset, threshold, reachMs: this.reachOf(trusted, threshold) };
+    this.handOut(estimate, counted, trusted);
+    const ready = this.settledOnce || trusted !== null || (this.stamps.latest !== undefined && this.runsSteadily());
+    const mapping = this.handedOut ?? { offset, at, drift: counted.drift, keepWithinMs: PLACED_WITHIN_MS };
+    return {
+      offset: offsetAt(mapping, at),
+      mapping,
+      reachMs: estimate.reachMs,
+      settled: this.settledOnce,
+      ready,
+      trusted: trusted !== null,
+      contextNow: Math.min(output.currentTime, (at - Math.min(...steady)) / 1000),
+    };
+  }
+
+  /** Notes currentTime and the output's timestamp as they stand now; the page time it was read at. */
+  private look(output: TimedOutput): number {
     this.looks += 1;
     const at = this.monotonic();
     const current = output.currentTime * 1000;
     this.plain = [...this.plain.slice(1 - PLAIN_KEPT), at - current];
     this.runs = [...this.runs.slice(1 - PLAIN_KEPT), { at, current }];
     this.stamps.note(output, at, current);
-    const trusted = this.stamps.trusted();
+    return at;
+  }
+
+  /** Settled once the latest timestamps agree or have been trusted long, or the output is taken as it is. */
+  private settle(output: TimedOutput, trusted: readonly Stamp[] | null): void {
     const agreeing = trusted !== null && spreadOf(trusted.slice(-MEDIAN_OF).map(offsetOf)) <= SETTLED_MS;
     // The first timestamps after a start are rough (Chromium's by 10 ms): once the latest agree, only they count.
     if (agreeing && !this.settledOnce) {
@@ -144,83 +137,105 @@ export class OutputClock {
     }
     const trustedLong = trusted !== null && (trusted.at(-1)?.at ?? 0) - (trusted[0]?.at ?? 0) >= SETTLED_SPAN_MS;
     this.settledOnce ||= agreeing || trustedLong || this.looks >= MAX_LOOKS || output.getOutputTimestamp === undefined;
-    const latency = ((output.baseLatency ?? 0) + (output.outputLatency ?? 0)) * 1000;
-    // The sample rendered next is heard after the latencies; currentTime stands behind the page's clock by up to a
-    // render callback, so the reading nearest one is the least.
-    const countedStamps = trusted?.filter((stamp) => stamp.at >= this.countFrom) ?? [];
-    for (const stamp of countedStamps) this.rate.note({ at: stamp.at, offset: offsetOf(stamp) });
+  }
+
+  /** Whether the timestamps are taken together, not only the latest few. */
+  private get together(): boolean {
+    return this.settledOnce || this.scattered;
+  }
+
+  /** The timestamps that count towards the estimate, which also tell the audio clock's rate. */
+  private count(trusted: readonly Stamp[] | null, at: number): Counted {
+    const stamps = trusted?.filter((stamp) => stamp.at >= this.countFrom) ?? [];
+    for (const stamp of stamps) this.rate.note({ at: stamp.at, offset: offsetOf(stamp) });
     const { drift } = this.rate;
+    const read = stamps.map(offsetOf);
+    this.scattered ||= spreadOf(read.slice(-MEDIAN_OF)) > SLIP_TOLD_WITHIN_MS;
     // Each timestamp's offset as it stands now: a drifting clock has moved since the older ones.
-    const counted = countedStamps.map((stamp) => offsetOf(stamp) + drift * (at - stamp.at));
-    // Until it settles, the latest few timestamps, any one of them rough (Chromium's first after a start is off by
-    // tens of ms); then the many of the last seconds, which jitter the least together. Timestamps that scatter as
-    // Firefox's do are taken together from the first: the latest few would move each click placed by milliseconds.
-    this.scattered ||= spreadOf(countedStamps.slice(-MEDIAN_OF).map(offsetOf)) > SLIP_TOLD_WITHIN_MS;
-    const together = this.settledOnce || this.scattered;
-    const fromStamps = together ? middleMean(counted) : median(counted.slice(-MEDIAN_OF));
-    // Only an output whose timestamps cannot be trusted is placed from currentTime for long: WebKit's.
-    const steady = trusted === null && this.settledOnce ? steadyOf(this.plain) : this.plain;
+    return { read, now: stamps.map((stamp) => offsetOf(stamp) + drift * (at - stamp.at)), drift };
+  }
+
+  /**
+   * Until it settles, the latest few timestamps, any one of them rough (Chromium's first after a start is off by
+   * tens of ms); then the many of the last seconds, which jitter the least together. Timestamps that scatter as
+   * Firefox's do are taken together from the first: the latest few would move each click placed by milliseconds.
+   */
+  private fromStamps(counted: readonly number[]): number {
+    return this.together ? middleMean(counted) : median(counted.slice(-MEDIAN_OF));
+  }
+
+  /**
+   * The sample rendered next is heard after the latencies; currentTime stands behind the page's clock by up to a
+   * render callback, so the reading nearest one is the least.
+   */
+  private fromCurrentTime(output: TimedOutput, steady: readonly number[]): number {
+    const latency = ((output.baseLatency ?? 0) + (output.outputLatency ?? 0)) * 1000;
     const plain = Math.min(...steady) + latency;
     const { latest } = this.stamps;
     // Not yet shown to move with the page's clocks: the later of the two places, so that no click comes early.
-    const unchecked = latest === undefined || this.settledOnce ? plain : Math.min(plain, offsetOf(latest));
-    const estimate = trusted === null ? unchecked : fromStamps;
-    // What the readings jitter by moves nothing once settled: a mean of a dozen timestamps or so can wander by half
-    // their spread, so only a move past all of it is real; but one odd timestamp does not widen it: at most six
-    // times their usual deviation (Chromium's deviate by a few hundredths of a ms, Firefox's by some 4.5).
-    // Their offsets as read: a rate told from them, right or not, hides none of their spread.
-    const read = countedStamps.map(offsetOf);
+    return latest === undefined || this.settledOnce ? plain : Math.min(plain, offsetOf(latest));
+  }
+
+  /**
+   * How far the estimate must move for the offset handed out to follow (ms). What the readings jitter by moves
+   * nothing once settled: a mean of a dozen timestamps or so can wander by half their spread, so only a move past
+   * all of it is real; but one odd timestamp does not widen it: at most six times their usual deviation (Chromium's
+   * deviate by a few hundredths of a ms, Firefox's by some 4.5). `read`: their offsets as read, since a rate told
+   * from them, right or not, hides none of their spread.
+   */
+  private thresholdOf(trusted: readonly Stamp[] | null, read: readonly number[]): number {
     const jitter = trusted === null ? spreadOf(this.plain) / 2 : Math.min(spreadOf(read), 6 * deviationOf(read));
     // Before, the latest few: Chromium's agree to a hundredth of a ms and are followed closely, Firefox's scatter.
-    const threshold = Math.max(MOVE_MS, together ? jitter : spreadOf(read.slice(-MEDIAN_OF)));
-    const handedOut = this.handedOut === null ? null : offsetAt(this.handedOut, at);
+    return Math.max(MOVE_MS, this.together ? jitter : spreadOf(read.slice(-MEDIAN_OF)));
+  }
+
+  /**
+   * How far ahead the mapping holds (ms). Scattered stamps tell a slip of the output only once their mean has moved
+   * past the scatter, and every click placed ahead is placed again for it: they are placed a little way ahead only.
+   * An output placed from currentTime alone is WebKit's, which lost clicks that its API said played with a minute
+   * of them scheduled (about 300 at 0,25 s): they are placed as near as Firefox's.
+   */
+  private reachOf(trusted: readonly Stamp[] | null, threshold: number): number {
+    if (trusted === null) return SCATTERED_REACH_MS;
+    if (this.rate.error === 0) return Infinity;
+    return Math.min(RATE_MOVE_MS / this.rate.error, threshold > SLIP_TOLD_WITHIN_MS ? SCATTERED_REACH_MS : Infinity);
+  }
+
+  /** Whether the latest timestamps all lie well to one side of the offset handed out: a slip, not jitter. */
+  private slipped(counted: readonly number[], threshold: number, handedOut: number | null): boolean {
     const recent = counted.slice(-MEDIAN_OF);
     const before = counted.slice(0, -MEDIAN_OF);
     const usual = Math.max(MOVE_MS, before.length >= MEDIAN_OF ? spreadOf(before) / 2 : threshold);
     // Only stamps that scatter little tell a slip from three in a row: Firefox's, read at its clicks' ends, fall at
     // the same point of its callbacks for seconds on end, all of them 5 to 8 ms to one side of the truth.
-    const slipped =
+    return (
       handedOut !== null &&
       recent.length === MEDIAN_OF &&
       threshold <= SLIP_TOLD_WITHIN_MS &&
-      (recent.every((offset) => offset > handedOut + 2 * usual) || recent.every((offset) => offset < handedOut - 2 * usual));
-    // Scattered stamps tell a slip of the output only once their mean has moved past the scatter, and every click
-    // placed ahead is placed again for it: they are placed a little way ahead only.
-    // An output placed from currentTime alone is WebKit's, which lost clicks that its API said played with a minute
-    // of them scheduled (about 300 at 0,25 s): they are placed as near as Firefox's.
-    const reachMs =
-      trusted === null
-        ? SCATTERED_REACH_MS
-        : this.rate.error === 0
-          ? Infinity
-          : Math.min(RATE_MOVE_MS / this.rate.error, threshold > SLIP_TOLD_WITHIN_MS ? SCATTERED_REACH_MS : Infinity);
+      (recent.every((offset) => offset > handedOut + 2 * usual) || recent.every((offset) => offset < handedOut - 2 * usual))
+    );
+  }
+
+  /** The mapping handed out moves when the output slipped, the estimate moved past the threshold, or the rate did. */
+  private handOut({ at, offset, threshold, reachMs }: Estimate, counted: Counted, trusted: readonly Stamp[] | null): void {
+    const { drift } = counted;
+    const handedOut = this.handedOut === null ? null : offsetAt(this.handedOut, at);
     // A rate told afresh that puts the farthest clicks RATE_MOVE_MS from where the one handed out would, counted from
     // when it was handed out.
     const since = at - (this.handedOut?.at ?? at);
     const rateMoved = Math.abs(drift - (this.handedOut?.drift ?? 0)) * (since + Math.min(this.farthestMs, reachMs)) > RATE_MOVE_MS;
-    if (slipped) {
+    if (this.slipped(counted.now, threshold, handedOut)) {
       // The output slipped (a glitch), and every later sample with it: followed now, not once the older ones are outvoted.
-      this.handedOut = { offset: median(recent), at, drift, keepWithinMs: PLACED_WITHIN_MS };
+      this.handedOut = { offset: median(counted.now.slice(-MEDIAN_OF)), at, drift, keepWithinMs: PLACED_WITHIN_MS };
       this.countFrom = trusted?.at(-MEDIAN_OF)?.at ?? -Infinity;
-    } else if (handedOut === null || Math.abs(estimate - handedOut) > threshold) {
-      this.handedOut = { offset: estimate, at, drift, keepWithinMs: PLACED_WITHIN_MS };
+    } else if (handedOut === null || Math.abs(offset - handedOut) > threshold) {
+      this.handedOut = { offset, at, drift, keepWithinMs: PLACED_WITHIN_MS };
     } else if (rateMoved) {
       // The offset moves with it only once it lags by more than the estimate of it wanders (half the stamps' scatter,
       // or RATE_MOVE_MS), as a rate handed out before may have let it; otherwise the clicks near now stay put.
-      const lagged = Math.abs(estimate - handedOut) > Math.max(RATE_MOVE_MS, threshold / 2);
-      this.handedOut = { offset: lagged ? estimate : handedOut, at, drift, keepWithinMs: lagged ? PLACED_WITHIN_MS : RATE_MOVE_MS };
+      const lagged = Math.abs(offset - handedOut) > Math.max(RATE_MOVE_MS, threshold / 2);
+      this.handedOut = { offset: lagged ? offset : handedOut, at, drift, keepWithinMs: lagged ? PLACED_WITHIN_MS : RATE_MOVE_MS };
     }
-    const ready = this.settledOnce || trusted !== null || (latest !== undefined && this.runsSteadily());
-    const mapping = this.handedOut ?? { offset: estimate, at, drift, keepWithinMs: PLACED_WITHIN_MS };
-    return {
-      offset: offsetAt(mapping, at),
-      mapping,
-      reachMs,
-      settled: this.settledOnce,
-      ready,
-      trusted: trusted !== null,
-      contextNow: Math.min(output.currentTime, (at - Math.min(...steady)) / 1000),
-    };
   }
 
   /** Whether currentTime has moved with the page's clock over the latest readings: neither standing nor rushing. */
