@@ -1,5 +1,6 @@
 import type { Subscribe } from '../parts';
 import type { TimedOutput } from './clock/timedOutput';
+import type { ContextSeconds, PageMs } from './clock/units';
 
 /** The parts of the Web Audio API the clicks use, so that tests can pass a fake. */
 export interface ClickBuffer {
@@ -13,7 +14,7 @@ export interface ClickNode {
 
 export interface ClickSource extends ClickNode {
   buffer: ClickBuffer | null;
-  start(when: number): void;
+  start(when: ContextSeconds): void;
   stop(): void;
   addEventListener(type: 'ended', listener: () => void): void;
 }
@@ -21,8 +22,8 @@ export interface ClickSource extends ClickNode {
 /** A silent source whose end wakes the page on the audio thread's time, which a hidden page's timers do not keep. */
 export interface ClickTick extends ClickNode {
   readonly offset: { value: number };
-  start(when: number): void;
-  stop(when: number): void;
+  start(when: ContextSeconds): void;
+  stop(when: ContextSeconds): void;
   addEventListener(type: 'ended', listener: () => void): void;
 }
 
@@ -90,7 +91,7 @@ export const GECKO_OUTPUT_LATENCY_S = 0.025;
 export function withoutRiskyLatency<Output extends TimedOutput>(
   output: Output,
   userAgent: string,
-  pageTime: () => number = () => performance.now(),
+  pageTime: () => PageMs = () => performance.now(),
 ): Output {
   if (!GECKO.test(userAgent)) return output;
   return Object.defineProperties(output, {

@@ -1,5 +1,7 @@
 import type { Subscribe } from '../../parts';
 import type { AudioOutput } from '../audio';
+import { latencyMsOf } from '../clock/timedOutput';
+import type { PageMs } from '../clock/units';
 
 export interface ClickContextParts {
   /** A new audio context; null where the browser has none. */
@@ -11,7 +13,7 @@ export interface ClickContextParts {
   /** Whether the browser can vibrate: the first pulse is then felt, and held to the tap's budget. Default: it can. */
   readonly vibrates?: boolean;
   /** The page's monotonic clock (ms), to time how long the output takes to wake. */
-  readonly monotonic?: () => number;
+  readonly monotonic?: () => PageMs;
 }
 
 /** What the context asks of the clicks that play on it. */
@@ -67,7 +69,7 @@ export class ClickContext {
   private restOnStart = false;
   private disposed = false;
   /** When a wake from rest was asked for, on the monotonic clock, until the output runs; and how long the last took. */
-  private wakingSince: number | null = null;
+  private wakingSince: PageMs | null = null;
   private wakeMs = FIRST_WAKE_MS;
   private readonly stopListening: () => void;
 
@@ -105,7 +107,7 @@ export class ClickContext {
   startLead(): number {
     const audio = this.context;
     if (audio === null) return 0;
-    const latency = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
+    const latency = latencyMsOf(audio);
     if (!Number.isFinite(latency)) return 0;
     const silent = this.parts.vibrates === false;
     const most = silent ? START_LEAD_SILENT_MAX_MS : START_LEAD_MAX_MS;

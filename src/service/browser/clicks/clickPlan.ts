@@ -9,6 +9,7 @@ import type { ClickKind } from './clickSound';
 import type { AudioOutput } from '../audio';
 import type { ClickContextParts } from './clickContext';
 import type { ClockMapping } from '../clock/outputReading';
+import type { ContextSeconds, EpochMs } from '../clock/units';
 
 /** Clicks are scheduled this far ahead, so that a hidden page's throttled timers can miss a minute and still be on time. */
 export const AHEAD_MS = 75_000;
@@ -57,7 +58,7 @@ export interface WebClicker extends Clicker {
 }
 
 /** The clicks off the grid, by instant: a run's pre-pulses where it waits, and a timed run's end signal. */
-export function signalClicksOf(run: ActiveRun): Map<number, ClickKind> {
+export function signalClicksOf(run: ActiveRun): Map<EpochMs, ClickKind> {
   const end = endOf(run);
   const ends = end === Infinity ? [] : END_CLICKS_MS.map((after) => end + after);
   return new Map([...prePulseInstants(run).map((at) => [at, 'soft'] as const), ...ends.map((at) => [at, 'accent'] as const)]);
@@ -74,9 +75,9 @@ export function gridClickOf(run: ActiveRun, n: number): ClickKind {
  * at, and the mapping of the output's clock it was placed with.
  */
 export interface Scheduled {
-  readonly instant: number;
+  readonly instant: EpochMs;
   readonly n: number | null;
   readonly kind: ClickKind;
-  readonly when: number;
+  readonly when: ContextSeconds;
   readonly mapping: ClockMapping;
 }

@@ -1,4 +1,5 @@
 import type { AudioOutput, ClickBuffer, ClickGain } from '../audio';
+import { secondsOf } from '../clock/units';
 
 /** One click's length: felt as a tick, and shorter than the shortest interval by far. */
 export const CLICK_MS = 30;
@@ -15,7 +16,7 @@ const CLICK_DECAY_S = 0.006;
 /** A click, made once per context: a struck tone dying away, with no audio file to fetch. */
 export function synthesiseClick(context: Pick<AudioOutput, 'sampleRate' | 'createBuffer'>, hz: number, level = 1): ClickBuffer {
   const rate = context.sampleRate;
-  const length = Math.round((rate * CLICK_MS) / 1000);
+  const length = Math.round(secondsOf(rate * CLICK_MS));
   const buffer = context.createBuffer(1, length, rate);
   const data = buffer.getChannelData(0);
   for (let i = 0; i < length; i += 1) {

@@ -1,4 +1,5 @@
 import type { AudioOutput, ClickGain, ClickSource } from '../audio';
+import type { ContextSeconds } from '../clock/units';
 import type { Scheduled } from './clickPlan';
 import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
 
@@ -27,7 +28,7 @@ export class ClickSources {
   }
 
   /** Never in the context's past (`contextNow`, s): the tap's late click is played at once. */
-  schedule(audio: AudioOutput, placed: Omit<Scheduled, 'when'>, when: number, contextNow: number): void {
+  schedule(audio: AudioOutput, placed: Omit<Scheduled, 'when'>, when: ContextSeconds, contextNow: ContextSeconds): void {
     this.output ??= clickOutput(audio);
     this.clicks ??= synthesiseClicks(audio);
     const source = audio.createBufferSource();

@@ -4,6 +4,10 @@ import type { ActiveRun } from '../../model';
 import { endOf } from '../../timedRun';
 import type { AudioOutput } from '../audio';
 import { type ClockMapping, offsetAt, type OutputReading } from '../clock/outputReading';
+import { latencyMsOf } from '../clock/timedOutput';
+import {
+  contextMsOf, contextSecondsOf, msOf, secondsOf, type ContextSeconds, type EpochMs, type PageMs,
+} from '../clock/units';
 import { START_LEAD_SILENT_MAX_MS } from './clickContext';
 import {
   AHEAD_MS, gridClickOf, LATE_LIMIT_MS, REPLACE_AHEAD_MS, SETTLING_AHEAD_MS, signalClicksOf, START_MARGIN_S,
@@ -12,12 +16,12 @@ import {
 import type { ClickSources } from './clickSources';
 import type { ClickKind } from './clickSound';
 
-/** One top-up's output and reading of its clock, now as the grid names it, and the context time a click starts at soonest. */
+/** One top-up's output and reading of its clock, now as the grid names it, and the soonest a click can start. */
 interface TopUp {
   readonly audio: AudioOutput;
   readonly reading: OutputReading;
-  readonly now: number;
-  readonly soonest: number;
+  readonly now: EpochMs;
+  readonly soonest: ContextSeconds;
 }
 
 /**
@@ -39,7 +43,7 @@ export class RunSchedule {
    */
   private readonly epochOffset: number;
   /** The pre-pulses' and the end signal's clicks not yet scheduled, by instant. */
-  private signalClicks: Map<number, ClickKind>;
+  private signalClicks: Map<EpochMs, ClickKind>;
 
   /** From grid number `from` on; `joined`: the sound was turned on here during the run. */
   constructor(
@@ -64,7 +68,7 @@ export class RunSchedule {
     return this.tapClick !== null;
   }
 
-  /** The tap's click was given on an output of its own: this one clicks from the next instant on, after a fresh start too. */
+  /** The tap's click was given on an output of its own: this one clicks from the next instant on, after a restart too. */
   tapClickGiven(): void {
     this.tapClick = null;
     this.first += 1;
@@ -90,22 +94,22 @@ export class RunSchedule {
   }
 
   /** The context time a click for grid instant `instant` starts at, by `mapping`. */
-  private contextTimeOf(instant: number, mapping: ClockMapping): number {
-    const at = instant - this.epochOffset;
-    return (at - offsetAt(mapping, at)) / 1000;
+  private contextTimeOf(instant: EpochMs, mapping: ClockMapping): ContextSeconds {
+    const at: PageMs = instant - this.epochOffset;
+    return contextSecondsOf(at - offsetAt(mapping, at));
   }
 
   /**
    * The reading has moved (from the first rough timestamps, or by the audio clock's own drift): the clicks near
    * enough are taken back to be placed again, the later ones once they come near, so that each moves once at most.
    */
-  private takeBackMoved(mapping: ClockMapping, soonest: number): void {
-    const near = soonest + Math.max(REPLACE_AHEAD_MS, 2 * this.run.interval * 1000) / 1000;
+  private takeBackMoved(mapping: ClockMapping, soonest: ContextSeconds): void {
+    const near = soonest + secondsOf(Math.max(REPLACE_AHEAD_MS, msOf(2 * this.run.interval)));
     for (const [source, placed] of [...this.sources.placed]) {
       if (placed.mapping === mapping || placed.when <= soonest || placed.when > near) continue;
       const when = this.contextTimeOf(placed.instant, mapping);
       // Moved by less than the mapping's own steps: placing it again would only cost the audio thread.
-      if (when <= soonest || Math.abs(when - placed.when) * 1000 < mapping.keepWithinMs) continue;
+      if (when <= soonest || msOf(Math.abs(when - placed.when)) < mapping.keepWithinMs) continue;
       this.sources.drop(source);
       if (placed.n === null) this.signalClicks.set(placed.instant, placed.kind);
       else this.next = Math.min(this.next, placed.n);
@@ -113,34 +117,35 @@ export class RunSchedule {
   }
 
   /** The grid instant up to which clicks are placed now, as far as the output's reading lets them be. */
-  private horizonOf({ reading, now }: TopUp): number {
+  private horizonOf({ reading, now }: TopUp): EpochMs {
     // Before the output has shown where it stands, only the tap's own click, due already or a few ms on, is placed.
     // Clicks taken over from another page wait for timestamps that hold: one misplaced would sound beside the other
     // page's, where leaving it out costs only that click.
     const placing = this.takenOver ? reading.settled || reading.trusted : reading.ready;
     // No further than the audio clock's rate is known to keep a click on its place, but always the next two: a click's
     // end places the next, whatever the page's timers do.
-    const least = Math.max(UNKNOWN_RATE_AHEAD_MS, 2 * this.run.interval * 1000);
+    const least = Math.max(UNKNOWN_RATE_AHEAD_MS, msOf(2 * this.run.interval));
     const ahead = reading.settled ? Math.min(AHEAD_MS, Math.max(least, reading.reachMs)) : SETTLING_AHEAD_MS;
     const due = this.tapClick === null ? now : Math.max(now, gridInstant(this.run, this.tapClick));
     return placing ? now + ahead : due;
   }
 
   /** The grid's clicks up to `horizon`, from the next one not placed yet; a late one is left out, but the tap's. */
-  private placeGrid({ audio, reading, now, soonest }: TopUp, horizon: number): void {
+  private placeGrid({ audio, reading, now, soonest }: TopUp, horizon: EpochMs): void {
     const { run } = this;
     const { offset, mapping, contextNow } = reading;
     const end = endOf(run);
     let n = Math.max(this.next, firstGridIndexFrom(run, now - LATE_LIMIT_MS));
     // Where a click started now is heard, as the grid names it: the tap's own is played only if that is late enough.
-    const heardSoonest = soonest * 1000 + offset + this.epochOffset;
+    const heardSoonest: EpochMs = contextMsOf(soonest) + offset + this.epochOffset;
     const placedAlready = new Set([...this.sources.placed.values()].map((placed) => placed.n));
     for (let instant = gridInstant(run, n); instant <= horizon && instant < end; instant = gridInstant(run, n)) {
       // The tap's own click, before the output has shown where it stands, is started the latency before its instant
       // from where currentTime stands: WebKit's first readings put it 45 ms off its grid.
-      const latencyMs = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
       const early = n === this.tapClick && !reading.ready;
-      const when = early ? contextNow + Math.max(instant - now - latencyMs, 0) / 1000 : this.contextTimeOf(instant, mapping);
+      const when = early
+        ? contextNow + secondsOf(Math.max(instant - now - latencyMsOf(audio), 0))
+        : this.contextTimeOf(instant, mapping);
       // Only the tap's own click may sound late: any other would come after the pulse it stands for, or after the
       // click another page gave it before handing the clicks over.
       const onTime = when > soonest || (n === this.tapClick && instant >= heardSoonest - LATE_LIMIT_MS);
@@ -154,7 +159,7 @@ export class RunSchedule {
   }
 
   /** The pre-pulses' and the end signal's clicks up to `horizon`. */
-  private placeSignals({ audio, reading, soonest }: TopUp, horizon: number): void {
+  private placeSignals({ audio, reading, soonest }: TopUp, horizon: EpochMs): void {
     const { mapping, contextNow } = reading;
     for (const [instant, kind] of [...this.signalClicks].filter(([at]) => at <= horizon)) {
       this.signalClicks.delete(instant);

@@ -1,4 +1,5 @@
 import type { AudioOutput } from '../audio';
+import { secondsOf } from '../clock/units';
 import { SETTLING_RETRY_MS } from './clickPlan';
 
 /**
@@ -14,7 +15,7 @@ export function settlingTick(onTick: () => void): { tickOn(audio: AudioOutput): 
       const tick = audio.createConstantSource();
       tick.offset.value = 0;
       tick.connect(audio.destination);
-      const at = audio.currentTime + SETTLING_RETRY_MS / 1000;
+      const at = audio.currentTime + secondsOf(SETTLING_RETRY_MS);
       tick.start(at);
       tick.stop(at + 0.001);
       tick.addEventListener('ended', () => {

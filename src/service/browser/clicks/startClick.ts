@@ -1,5 +1,7 @@
 import type { Clock } from '../../../time/Clock';
 import type { ClickGain, ClickSource } from '../audio';
+import { latencyMsOf } from '../clock/timedOutput';
+import { type EpochMs, secondsOf } from '../clock/units';
 import { ClickContext, type ClickContextParts, QUICK_START_LEAD_MARGIN_MS } from './clickContext';
 import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
 
@@ -54,7 +56,7 @@ export class StartClick {
    * left; false when it is not awake. Its timestamps are not waited for: they are rough for tens of ms after a
    * resume, and the click is due within the lead.
    */
-  give(instant: number, accent: boolean): boolean {
+  give(instant: EpochMs, accent: boolean): boolean {
     const audio = this.context.running;
     if (audio === null) return false;
     this.end();
@@ -63,12 +65,12 @@ export class StartClick {
     const source = audio.createBufferSource();
     source.buffer = accent ? this.buffers.accent : this.buffers.plain;
     source.connect(gain);
-    const latency = ((audio.baseLatency ?? 0) + (audio.outputLatency ?? 0)) * 1000;
+    const latency = latencyMsOf(audio);
     const wait = Number.isFinite(latency) ? Math.max(instant - this.clock.now() - latency, 0) : 0;
     source.addEventListener('ended', () => {
       if (this.playing?.source === source) this.end();
     });
-    source.start(audio.currentTime + wait / 1000);
+    source.start(audio.currentTime + secondsOf(wait));
     this.playing = { source, gain };
     return true;
   }

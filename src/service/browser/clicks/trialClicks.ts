@@ -1,4 +1,5 @@
 import type { TrialClick } from '../../parts';
+import { secondsOf } from '../clock/units';
 import type { ClickContext } from './clickContext';
 import { clickOutput, synthesiseClicks } from './clickSound';
 
@@ -30,6 +31,6 @@ export function playTrial(context: ClickContext, clicks: readonly TrialClick[], 
       onDone();
       context.rest();
     });
-    source.start(begin + click.afterMs / 1000);
+    source.start(begin + secondsOf(click.afterMs));
   }
 }

@@ -1,4 +1,5 @@
 import { middleMean, middleOf } from './statistics';
+import type { PageMs } from './units';
 
 /**
  * The audio clock's own rate against the page's: Firefox's runs some 500 ppm fast here, 30 ms a minute off a click
@@ -96,12 +97,12 @@ export class ClockRate {
   }
 
   /** The timestamps before `at` are set aside: the output's first ones were rough. */
-  countFrom(at: number): void {
+  countFrom(at: PageMs): void {
     this.trend = this.trend.filter((point) => point.at >= at);
   }
 
   /** Keeps a timestamp's offset, one each 40 ms at most over the last minutes, and tells the clock's rate from them. */
-  note(point: { at: number; offset: number }): void {
+  note(point: { at: PageMs; offset: number }): void {
     const last = this.trend.at(-1);
     if (last !== undefined && point.at < last.at + TREND_STEP_MS) return;
     this.trendFrom ??= point.at;

@@ -2,7 +2,8 @@ import { ClockRate } from './clockRate';
 import { type ClockMapping, offsetAt, type OutputReading } from './outputReading';
 import { CHECKED_SPAN_MS, MEDIAN_OF, offsetOf, OutputStamps, type Stamp, STAMP_TOLERANCE_MS } from './outputStamps';
 import { deviationOf, median, middleMean, spreadOf } from './statistics';
-import type { TimedOutput } from './timedOutput';
+import { latencyMsOf, type TimedOutput } from './timedOutput';
+import { type ContextMs, contextMsOf, contextSecondsOf, type PageMs } from './units';
 
 /** Readings until the output is taken as it is, its timestamps trusted or not. */
 const MAX_LOOKS = 40;
@@ -44,7 +45,7 @@ interface Counted {
 
 /** One reading's estimate: at page time `at`, the offset, how far it must move to count, and how far ahead it holds. */
 interface Estimate {
-  readonly at: number;
+  readonly at: PageMs;
   readonly offset: number;
   readonly threshold: number;
   readonly reachMs: number;
@@ -61,7 +62,7 @@ export class OutputClock {
   /** The page's clock minus currentTime at each reading (ms): the least is the reading nearest a render callback. */
   private plain: number[] = [];
   /** The page's clock and currentTime at the latest readings (ms), to tell that currentTime runs with the page's clock. */
-  private runs: { at: number; current: number }[] = [];
+  private runs: { at: PageMs; current: ContextMs }[] = [];
   private looks = 0;
   private settledOnce = false;
   /** Whether the timestamps have been seen to scatter as Firefox's do, so that the latest few say little alone. */
@@ -74,7 +75,7 @@ export class OutputClock {
 
   /** `farthestMs`: how far ahead of now the mapping places clicks, which a rate told afresh moves the most. */
   constructor(
-    private readonly monotonic: () => number,
+    private readonly monotonic: () => PageMs,
     private readonly farthestMs = 0,
   ) {}
 
@@ -112,15 +113,15 @@ export class OutputClock {
       settled: this.settledOnce,
       ready,
       trusted: trusted !== null,
-      contextNow: Math.min(output.currentTime, (at - Math.min(...steady)) / 1000),
+      contextNow: Math.min(output.currentTime, contextSecondsOf(at - Math.min(...steady))),
     };
   }
 
   /** Notes currentTime and the output's timestamp as they stand now; the page time it was read at. */
-  private look(output: TimedOutput): number {
+  private look(output: TimedOutput): PageMs {
     this.looks += 1;
     const at = this.monotonic();
-    const current = output.currentTime * 1000;
+    const current = contextMsOf(output.currentTime);
     this.plain = [...this.plain.slice(1 - PLAIN_KEPT), at - current];
     this.runs = [...this.runs.slice(1 - PLAIN_KEPT), { at, current }];
     this.stamps.note(output, at, current);
@@ -145,7 +146,7 @@ export class OutputClock {
   }
 
   /** The timestamps that count towards the estimate, which also tell the audio clock's rate. */
-  private count(trusted: readonly Stamp[] | null, at: number): Counted {
+  private count(trusted: readonly Stamp[] | null, at: PageMs): Counted {
     const stamps = trusted?.filter((stamp) => stamp.at >= this.countFrom) ?? [];
     for (const stamp of stamps) this.rate.note({ at: stamp.at, offset: offsetOf(stamp) });
     const { drift } = this.rate;
@@ -169,8 +170,7 @@ export class OutputClock {
    * render callback, so the reading nearest one is the least.
    */
   private fromCurrentTime(output: TimedOutput, steady: readonly number[]): number {
-    const latency = ((output.baseLatency ?? 0) + (output.outputLatency ?? 0)) * 1000;
-    const plain = Math.min(...steady) + latency;
+    const plain = Math.min(...steady) + latencyMsOf(output);
     const { latest } = this.stamps;
     // Not yet shown to move with the page's clocks: the later of the two places, so that no click comes early.
     return latest === undefined || this.settledOnce ? plain : Math.min(plain, offsetOf(latest));

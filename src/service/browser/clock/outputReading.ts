@@ -1,9 +1,11 @@
 /** What a reading of an output's clock tells (`OutputClock`): where a click for any instant goes, and how far that holds. */
 
+import type { ContextSeconds, PageMs } from './units';
+
 /** Performance time minus context time (ms) at performance time `at`, moving by `drift` ms per ms from there. */
 export interface ClockMapping {
   readonly offset: number;
-  readonly at: number;
+  readonly at: PageMs;
   readonly drift: number;
   /**
    * How near a click placed with an earlier mapping must lie to where this one puts it to stay (ms): a rate told
@@ -13,7 +15,7 @@ export interface ClockMapping {
 }
 
 /** Performance time minus context time at performance time `at` (ms), by a mapping. */
-export const offsetAt = (mapping: ClockMapping, at: number) => mapping.offset + mapping.drift * (at - mapping.at);
+export const offsetAt = (mapping: ClockMapping, at: PageMs): number => mapping.offset + mapping.drift * (at - mapping.at);
 
 export interface OutputReading {
   /** Performance time minus context time now (ms): where a click for an instant near now goes. */
@@ -35,6 +37,6 @@ export interface OutputReading {
   readonly ready: boolean;
   /** Whether the offset comes from timestamps that have moved with the page's clocks. */
   readonly trusted: boolean;
-  /** The context's time now (s), as its steady readings of currentTime put it: never in a burst ahead of the output. */
-  readonly contextNow: number;
+  /** The context's time now, as its steady readings of currentTime put it: never in a burst ahead of the output. */
+  readonly contextNow: ContextSeconds;
 }

@@ -1,4 +1,5 @@
 import type { TimedOutput } from './timedOutput';
+import { type ContextMs, contextMsOf, msOf, type PageMs } from './units';
 
 /** The latest timestamps kept, and the page time they must span before they are checked against the page's clocks. */
 const KEPT = 25;
@@ -19,12 +20,12 @@ const FIRST_CONTEXT_MS = 1;
 const TOLD_LATENCY_MS = 5;
 
 export interface Stamp {
-  /** The page's clock and the context's currentTime when it was read, ms. */
-  readonly at: number;
-  readonly current: number;
-  /** The timestamp: the context time heard, and when (ms). */
-  readonly contextTime: number;
-  readonly performanceTime: number;
+  /** The page's clock and the context's currentTime when it was read. */
+  readonly at: PageMs;
+  readonly current: ContextMs;
+  /** The timestamp: the context time heard, and when. */
+  readonly contextTime: ContextMs;
+  readonly performanceTime: PageMs;
   /** The output's latency the timestamp leaves out (ms): Firefox's names the sample rendered, not the one heard. */
   readonly leftOut: number;
 }
@@ -51,7 +52,7 @@ export class OutputStamps {
   private restartedAt = -Infinity;
 
   /** The output started afresh at page time `at`. */
-  reset(at: number): void {
+  reset(at: PageMs): void {
     this.restartedAt = at;
     this.stamps = [];
   }
@@ -61,9 +62,9 @@ export class OutputStamps {
   }
 
   /** A timestamp read now, at page time `at` with currentTime `current` (ms), kept unless it says nothing new. */
-  note(output: TimedOutput, at: number, current: number): void {
+  note(output: TimedOutput, at: PageMs, current: ContextMs): void {
     const stamp = output.getOutputTimestamp?.();
-    const contextTime = (stamp?.contextTime ?? 0) * 1000;
+    const contextTime = contextMsOf(stamp?.contextTime ?? 0);
     const performanceTime = stamp?.performanceTime ?? 0;
     const last = this.stamps.at(-1);
     // None yet (zeros), or the same as before: Chromium repeats its last one for a while.
@@ -73,7 +74,7 @@ export class OutputStamps {
     if (performanceTime <= 0 || stale || (last !== undefined && contextTime <= last.contextTime)) return;
     // Where the timestamp's context time stands now, against currentTime: behind by the output's latency when the
     // timestamp names the sample heard (Chromium), level with it when it names the sample rendered (Firefox).
-    const latency = (output.outputLatency ?? 0) * 1000;
+    const latency = msOf(output.outputLatency ?? 0);
     const behind = current - (contextTime + at - performanceTime);
     const leftOut = latency >= TOLD_LATENCY_MS && behind < latency / 2 ? latency : 0;
     // The latest few, and none older than KEPT_MS beyond them: a clock that drifts is not taken for one that jitters.
