@@ -56,7 +56,7 @@ export const QUICK_START_LEAD_MARGIN_MS = 0;
 
 /**
  * The audio context the clicks play on: made at a tap once the sound is on, resting while nothing plays, and woken
- * by START or, when the browser holds it back, by the next tap.
+ * by START or, when the browser holds it back, by the next tap. Its figures, engine by engine: docs/audio-clock.md.
  */
 export class ClickContext {
   private context: AudioOutput | null = null;

@@ -11,6 +11,8 @@ import type { ClickContextParts } from './clickContext';
 import type { ClockMapping } from '../clock/outputReading';
 import type { ContextSeconds, EpochMs } from '../clock/units';
 
+// The clicks' timing; where each figure comes from: docs/audio-clock.md.
+
 /** Clicks are scheduled this far ahead, so that a hidden page's throttled timers can miss a minute and still be on time. */
 export const AHEAD_MS = 75_000;
 /** How often the schedule is topped up while the run goes on. */

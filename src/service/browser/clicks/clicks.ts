@@ -17,7 +17,8 @@ import { playTrial } from './trialClicks';
  * Clicks on a run's grid with the Web Audio API. Each top-up maps the grid's epoch instants onto the context's
  * clock through the output's timestamps (context time ↔ performance time) and the service's clock (performance
  * time ↔ epoch), and schedules the clicks of the next minute and more; the audio thread then plays them on time
- * whatever the page's timers do. The context they play on rests while nothing plays (`ClickContext`).
+ * whatever the page's timers do. The context they play on rests while nothing plays (`ClickContext`). How a click's
+ * place is told, and what each engine's output does: docs/audio-clock.md.
  */
 export function webClicker(parts: ClickerParts): WebClicker {
   return new RunClicks(parts);

@@ -26,7 +26,8 @@ interface TopUp {
 
 /**
  * The schedule of one run's clicks on the clicks' output: the clicks still to come, and, at each top-up, those due
- * within as far ahead as the output's reading lets them be placed, each on the grid's instant it stands for.
+ * within as far ahead as the output's reading lets them be placed, each on the grid's instant it stands for
+ * (docs/audio-clock.md).
  */
 export class RunSchedule {
   /** The grid number of the next click to schedule. */

@@ -9,7 +9,7 @@ import { clickOutput, type Clicks, synthesiseClicks } from './clickSound';
  * The START tap's own click, on an output of the least latency, where the browser vibrates: there the first pulse
  * cannot wait for the clicks' own output (headless Chromium's takes 42 ms), and this one is heard within the lead.
  * Its small blocks drop out under load, which costs this one click at most; the run's clicks play on the steady
- * output. It is made with that one, woken by the press on START, and rests but for that click.
+ * output. It is made with that one, woken by the press on START, and rests but for that click (docs/audio-clock.md).
  */
 export class StartClick {
   private readonly context: ClickContext;

@@ -5,7 +5,7 @@ import type { PageMs } from './units';
  * The audio clock's own rate against the page's: Firefox's runs some 500 ppm fast here, 30 ms a minute off a click
  * placed a minute ahead. Told from the timestamps of the last two minutes, one each 40 ms at most, and taken once
  * its standard error is below RATE_TAKEN (Firefox's after some 20 s) and half the rate; a rate beyond the limit is
- * no clock's.
+ * no clock's. Where each figure was measured: docs/audio-clock.md.
  */
 const TREND_STEP_MS = 40;
 const TREND_KEPT_MS = 120_000;

@@ -55,7 +55,7 @@ interface Estimate {
  * Where an audio output's clock stands against the page's: performance time minus context time (ms). From the
  * output's timestamps while they move with the page's clocks; otherwise, and until they have shown it, from
  * currentTime and the latencies, which never place a click before its instant. The offset handed out moves only
- * when the estimate really moved, so that jitter re-places no click.
+ * when the estimate really moved, so that jitter re-places no click. What each engine's output does: docs/audio-clock.md.
  */
 export class OutputClock {
   private stamps = new OutputStamps();

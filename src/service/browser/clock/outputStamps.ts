@@ -44,7 +44,7 @@ function movedTogether(first: Stamp, last: Stamp): boolean {
 
 /**
  * The output's latest timestamps, as each read found it: none repeated or left over from before a restart, and
- * trusted only while they move with the page's clocks.
+ * trusted only while they move with the page's clocks (docs/audio-clock.md).
  */
 export class OutputStamps {
   private stamps: Stamp[] = [];
