@@ -314,6 +314,24 @@ describe('the end of a timed run', () => {
     expect(context().state).toBe('suspended');
   });
 
+  it('a glitch of the output shortly before the end moves the end signal with the clicks: all three still sound, on time', () => {
+    const { clock, clicker, context, heard } = setup();
+    clicker.play(runAt(T0, 0.5, 1), 0);
+    const end = T0 + MINUTE;
+    while (clock.now() < end - 5000) {
+      clock.advance(10);
+      context().endPlayed();
+    }
+    // Placed well before, the end signal's clicks are among those the glitch moves, and placed again after it.
+    context().slip(10);
+    while (clock.now() < end + 2000) {
+      clock.advance(10);
+      context().endPlayed();
+      if (clock.now() === end) clicker.finish();
+    }
+    expect(heard().filter((at) => at >= end - 100).map((at) => Math.round(at - end))).toEqual([0, 600, 1200]);
+  });
+
   it('a STOP just before the end silences the end signal with the rest', () => {
     const { heard } = runToItsEnd('stop', MINUTE - 10);
     expect(heard()).toHaveLength(30);
