@@ -233,6 +233,21 @@ describe('clicks on the grid', () => {
     expect(Math.max(...errors.slice(4).map(Math.abs))).toBeLessThan(0.01);
   });
 
+  it('a run taken over on a fresh output waits for timestamps that hold: an instant may be left out, none is clicked off its grid', () => {
+    const { clock, clicker, context, heard } = setup(ENGINE_OUTPUTS.chromium);
+    const run = runAt(T0 - 5000, 0.25);
+    // Handed over at instant 21, 250 ms on, while the new output's first timestamps are still rough.
+    clicker.play(run, 21);
+    while (clock.now() < T0 + 4000) {
+      clock.advance(10);
+      context().endPlayed();
+    }
+    const slots = heard().map((at) => Math.round((at - run.startedAt) / 250));
+    expect(slots[0]).toBeLessThanOrEqual(22);
+    expect(slots).toEqual(slots.map((_, n) => (slots[0] ?? 0) + n));
+    expect(largestError(heard(), slots.map((slot) => run.startedAt + slot * 250))).toBeLessThan(1);
+  });
+
   it('a run taken over whose output starts afresh gives no click before the instant it was handed over at', async () => {
     const { clock, clicker, tap, context, heard } = setup();
     const run = runAt(T0 - 10 * 250, 0.25);
