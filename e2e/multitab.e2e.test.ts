@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { VIBRATOR_LOCK } from '../src/service/web/leadership';
+import { VIBRATOR_LOCK } from '../src/service/browser/tabs/leadership';
 import { appHarness, callService, gaps, sleep } from './support/app';
 import { LATE_MS, onGrid, pulsesOf, waitForPulses } from './support/pulses';
 

@@ -8,7 +8,7 @@ export const ON_DEMAND_MODULES: readonly string[] = [
   'src/home/editor/IntervalEditor.tsx',
   'src/home/schedule/SchedulePicker.tsx',
   'src/home/pocket/pocketCode.ts',
-  'src/service/web/webSound.ts',
+  'src/service/browser/webSound.ts',
   'src/home/ui/themedTooltip.ts',
   'src/home/messages/themedSnackbar.ts',
 ];

@@ -1,5 +1,5 @@
 import { isFields } from './model';
-import type { ServiceRecord } from './record';
+import type { ServiceRecord } from './model';
 import { RECORD_FIELDS } from './recordRepair';
 
 /** The fields of the record that the pages change one at a time, each stamped with its change. */

@@ -14,11 +14,6 @@ export function waitMsOf(preset: Pick<Preset, 'options'>): number {
   return preset.options.waitSec * 1000;
 }
 
-/** A start that fires by itself pulses at its time: the wait is for hands getting ready after a tap. */
-export function withoutWait<T extends Pick<Preset, 'options'>>(preset: T): T {
-  return preset.options.waitSec === 0 ? preset : { ...preset, options: { ...preset.options, waitSec: 0 } };
-}
-
 /**
  * The beats of a run, numbered: its pre-pulses -3, -2 and -1 where it waits, one a second before the first pulse,
  * then its pulses from 0, on its grid. The number of the first.

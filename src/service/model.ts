@@ -2,7 +2,6 @@ import type { PresetOptions } from '../channel/definitions';
 import { MAX_INTERVAL_SECONDS, MIN_INTERVAL_SECONDS, type RepeatName } from '../channel/names';
 import { DEFAULT_PRESET_OPTIONS, repairedOptions, sameOptions } from '../channel/options';
 import { isPerPreset, isPresetIndex, perPreset, PRESETS, type PerPreset, type PresetIndex } from '../channel/presets';
-import { withoutWait } from './leadIn';
 
 export type BatteryIndex = PresetIndex;
 export type Intervals = PerPreset<number>;
@@ -108,7 +107,26 @@ export function samePending(a: PendingStart | null, b: PendingStart | null): boo
   return a.startAt === b.startAt && a.repeat?.days === b.repeat?.days && a.repeat?.timeOfDayMs === b.repeat?.timeOfDayMs && samePreset(a, b);
 }
 
+/** A start that fires by itself pulses at its time: the wait is for hands getting ready after a tap. */
+export function withoutWait<T extends Pick<Preset, 'options'>>(preset: T): T {
+  return preset.options.waitSec === 0 ? preset : { ...preset, options: { ...preset.options, waitSec: 0 } };
+}
+
 /** Whether `run` is what `pending` became when it came due: its preset without a wait, from its instant or later. */
 export function startedFrom(pending: PendingStart | null, run: ActiveRun | null): boolean {
   return pending !== null && run !== null && run.startedAt >= pending.startAt && samePreset(withoutWait(pending), run);
+}
+
+export interface ServiceRecord {
+  /** This build's version, or a newer one whose record was read for what this build knows. */
+  readonly version: number;
+  readonly intervals: Intervals;
+  readonly selectedIndex: BatteryIndex;
+  readonly options: PresetOptionsList;
+  /** A click on every pulse. */
+  readonly sound: boolean;
+  readonly pending: PendingStart | null;
+  readonly run: ActiveRun | null;
+  /** The fields of a newer version that this build does not know, written back as they came. */
+  readonly carried: Fields;
 }

@@ -1,32 +1,11 @@
 import { DEFAULT_INTERVALS } from '../channel/presets';
-import {
-  DEFAULT_OPTIONS_LIST,
-  isFields,
-  type ActiveRun,
-  type BatteryIndex,
-  type Fields,
-  type Intervals,
-  type PendingStart,
-  type PresetOptionsList,
-} from './model';
+import { DEFAULT_OPTIONS_LIST, isFields, type Fields, type ServiceRecord } from './model';
 import { readStamps, type FieldStamps } from './fieldStamps';
 import { lacksWholeField, readFields } from './recordRepair';
 
-export const RECORD_VERSION = 2;
+export type { ServiceRecord };
 
-export interface ServiceRecord {
-  /** This build's version, or a newer one whose record was read for what this build knows. */
-  readonly version: number;
-  readonly intervals: Intervals;
-  readonly selectedIndex: BatteryIndex;
-  readonly options: PresetOptionsList;
-  /** A click on every pulse. */
-  readonly sound: boolean;
-  readonly pending: PendingStart | null;
-  readonly run: ActiveRun | null;
-  /** The fields of a newer version that this build does not know, written back as they came. */
-  readonly carried: Fields;
-}
+export const RECORD_VERSION = 2;
 
 /** The part of the browser's Storage the service uses; every method may throw. */
 export interface KeyValueStorage {

@@ -13,8 +13,8 @@ import {
   type PendingStart,
   type PresetOptionsList,
   type PulseOptions,
+  type ServiceRecord,
 } from './model';
-import type { ServiceRecord } from './record';
 import { waitMsOf } from './leadIn';
 import { readRepetition } from './repetition';
 import { endOf } from './timedRun';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wallClockIn } from '../home/testing/timeZones';
+import { wallClockIn } from '../time/testing/timeZones';
 import { nextOccurrence, readRepetition, timeOfDayOf } from './repetition';
 
 const at = (iso: string) => new Date(iso).getTime();

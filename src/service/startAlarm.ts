@@ -1,7 +1,7 @@
 import type { MissedStart } from '../channel/definitions';
 import { MissedCause } from '../channel/names';
 import type { Clock, TimerHandle } from '../time/Clock';
-import { withoutWait } from './leadIn';
+import { withoutWait } from './model';
 import type { Leadership, Subscribe } from './parts';
 import type { RecordKeeper } from './recordKeeper';
 import { followingStart } from './repetition';

@@ -19,14 +19,14 @@ import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
 import { checkListener, readSoundArgs } from './arguments';
 import { VibrationService } from './VibrationService';
-import { clickLeadership } from './web/clickLeadership';
-import { onStoredRecordChange } from './web/events';
-import { webLeadership } from './web/leadership';
-import { recordLock } from './web/recordLock';
-import { sharedLocks } from './web/sharedLocks';
-import { soundOnDemand } from './web/soundOnDemand';
-import { browserStorage } from './web/storage';
-import { vibrate } from './web/vibrator';
+import { clickLeadership } from './browser/tabs/clickLeadership';
+import { onStoredRecordChange } from './browser/tabs/events';
+import { webLeadership } from './browser/tabs/leadership';
+import { recordLock } from './browser/tabs/recordLock';
+import { sharedLocks } from './browser/tabs/sharedLocks';
+import { soundOnDemand } from './browser/soundOnDemand';
+import { browserStorage } from './browser/storage';
+import { vibrate } from './browser/vibrator';
 
 /**
  * The service for the web host: pulses while the page is open, settings in localStorage (in memory where the
@@ -40,7 +40,7 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
   private readonly leadership = webLeadership(this.locks);
   private readonly clickLeadership = clickLeadership(this.leadership, this.locks);
   // Loaded only with the sound on.
-  private readonly sound = soundOnDemand(() => import('./web/webSound').then((code) => code.webSound(this.clock)));
+  private readonly sound = soundOnDemand(() => import('./browser/webSound').then((code) => code.webSound(this.clock)));
   private readonly service = new VibrationService({
     clock: this.clock,
     storage: this.storage,

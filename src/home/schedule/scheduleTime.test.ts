@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDaysBetween, firstStartAt, nextStartAt } from './scheduleTime';
-import { wallClockIn } from '../testing/timeZones';
+import { wallClockIn } from '../../time/testing/timeZones';
 
 // Runs in Europe/Rome: clocks go forward on 29 March 2026 at 02:00 and back on 25 October 2026 at 03:00.
 const at = (iso: string) => new Date(iso);

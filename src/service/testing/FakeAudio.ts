@@ -1,4 +1,4 @@
-import type { AudioOutput, ClickBuffer } from '../web/audio';
+import type { AudioOutput, ClickBuffer } from '../browser/audio';
 import { FakeGain, FakeNode, FakeSource, FakeTick } from './FakeAudioNodes';
 import type { FakeAudioOptions } from './fakeOutputs';
 import type { FakeClock } from './FakeClock';

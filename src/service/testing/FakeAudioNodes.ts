@@ -1,4 +1,4 @@
-import type { ClickBuffer, ClickGain, ClickNode, ClickSource, ClickTick } from '../web/audio';
+import type { ClickBuffer, ClickGain, ClickNode, ClickSource, ClickTick } from '../browser/audio';
 
 /** What a source asks of the context it was made by. */
 export interface SourceContext {
