@@ -4,6 +4,7 @@ import { launchChromium } from '../e2e/support/browser.mjs';
 import { measureHiddenClicks, measureShownClicks, measureSourcesPerClick } from './audio.mjs';
 import { startPreview } from '../e2e/support/preview.mjs';
 import { benchFirefox } from './firefox.mjs';
+import { benchHeard } from './heard.mjs';
 import { installLighthouse } from './lighthouse/install.mjs';
 import { measurePrecache } from './precache.mjs';
 import { measurePulses } from './pulses.mjs';
@@ -94,6 +95,8 @@ async function main() {
     figure('audio.start.first-click-late-p95', tapSound.firstClickLateP95, 'ms');
 
     await benchFirefox(server.url);
+    // The clicks as the engines' own sinks recorded them.
+    for (const engine of /** @type {const} */ (['chromium', 'firefox', 'webkit'])) await benchHeard(engine, server.url);
     // Its own Chromium, with a real profile: Lighthouse and the install check need one. Lighthouse is installed
     // apart from the app's packages, so that the app and its tests do not carry it.
     installLighthouse();

@@ -38,9 +38,22 @@ export function findChromium(env = process.env) {
 
 /**
  * Launches the system Chromium headless; Playwright itself adds --no-sandbox and turns background throttling off.
- * @param {import('playwright-core').LaunchOptions} [options] More launch options; its `args` come after ours.
+ * Given an audio output, Chromium plays into its sink, which Playwright's default --mute-audio would silence.
+ * @param {import('playwright-core').LaunchOptions & { output?: { server: string, sink: string } }} [options] More
+ *   launch options; its `args` come after ours.
  * @returns {Promise<import('playwright-core').Browser>}
  */
-export function launchChromium(options = {}) {
-  return chromium.launch({ ...options, executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...(options.args ?? [])] });
+export function launchChromium({ output, ...options } = {}) {
+  const muted = Array.isArray(options.ignoreDefaultArgs) ? options.ignoreDefaultArgs : [];
+  return chromium.launch({
+    ...options,
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+    ...(output === undefined
+      ? {}
+      : {
+          ignoreDefaultArgs: [...muted, '--mute-audio'],
+          env: { ...process.env, ...options.env, PULSE_SERVER: output.server, PULSE_SINK: output.sink },
+        }),
+  });
 }

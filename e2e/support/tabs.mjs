@@ -26,10 +26,13 @@ const THROTTLING_OFF = [
  * @property {number} port
  */
 
-/** @returns {Promise<TabbedBrowser>} */
-export async function launchTabbedBrowser() {
+/**
+ * @param {{ output?: { server: string, sink: string } }} [options]  An audio output to play into, to be recorded.
+ * @returns {Promise<TabbedBrowser>}
+ */
+export async function launchTabbedBrowser({ output } = {}) {
   const port = await freePort();
-  const browser = await launchChromium({ args: [`--remote-debugging-port=${port}`], ignoreDefaultArgs: THROTTLING_OFF });
+  const browser = await launchChromium({ args: [`--remote-debugging-port=${port}`], ignoreDefaultArgs: THROTTLING_OFF, output });
   return { browser, port };
 }
 

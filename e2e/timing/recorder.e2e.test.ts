@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startAudioOutput } from '../support/audioOutput.mjs';
+import { launchChromium } from '../support/browser.mjs';
 import { findExecutable } from '../support/executables.mjs';
 import { fitGrid, recordSink, RECORD_RATE_HZ } from '../support/sinkRecorder.mjs';
 
@@ -37,5 +38,32 @@ describe('the recorder of the audio sink', () => {
     const gaps = at.slice(1).map((ms, n) => ms - (at[n] ?? 0));
     for (const gap of gaps) expect(gap).toBeCloseTo(500, 0);
     expect(Math.max(...fitGrid(at, 500).offsetsMs.map(Math.abs))).toBeLessThan(0.5);
+  });
+
+  it('hears Chromium\'s own sound, played into the sink: five tones 500 ms apart on its audio clock, 500 ms apart', async () => {
+    const output = await startAudioOutput();
+    closers.push(output.close);
+    const browser = await launchChromium({ output });
+    closers.push(() => browser.close());
+    const page = await browser.newPage();
+    const recording = await recordSink(output);
+    closers.push(recording.stop);
+    // Played on the audio clock a second on, once the output runs: the tones' spacing is the clock's, not the page's.
+    await page.evaluate(async () => {
+      const context = new AudioContext();
+      await context.resume();
+      const from = context.currentTime + 1;
+      for (let tone = 0; tone < 5; tone += 1) {
+        const oscillator = new OscillatorNode(context, { frequency: 1760 });
+        oscillator.connect(context.destination);
+        oscillator.start(from + tone * 0.5);
+        oscillator.stop(from + tone * 0.5 + 0.02);
+      }
+    });
+    const heard = await recording.waitForOnsets(5, 15_000);
+    const at = heard.map((onset) => onset.atMs);
+    expect(at).toHaveLength(5);
+    expect(Math.max(...fitGrid(at, 500).offsetsMs.map(Math.abs))).toBeLessThan(0.5);
+    expect(fitGrid(at, 500).period).toBeCloseTo(500, 0);
   });
 });
