@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PRESET_OPTIONS as plain } from '../src/channel/options';
 import { appHarness, callService, waitForNextAnswer, waitUntilReady } from './support/app';
+import { description } from './support/screen';
 
 const app = appHarness();
 
@@ -19,16 +20,6 @@ const durationField = (page: Page) => page.getByRole('textbox', { name: 'Durata'
 const saveButton = (page: Page) => page.getByRole('button', { name: 'SALVA INTERVALLO' });
 const message = (page: Page) => page.getByRole('alert');
 
-/** What an element's aria-describedby names, as a screen reader reads it after the element itself. */
-function description(locator: Locator): Promise<string> {
-  return locator.evaluate((element) =>
-    (element.getAttribute('aria-describedby') ?? '')
-      .split(/\s+/)
-      .map((id) => document.getElementById(id)?.textContent ?? '')
-      .join(' ')
-      .trim(),
-  );
-}
 
 function hasFocus(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element === document.activeElement);

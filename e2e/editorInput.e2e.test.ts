@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness, callService, waitUntilReady } from './support/app';
+import { description } from './support/screen';
 
 const app = appHarness();
 
@@ -18,16 +19,6 @@ async function openEditor(page: Page): Promise<void> {
   await panel(page).waitFor();
 }
 
-/** What an element's aria-describedby names, as a screen reader reads it after the element itself. */
-function description(locator: Locator): Promise<string> {
-  return locator.evaluate((element) =>
-    (element.getAttribute('aria-describedby') ?? '')
-      .split(/\s+/)
-      .map((id) => document.getElementById(id)?.textContent ?? '')
-      .join(' ')
-      .trim(),
-  );
-}
 
 async function storedOptions(page: Page) {
   return (await callService(page, 'getState'))?.options?.[0];

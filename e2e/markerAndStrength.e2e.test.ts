@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PresetOptions } from '../src/channel/definitions';
-import { appHarness, callService, readVibrations, waitUntilReady, type VibrationCall } from './support/app';
+import { appHarness, callService, readVibrations, type VibrationCall } from './support/app';
+import { openWithOptions } from './support/screen';
 
 const app = appHarness();
 
@@ -17,15 +18,7 @@ async function waitForServiceCalls(page: Page, count: number): Promise<Vibration
   return fromService(await readVibrations(page));
 }
 
-/** The app reopened with preset 70's interval and options set in the service. */
-async function openWith(interval: number, options: PresetOptions, page?: Page): Promise<Page> {
-  const opened = page ?? (await app.openApp());
-  await callService(opened, 'saveIntervals', { intervals: [interval, 2.28, 2.57] });
-  await callService(opened, 'savePresetOptions', { options: [options, plain, plain] });
-  await opened.reload();
-  await waitUntilReady(opened);
-  return opened;
-}
+const openWith = (interval: number, options: PresetOptions, page?: Page) => openWithOptions(app, interval, options, page);
 
 describe('"Segnale ogni"', () => {
   it('"1 min" every 2 s: the pulse on the first full minute is the marker, three short pulses, the ones beside it plain', async () => {

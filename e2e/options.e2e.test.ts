@@ -10,6 +10,7 @@ import {
   waitUntilReady,
   type VibrationCall,
 } from './support/app';
+import { openWithOptions } from './support/screen';
 import { animationsFinished } from './support/settled';
 import { installKeyboard } from './support/keyboard.mjs';
 import { LATE_MS, onGrid } from './support/pulses';
@@ -21,15 +22,7 @@ const chipWord = (page: Page) => page.getByRole('status').textContent();
 const message = (page: Page) => page.getByRole('alert');
 const saveButton = (page: Page) => page.getByRole('button', { name: 'SALVA INTERVALLO' });
 
-/** The app reopened with preset 70's interval and options set in the service. */
-async function openWith(interval: number, options: PresetOptions, page?: Page): Promise<Page> {
-  const opened = page ?? (await app.openApp());
-  await callService(opened, 'saveIntervals', { intervals: [interval, 2.28, 2.57] });
-  await callService(opened, 'savePresetOptions', { options: [options, plain, plain] });
-  await opened.reload();
-  await waitUntilReady(opened);
-  return opened;
-}
+const openWith = (interval: number, options: PresetOptions, page?: Page) => openWithOptions(app, interval, options, page);
 
 /** A run of 1 minute every 2 s started on the screen, the page's clock set to `time` and running on from there. */
 async function startOneMinute(time: Date) {
