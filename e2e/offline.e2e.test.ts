@@ -109,6 +109,12 @@ describe('the installed app', () => {
     await page.getByRole('dialog').waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    // A time confirmed on the dial is reckoned by code fetched on demand as well.
+    await page.getByText('IMPOSTA', { exact: true }).click();
+    await page.getByRole('button', { name: 'CONTINUA', exact: true }).click();
+    await page.getByText(/^Avvio programmato per \d\d:\d\d$/).waitFor();
+    await page.getByRole('button', { name: 'Annulla programmazione' }).click();
+    await page.getByText('Programmazione annullata', { exact: true }).waitFor();
 
     await tapMainControl(page);
     await page.getByText('ATTIVA', { exact: true }).first().waitFor();

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { Icon } from '../ui/Icon';
 import { keepNumberCharacters } from './parseInterval';
 import { keptText, refusedPaste } from './fieldText';
-import { Texts } from '../texts/texts';
+import { EditorTexts } from '../texts/editorTexts';
 
 export interface DurationFieldProps {
   /** The minutes as typed; empty for a run until STOP. */
@@ -20,7 +20,7 @@ export interface DurationFieldProps {
 /** The run's length in whole minutes; emptied, by hand or by its clear button, it lasts until STOP. */
 export function DurationField({ text, onChange, problem, inputRef }: DurationFieldProps) {
   const [pasteRefused, setPasteRefused] = useState(false);
-  const refusal = pasteRefused ? Texts.durationPasteRefused : undefined;
+  const refusal = pasteRefused ? EditorTexts.durationPasteRefused : undefined;
   // A separator is kept as typed, so that SALVA can say why "1,5" is no duration rather than read 15.
   const change = (next: string) => {
     setPasteRefused(false);
@@ -31,9 +31,9 @@ export function DurationField({ text, onChange, problem, inputRef }: DurationFie
   };
   return (
     <TextField
-      label={Texts.duration}
+      label={EditorTexts.duration}
       value={text}
-      placeholder={Texts.untilStop}
+      placeholder={EditorTexts.untilStop}
       onChange={(event: ChangeEvent<HTMLInputElement>) => change(keptText(event, keepNumberCharacters))}
       inputRef={inputRef}
       error={refusal === undefined && problem !== undefined}
@@ -49,11 +49,11 @@ export function DurationField({ text, onChange, problem, inputRef }: DurationFie
                 {/\d/.test(text) && (
                   // Drawn as the interval's unit is: the adornment dims only a unit that stands alone.
                   <Typography component="span" color="textSecondary">
-                    {Texts.minutes}
+                    {EditorTexts.minutes}
                   </Typography>
                 )}
                 <IconButton
-                  aria-label={Texts.clearDuration}
+                  aria-label={EditorTexts.clearDuration}
                   edge="end"
                   size="small"
                   onClick={() => {

@@ -22,7 +22,8 @@ import type { EditorProblems } from './IntervalEditing';
 import { keepNumberCharacters, optionsToEdit, withinTwoDecimals } from './parseInterval';
 import { keptText, refusedPaste } from './fieldText';
 import { PulseOptionsFields } from './PulseOptionsFields';
-import { batteryTitle, Texts } from '../texts/texts';
+import { EditorTexts } from '../texts/editorTexts';
+import { batteryTitle } from '../texts/texts';
 import { useAnswerOnExit } from '../ui/useAnswerOnExit';
 import { panelLayer } from '../ui/panelLayer';
 import { useKeyboardHeight } from './useKeyboardHeight';
@@ -73,8 +74,8 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
 
   // A paste loses what typing would ("  3 " gives 3); one with nothing to keep, or a third decimal, is refused and said.
   const refuseForeignText = (event: ClipboardEvent<HTMLInputElement> | DragEvent<HTMLInputElement>) => {
-    if (refusedPaste(event, keepNumberCharacters)) setPasteRefused(Texts.pasteRefused);
-    else if (refusedPaste(event, keepNumberCharacters, withinTwoDecimals)) setPasteRefused(Texts.decimalsPasteRefused);
+    if (refusedPaste(event, keepNumberCharacters)) setPasteRefused(EditorTexts.pasteRefused);
+    else if (refusedPaste(event, keepNumberCharacters, withinTwoDecimals)) setPasteRefused(EditorTexts.decimalsPasteRefused);
   };
 
   // The field opens with its text selected, so that what is typed replaces it.
@@ -165,11 +166,11 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
               {batteryTitle(request.preset.battery)}
             </Typography>
             <Typography sx={{ mt: '8px', color: white(0.6), lineHeight: 1.4 }}>
-              {Texts.editorHint}
+              {EditorTexts.editorHint}
             </Typography>
             <TextField
               variant="filled"
-              label={Texts.interval}
+              label={EditorTexts.interval}
               value={text}
               onChange={handleChange}
               onFocus={selectOnOpening}
@@ -180,7 +181,7 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
               fullWidth
               sx={{ mt: '22px' }}
               slotProps={{
-                input: { endAdornment: <InputAdornment position="end">{Texts.seconds}</InputAdornment> },
+                input: { endAdornment: <InputAdornment position="end">{EditorTexts.seconds}</InputAdornment> },
                 htmlInput: {
                   inputMode: 'decimal',
                   enterKeyHint: 'done',
@@ -213,7 +214,7 @@ export default function IntervalEditor({ request, onSave, onClose, onTry }: Inte
             sx={{ mt: '14px', height: '54px', flexShrink: 0, fontWeight: 800 }}
             aria-describedby={problems.save === undefined ? undefined : saveProblemId}
           >
-            {Texts.saveInterval}
+            {EditorTexts.saveInterval}
           </Button>
           {problems.save !== undefined && (
             <Typography

@@ -7,7 +7,7 @@ import { OPTION_RULES } from '../../channel/options';
 import { ACCENT, white, withOpacity } from '../../theme/colors';
 import type { EditedOptions } from '../homeSnapshot';
 import { DurationField } from './DurationField';
-import { accentLabel, markerLabel, STRENGTH_LABELS, Texts, waitLabel } from '../texts/texts';
+import { accentLabel, EditorTexts, markerLabel, STRENGTH_LABELS, waitLabel } from '../texts/editorTexts';
 
 const visuallyHidden = {
   position: 'absolute',
@@ -98,7 +98,7 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
     <>
       <Box sx={{ mt: '18px' }}>
         <Typography id={strengthId} sx={caption}>
-          {Texts.strength}
+          {EditorTexts.strength}
         </Typography>
         <Box
           role="radiogroup"
@@ -122,7 +122,7 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
       </Box>
       <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
         <ChoiceField
-          label={Texts.accent}
+          label={EditorTexts.accent}
           value={value.accentEvery}
           choices={OPTION_RULES.accentEvery.values.choices}
           labelOf={accentLabel}
@@ -138,7 +138,7 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
           inputRef={durationRef}
         />
         <ChoiceField
-          label={Texts.wait}
+          label={EditorTexts.wait}
           value={value.waitSec}
           choices={OPTION_RULES.waitSec.values.choices}
           labelOf={waitLabel}
@@ -146,7 +146,7 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
           paired
         />
         <ChoiceField
-          label={Texts.marker}
+          label={EditorTexts.marker}
           value={value.markerMin}
           choices={OPTION_RULES.markerMin.values.choices}
           labelOf={markerLabel}
@@ -156,7 +156,7 @@ export function PulseOptionsFields(props: PulseOptionsFieldsProps) {
       </Box>
       <Box sx={{ mt: '8px', minHeight: 40, display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Button variant="text" color="primary" onClick={onTry} sx={{ fontWeight: 800, letterSpacing: '1px' }}>
-          {Texts.tryPulse}
+          {EditorTexts.tryPulse}
         </Button>
         <Typography aria-live="polite" sx={{ fontSize: 13, color: white(0.6) }}>
           {note}

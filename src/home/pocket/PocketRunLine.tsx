@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AnimationClock } from '../run/AnimationClock';
 import type { Countdown } from '../run/Countdown';
 import { lineWidthEm } from '../run/TimeLeft';
-import { pulseCountText } from '../texts/texts';
+import { pulseCountText } from '../texts/pulseCount';
 
 /** A shake may come a few ms before its pulse's instant: it still counts that pulse. */
 const SHAKE_EARLY_MS = 25;

@@ -3,7 +3,8 @@ import type { ServiceStateRecord } from '../../channel/definitions';
 import { DEFAULT_PRESET_OPTIONS as plain } from '../../channel/options';
 import { loadedHome } from '../testing/fakeService';
 import { fakeTimeInEachTest } from '../testing/fakeTime';
-import { nextPulseText, pulseCountText, sinceText } from '../texts/texts';
+import { pulseCountText } from '../texts/pulseCount';
+import { nextPulseText, sinceText } from '../texts/texts';
 
 const NOW = new Date(2026, 5, 10, 10, 32, 0).getTime();
 const MINUTE = 60_000;

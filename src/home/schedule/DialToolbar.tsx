@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { usePickerContext } from '@mui/x-date-pickers/hooks';
 import { ACCENT, white } from '../../theme/colors';
-import { dialPartLabel, Texts } from '../texts/texts';
+import { DialTexts, dialPartLabel } from '../texts/dialTexts';
 
 export interface DialToolbarProps {
   /** The picker's id for the title, which labels its view. */
@@ -78,7 +78,7 @@ export function DialToolbar({ titleId, hidden, className }: DialToolbarProps) {
   return (
     <Root className={className} data-landscape={orientation === 'landscape' || undefined}>
       <Typography variant="overline" id={titleId} sx={{ color: 'text.secondary' }}>
-        {Texts.pickerTitle}
+        {DialTexts.pickerTitle}
       </Typography>
       <Content>
         <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-end' }}>

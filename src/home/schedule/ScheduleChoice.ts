@@ -3,8 +3,10 @@ import type { ScreenParts } from '../homeDeps';
 import { optionsAt, presetAt, type PickedTime } from '../homeSnapshot';
 import { PanelQuestion } from '../ui/PanelQuestion';
 import { Repeat } from '../../channel/names';
-import { firstStartAt } from './scheduleTime';
 import { messageOf, Messages } from '../texts/texts';
+
+type NextStart = Pick<typeof import('./nextStart'), 'firstStartAt'>;
+const loadNextStart = (): Promise<NextStart> => import('./nextStart');
 
 /** The start at a time of day: chosen on the dial, sent to the service, or cancelled. */
 export class ScheduleChoice {
@@ -23,6 +25,9 @@ export class ScheduleChoice {
       return;
     }
     if (this.parts.panelOpen()) return;
+    // Fetched while the dial opens: only a confirmed time needs it.
+    const nextStart = loadNextStart();
+    void nextStart.catch(() => undefined);
     const { scheduledAt, scheduledRepeat } = store.getSnapshot();
     const proposal = scheduledAt ?? new Date(clock.now() + 60_000);
     const picked = await this.picker.ask(() =>
@@ -32,9 +37,17 @@ export class ScheduleChoice {
     store.update({ picker: null });
     if (picked === null) return;
 
+    let reckoning: NextStart;
+    try {
+      reckoning = await nextStart;
+    } catch {
+      messages.show(Messages.scheduleFailed);
+      return;
+    }
+    if (store.closed) return;
     // Read again on confirming: the dial may have stood open past the minute it proposed.
     const repeat = picked.repeat ?? Repeat.once;
-    const start = firstStartAt(new Date(clock.now()), picked.hour, picked.minute, repeat);
+    const start = reckoning.firstStartAt(new Date(clock.now()), picked.hour, picked.minute, repeat);
     const index = store.getSnapshot().selectedIndex;
     let exact: boolean | undefined;
     try {

@@ -14,7 +14,8 @@ import { ACCENT } from '../../theme/colors';
 import { DialToolbar } from './DialToolbar';
 import type { PickedTime, PickerRequest } from '../homeSnapshot';
 import { isRepeat, Repeat, type RepeatName } from '../../channel/names';
-import { REPEAT_LABELS, Texts } from '../texts/texts';
+import { DialTexts } from '../texts/dialTexts';
+import { REPEAT_LABELS } from '../texts/texts';
 import { useAnswerOnExit } from '../ui/useAnswerOnExit';
 import { panelLayer } from '../ui/panelLayer';
 
@@ -71,7 +72,7 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
         slotProps={{
           transition: { onExited },
           paper: {
-            'aria-label': Texts.pickerTitle,
+            'aria-label': DialTexts.pickerTitle,
             // A narrow phone keeps the dial whole: a smaller margin, and the dial's view as wide as what is left.
             sx: { m: '16px', width: 320, maxWidth: 'calc(100% - 32px)', backgroundColor: PANEL_BACKGROUND, backgroundImage: 'none', borderRadius: '28px' },
           },
@@ -98,7 +99,7 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
         </LocalizationProvider>
         <TextField
           select
-          label={Texts.repeat}
+          label={DialTexts.repeat}
           value={repeat}
           onChange={(event) => {
             if (isRepeat(event.target.value)) setRepeat(event.target.value);
@@ -113,8 +114,8 @@ export default function SchedulePicker({ request, onClose }: SchedulePickerProps
           ))}
         </TextField>
         <DialogActions sx={{ px: '16px', pb: '16px' }}>
-          <Button onClick={() => close(null)}>{Texts.cancel}</Button>
-          <Button onClick={() => close({ hour: value.hour(), minute: value.minute(), repeat })}>{Texts.confirm}</Button>
+          <Button onClick={() => close(null)}>{DialTexts.cancel}</Button>
+          <Button onClick={() => close({ hour: value.hour(), minute: value.minute(), repeat })}>{DialTexts.confirm}</Button>
         </DialogActions>
       </Dialog>
     </ThemeProvider>

@@ -245,6 +245,31 @@ describe('scheduling a start', () => {
     expect(home.getSnapshot()).toMatchObject({ scheduledAt: null, scheduledIndex: null, message: { text } });
   });
 
+  it('says it failed, and keeps the pending start, where the code that reckons the start cannot be fetched', async () => {
+    vi.resetModules();
+    vi.doMock('./nextStart', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { loadedHome: loadedAfresh } = await import('../testing/fakeService');
+      const pending = NOW + 600_000;
+      const { home, service } = await loadedAfresh({ scheduledAt: pending, scheduledIndex: 1, scheduledRepeat: 'daily' });
+      const choosing = home._chooseSchedule();
+      home.closePicker({ hour: 7, minute: 30, repeat: 'once' });
+      await choosing;
+      expect(service.plugin.scheduleVibration).not.toHaveBeenCalled();
+      expect(home.getSnapshot()).toMatchObject({
+        scheduledAt: new Date(pending),
+        scheduledIndex: 1,
+        scheduledRepeat: 'daily',
+        picker: null,
+        message: { text: 'Programmazione non riuscita' },
+      });
+    } finally {
+      vi.doUnmock('./nextStart');
+    }
+  });
+
   it('sends nothing when the picker is cancelled', async () => {
     const { service, home } = await pick(null);
     expect(service.plugin.scheduleVibration).not.toHaveBeenCalled();

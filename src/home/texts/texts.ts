@@ -52,51 +52,10 @@ export const Texts = {
   setSchedule: 'IMPOSTA',
   cancelSchedule: 'Annulla programmazione',
   footer: 'La vibrazione continua fino a quando premi STOP',
-  editorHint: 'Regola il tempo tra una vibrazione e la successiva.',
-  interval: 'Intervallo',
-  seconds: 'secondi',
-  saveInterval: 'SALVA INTERVALLO',
-  pasteRefused: 'Non incollato: sono ammessi solo cifre, virgola e punto',
-  decimalsPasteRefused: 'Non incollato: al massimo due decimali',
-  durationPasteRefused: 'Non incollato: sono ammesse solo cifre',
-  pickerTitle: 'ORARIO DI AVVIO',
-  repeat: 'Ripeti',
-  cancel: 'ANNULLA',
-  confirm: 'CONTINUA',
-  strength: 'Intensità',
-  accent: 'Accento',
-  noAccent: 'Nessuno',
-  duration: 'Durata',
-  minutes: 'minuti',
-  untilStop: 'fino a STOP',
-  wait: 'Attesa iniziale',
-  noWait: 'Nessuna',
-  marker: 'Segnale ogni',
-  noMarker: 'Nessuno',
-  clearDuration: 'Fino a STOP',
-  tryPulse: 'PROVA',
   sound: 'Suono a ogni impulso',
   turnSoundOn: 'ATTIVA SUONO',
   reload: 'RICARICA',
 } as const;
-
-/** The strengths as the editor names them, lightest first. */
-export const STRENGTH_LABELS: Readonly<Record<number, string>> = { 40: 'Leggera', 60: 'Media', 120: 'Forte', 250: 'Massima' };
-
-/** "Nessuno", or "Ogni 4". */
-export function accentLabel(every: number): string {
-  return every === 0 ? Texts.noAccent : `Ogni ${every}`;
-}
-
-/** "Nessuna", or "5 s". */
-export function waitLabel(seconds: number): string {
-  return seconds === 0 ? Texts.noWait : `${seconds} s`;
-}
-
-/** "Nessuno", or "5 min". */
-export function markerLabel(minutes: number): string {
-  return minutes === 0 ? Texts.noMarker : `${minutes} min`;
-}
 
 /** What the screen says when a timed run has ended by itself: "Fine: 10 minuti con Batteria 70". */
 export function runEndedText(minutes: number, battery: string): string {
@@ -178,11 +137,6 @@ export function startsInText(ms: number): string | null {
   return ms > 0 ? `  •  inizia tra ${clockText(Math.ceil(ms / 1000))}` : null;
 }
 
-/** The pocket screen's count of the pulses given since the first, that one included: "96 impulsi", "1 impulso". */
-export function pulseCountText(count: number): string {
-  return `${count} ${count === 1 ? 'impulso' : 'impulsi'}`;
-}
-
 /** The footer: how the run going on, or the selected preset's, ends: "La vibrazione si ferma da sola dopo 10 minuti" for a timed one. */
 export function footerText(durationMin: number): string {
   if (durationMin <= 0) return Texts.footer;
@@ -204,11 +158,6 @@ export function scheduledTitle(startAt: Date, now: Date, repeat: RepeatName = Re
   if (days === 1) return `${Texts.scheduledTitle} · DOMANI`;
   const two = (value: number) => String(value).padStart(2, '0');
   return `${Texts.scheduledTitle} · ${two(startAt.getDate())}/${two(startAt.getMonth() + 1)}/${startAt.getFullYear()}`;
-}
-
-/** The buttons above the dial, as read out: "Ore 01", "Minuti 34". */
-export function dialPartLabel(part: 'hours' | 'minutes', digits: string): string {
-  return `${part === 'hours' ? 'Ore' : 'Minuti'} ${digits}`;
 }
 
 /** How soon a pending start comes: "tra 12 min", "tra 1 h 05 min". */
