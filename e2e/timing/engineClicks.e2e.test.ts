@@ -11,7 +11,7 @@ const PERIOD = 500;
  * recorded judge's to say (`heardClicks`).
  */
 const SCHEDULED_SPACING_MS: Record<EngineName, number> = { firefox: 20, webkit: 35 };
-/** How far one click may sound from the one before it plus a period, by the output's clock as each ended. */
+/** How far one click may sound from the one before it plus a period, as the engine's own sink recorded them. */
 const HEARD_SPACING_MS = 20;
 /** How far the START pulse's own click, from a resting context, may sound from the pulse's instant: with it, to the ear. */
 const FIRST_CLICK_MS = 25;
@@ -54,6 +54,7 @@ describe.for(ENGINES)('clicks in %s', (engine) => {
 
   it('with the sound on, clicks on the grid from the START pulse, and not once after STOP', async () => {
     const page = await openWithSound();
+    const recording = await app.record();
 
     await press(page, 'ATTIVA');
     const startedAt = (await callService(page, 'getState'))?.lastPulseAt ?? Number.NaN;
@@ -76,10 +77,12 @@ describe.for(ENGINES)('clicks in %s', (engine) => {
     const ahead = timings.slice(1);
     const scheduledGaps = ahead.slice(1).map((click, n) => Math.abs((click.when - (ahead[n]?.when ?? 0)) * 1000 - PERIOD));
     expect(Math.max(...scheduledGaps)).toBeLessThanOrEqual(SCHEDULED_SPACING_MS[engine]);
-    const ended = ahead.flatMap((click) => (click.heardAtPage === null ? [] : [click.heardAtPage]));
-    expect(ended.length).toBeGreaterThanOrEqual(8);
-    const heardGaps = ended.slice(1).map((at, n) => Math.abs(at - (ended[n] ?? 0) - PERIOD));
-    expect(Math.max(...heardGaps)).toBeLessThanOrEqual(HEARD_SPACING_MS);
+    // What was heard, not when the page heard of it: a busy page tells a click's end tens of ms late.
+    const heard = recording.onsets().map((onset) => onset.atMs);
+    await recording.stop();
+    expect(heard.length).toBeGreaterThanOrEqual(10);
+    const heardGaps = heard.slice(2).map((at, n) => Math.round(Math.abs(at - (heard[n + 1] ?? 0) - PERIOD)));
+    expect(heardGaps.filter((gap) => gap > HEARD_SPACING_MS), JSON.stringify(heard.map(Math.round))).toEqual([]);
 
     // STOP: every click still ahead is stopped before its time, and none is placed after.
     const stopTime = Math.max(...stopped.clicks.map((click) => click.stoppedAt ?? 0));
