@@ -42,6 +42,8 @@ export default defineConfig({
           name: 'timing',
           include: ['e2e/timing/*.e2e.test.ts'],
           maxWorkers: timingWorkers,
+          // A file may listen to several runs at once, each on its own browser and sink.
+          maxConcurrency: 8,
           sequence: { groupOrder: 1 },
         },
       }),
