@@ -1,93 +1,73 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appURL, sleep } from '../support/app';
-import { clickTimings, installClickRecorder, readClickRecord, type ClickRecord } from '../support/clicks.mjs';
-import { sampleClockOffset } from '../support/clocks.mjs';
+import { appURL } from '../support/app';
+import { startAudioOutput, type AudioOutput } from '../support/audioOutput.mjs';
+import { fitGrid, recordSink, type Onset, type SinkRecording } from '../support/sinkRecorder.mjs';
 import { launchTabbedBrowser, Tab, type TabbedBrowser } from '../support/tabs.mjs';
 
 const PERIOD = 250;
 const RUN = { index: 0, name: '70', interval: PERIOD / 1000 };
 const READY = `document.body.innerText.includes('PRONTA')`;
 const SWITCHES = 10;
-/** How far a click heard may lie from its instant and still count as its own: well within half a period. */
-const ON_TIME_MS = 20;
-const START_LATE_MS = 150;
 
+let output: AudioOutput | undefined;
 let tabbed: TabbedBrowser | undefined;
 
 beforeAll(async () => {
-  tabbed = await launchTabbedBrowser();
+  output = await startAudioOutput();
+  tabbed = await launchTabbedBrowser({ output });
 });
 
 afterAll(async () => {
   await tabbed?.browser.close();
+  await output?.close();
 });
 
-interface Heard {
-  readonly tab: string;
-  /** The pulse it was placed for. */
-  readonly slot: number;
-  /** How late it sounded behind that pulse, ms, by its output's clock. */
-  readonly late: number;
-  /** When it sounded, ms after the run's first instant. */
-  readonly at: number;
-  /** Started at once rather than ahead: the START tap's own. */
-  readonly atOnce: boolean;
+/** The sounds heard from the run's first instant on: both tabs play into the one sink, so one recording hears both. */
+function heardSince(recording: SinkRecording, startedAt: number): Onset[] {
+  return recording.onsets().filter((onset) => recording.epochMsOf(onset.atMs) > startedAt - PERIOD / 2);
 }
 
-/** Each click a tab made that sounded: the pulse it was placed for and where it was heard. */
-async function heardIn(tab: Tab, name: string, startedAt: number): Promise<Heard[]> {
-  const record = await tab.evaluate<ClickRecord>(`(${readClickRecord.toString()})()`);
-  const { offset } = await tab.evaluate<{ offset: number }>(`(${sampleClockOffset.toString()})()`);
-  return clickTimings(record, startedAt, PERIOD, offset).map((click) => ({
-    tab: name,
-    slot: click.slot,
-    late: click.heard,
-    at: click.slot * PERIOD + click.heard,
-    atOnce: click.atOnce,
-  }));
-}
-
-describe('the click role moving between two tabs', () => {
-  it(`${SWITCHES} switches at ${PERIOD / 1000} s: each pulse clicks once or not at all, never twice`, async () => {
-    if (tabbed === undefined) throw new Error('The browser starts in beforeAll.');
-    const recorder = `(${installClickRecorder.toString()})();`;
-    const a = await Tab.load(tabbed, appURL(), READY, recorder);
+describe('the click role moving between two tabs, as heard at the output', () => {
+  it(`${SWITCHES} switches at ${PERIOD / 1000} s: every pulse clicks once, none left out, none twice`, { timeout: 120_000 }, async () => {
+    if (tabbed === undefined || output === undefined) throw new Error('The browser starts in beforeAll.');
+    const a = await Tab.load(tabbed, appURL(), READY);
     await a.evaluate('0');
-    const b = await Tab.load(tabbed, appURL(), READY, recorder);
+    const b = await Tab.load(tabbed, appURL(), READY);
     await b.evaluate('0');
+    const recording = await recordSink(output);
     try {
       await a.waitFor(`document.visibilityState === 'hidden'`);
       await b.evaluate(`window.pulvane.setSound({ enabled: true })`);
       await b.evaluate(`window.pulvane.startVibration(${JSON.stringify(RUN)})`);
       const startedAt = await b.evaluate<number>('window.pulvane.getState().then((state) => state.lastPulseAt)');
+      // Any sound before the run's first instant was not the run's.
+      const before = recording.onsets().length - heardSince(recording, startedAt).length;
+      let clicks = 0;
       for (let k = 0; k < SWITCHES; k += 1) {
-        // 1.5 to 2.5 s apart, as a user flicking between tabs.
-        await sleep(1500 + ((k * 373) % 1000));
+        // 6 to 10 clicks apart (1,5 to 2,5 s), as a user flicking between tabs; a click left out only waits one more.
+        clicks += 6 + ((k * 3) % 5);
+        await recording.waitForOnsets(before + clicks, 15_000);
         await (k % 2 === 0 ? a : b).activate();
       }
-      await sleep(1500);
-      const endedAt = Date.now();
-      const clicks = [...(await heardIn(a, 'a', startedAt)), ...(await heardIn(b, 'b', startedAt))];
+      await recording.waitForOnsets(before + clicks + 8, 15_000);
       await b.evaluate('window.pulvane.stopVibration()');
 
-      // The START tap's own click may sound up to 150 ms late while the output wakes: it stands for the first pulse,
-      // however near the second it lands. No other click is started at once.
-      const atOnce = clicks.filter((click) => click.atOnce);
-      expect(atOnce.filter((click) => click.tab !== 'b' || click.at > START_LATE_MS || atOnce.length > 1)).toEqual([]);
-      const heard = clicks
-        .filter((click) => !click.atOnce && click.at <= endedAt - startedAt - PERIOD)
-        .sort((x, y) => x.at - y.at);
-      // Never two for one pulse: one page on time, the other late or early, as when the role moved too slowly.
-      const slots = heard.map((click) => click.slot);
-      expect(heard.filter((click, i) => slots.indexOf(click.slot) !== i)).toEqual([]);
-      // Nor two heard as one, whichever pulse each was placed for: a late one beside the next pulse's own.
-      expect(heard.filter((click, i) => i > 0 && click.at - (heard[i - 1]?.at ?? -Infinity) < PERIOD / 2)).toEqual([]);
-      // Every other click stands on its own pulse.
-      expect(heard.filter((click) => Math.abs(click.late) > ON_TIME_MS)).toEqual([]);
-      // And the clicks go on in both tabs: at most a pulse or so left out at each switch.
-      const lastSlot = Math.floor((endedAt - startedAt) / PERIOD) - 1;
-      expect(heard.length).toBeGreaterThanOrEqual(lastSlot + 1 - 2 * SWITCHES);
+      const heard = heardSince(recording, startedAt);
+      const at = heard.map((onset) => onset.atMs);
+      const { slots, offsetsMs } = fitGrid(at, PERIOD);
+      const last = slots[slots.length - 1] ?? 0;
+      const missing = Array.from({ length: last + 1 }, (_, n) => n).filter((n) => !slots.includes(n));
+      // Two sounds for one pulse, apart or at once: at once they read as one, twice as strong as the others.
+      const doubled = slots.filter((n, i) => slots.indexOf(n) !== i);
+      const energies = heard.map((onset) => onset.energy).sort((x, y) => x - y);
+      const usual = energies[Math.floor(energies.length / 2)] ?? 0;
+      const strong = slots.filter((_, i) => (heard[i]?.energy ?? 0) > 1.5 * usual);
+      // Every click on its pulse: one from the other tab's output tens of ms off would be heard as a stumble.
+      const offGrid = slots.filter((_, i) => i > 0 && Math.abs(offsetsMs[i] ?? 0) > 20);
+      const told = `${heard.length} clicks heard for ${last + 1} pulses`;
+      expect({ missing, doubled, strong, offGrid }, told).toEqual({ missing: [], doubled: [], strong: [], offGrid: [] });
     } finally {
+      await recording.stop();
       await a.close();
       await b.close();
     }

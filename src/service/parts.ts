@@ -35,6 +35,11 @@ export interface Clicker {
   stop(): void;
   /** The run has reached its end: its end signal, scheduled with the clicks, still sounds; nothing else does. */
   finish(): void;
+  /**
+   * Another page takes the clicks over: those placed here sound until it says from which instant it clicks, so that
+   * the pulses between keep theirs. Without it, `stop()`.
+   */
+  handOver?(): void;
   /** The sound is on but nothing plays: get the audio ready from the user's tap, so that a START clicks at once. */
   prepare(): void;
   /**

@@ -313,3 +313,42 @@ describe('sound in pages side by side', () => {
     expect(clock.dueTimes()).toEqual([]);
   });
 });
+
+describe('clicks handed over to the page that takes the lead', () => {
+  /** A run clicking in the leader, whose clicker can keep its clicks for the page taking them over. */
+  async function handingRun() {
+    const pages = await soundingRun(2500);
+    const { clock, leader } = pages;
+    leader.clicker.handOver = () => leader.events.push(`hand over@${clock.now() - T0}`);
+    pages.follower.leadership.set(true);
+    leader.leadership.set(false);
+    return pages;
+  }
+
+  it.each([
+    { name: 'nothing more: its clicks go on until the other page’s first', then: async () => undefined, last: [] },
+    {
+      name: 'the lead back: it clicks again from the first instant 100 ms on, with what it kept',
+      then: async ({ leader }: Awaited<ReturnType<typeof handingRun>>) => leader.leadership.set(true),
+      last: ['play 0+2@3000'],
+    },
+    {
+      name: 'STOP: silenced',
+      then: async ({ follower }: Awaited<ReturnType<typeof handingRun>>) => follower.service.stopVibration(),
+      last: ['stop@3000'],
+    },
+    {
+      name: 'the sound turned off: silenced',
+      then: async ({ follower }: Awaited<ReturnType<typeof handingRun>>) => follower.service.setSound({ enabled: false }),
+      last: ['stop@3000'],
+    },
+  ])('a page losing the lead mid-run hands its clicks over, and clears the media controls; then $name', async ({ then, last }) => {
+    const pages = await handingRun();
+    const { clock, leader } = pages;
+    expect(leader.controls()).toBeNull();
+    clock.advance(500);
+    await then(pages);
+    clock.advance(0);
+    expect(leader.events).toEqual(['play 0+0@0', 'hand over@2500', ...last]);
+  });
+});

@@ -30,6 +30,8 @@ export class RunSound {
   private playingSince = 0;
   /** A run begun here before this page took the clicks over: its first instant is still owed a click. */
   private owed: { run: ActiveRun; from: number } | null = null;
+  /** The run whose clicks this page hands over to the page that took the role, keeping them until it says. */
+  private handing: ActiveRun | null = null;
   /** The run the system is to be shown once its first pulse is given. */
   private showing: ActiveRun | null = null;
   /**
@@ -59,7 +61,11 @@ export class RunSound {
     this.owed = null;
     const wanted = sound && run !== null && this.leadership.isLeader() ? run : null;
     if (wanted === null) {
-      this.silence();
+      const kept = this.playing ?? this.handing;
+      // The role gone to another page mid-run: this page's clicks sound until that page's first, so that no pulse
+      // between loses its own.
+      if (sound && run !== null && kept !== null && sameRun(kept, run) && !hasEnded(run, this.clock.now())) this.handOver(run);
+      else this.silence();
       if (sound && run !== null && start !== undefined) this.owed = { run, from: start };
       if (sound) this.clicker.prepare();
       return;
@@ -72,6 +78,7 @@ export class RunSound {
     }
     this.playing = wanted;
     this.playingSince = since;
+    this.handing = null;
     // A run that waits has no grid instant before its first.
     if (start === undefined && turnedOn) this.clicker.play(wanted, Math.max(0, firstGridIndexFrom(wanted, this.clock.now() + SOUND_ON_MS)), true);
     else this.clicker.play(wanted, start ?? Math.max(0, firstGridIndexFrom(wanted, this.clock.now() + HANDOVER_MS)));
@@ -98,11 +105,22 @@ export class RunSound {
     return sameRun({ ...playing, startedAt: run.startedAt }, run) && Math.abs(since - this.playingSince) <= SAME_START_MS;
   }
 
+  private handOver(run: ActiveRun): void {
+    if (this.handing !== null) return;
+    this.handing = run;
+    this.playing = null;
+    this.showing = null;
+    if (this.clicker.handOver === undefined) this.clicker.stop();
+    else this.clicker.handOver();
+    this.nowPlaying.clear();
+  }
+
   /** Silences the clicks at once, but for the end signal of a run that has reached its end. */
   silence(): void {
-    const playing = this.playing;
+    const playing = this.playing ?? this.handing;
     if (playing === null) return;
     this.playing = null;
+    this.handing = null;
     this.showing = null;
     if (hasEnded(playing, this.clock.now())) this.clicker.finish();
     else this.clicker.stop();

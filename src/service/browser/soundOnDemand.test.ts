@@ -9,7 +9,7 @@ const stopRun = () => undefined;
 /** The sound's real parts as mocks, and their code as the network brings it: `arrive` or `fail` settles a fetch. */
 function soundCode() {
   const real = {
-    clicker: { play: vi.fn(), stop: vi.fn(), finish: vi.fn(), prepare: vi.fn(), startLead: vi.fn(() => 12), dispose: vi.fn() },
+    clicker: { play: vi.fn(), stop: vi.fn(), finish: vi.fn(), handOver: vi.fn(), prepare: vi.fn(), startLead: vi.fn(() => 12), dispose: vi.fn() },
     nowPlaying: { show: vi.fn(), clear: vi.fn() },
   };
   let settle: { arrive: () => void; fail: () => void } | null = null;

@@ -58,6 +58,7 @@ export function soundOnDemand(load: () => Promise<WebSound>): WebSound & { ready
       ),
       stop: call((sound) => sound.clicker.stop(), () => (playing = null), false),
       finish: call((sound) => sound.clicker.finish(), () => (playing = null), false),
+      handOver: call((sound) => sound.clicker.handOver(), () => (playing = null), false),
       prepare: call((sound) => sound.clicker.prepare(), () => (prepared = true)),
       trial: call<[readonly TrialClick[]]>(
         (sound, clicks) => sound.clicker.trial?.(clicks),

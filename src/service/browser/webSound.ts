@@ -5,6 +5,7 @@ import type { WebClicker } from './clicks/clickPlan';
 import { webClicker } from './clicks/clicks';
 import { silentLoop } from './media/mediaPresence';
 import { mediaSessionNowPlaying } from './media/nowPlaying';
+import { handoverChannel } from './tabs/handoverChannel';
 
 /** What a run sounds with on the web: the clicks, and the run on the lock screen. */
 export interface WebSound {
@@ -24,6 +25,7 @@ export function webSound(clock: Clock): WebSound {
       onStartPress,
       hasActivation: () => navigator.userActivation?.isActive ?? false,
       vibrates,
+      handover: handoverChannel(),
     }),
     nowPlaying: mediaSessionNowPlaying(undefined, undefined, silentLoop(onUserGesture)),
   };

@@ -8,6 +8,7 @@ import { endOf } from '../../timedRun';
 import type { ClickKind } from './clickSound';
 import type { AudioOutput } from '../audio';
 import type { ClickContextParts } from './clickContext';
+import type { ClickHandover } from '../tabs/clickHandoff';
 import type { ClockMapping } from '../clock/outputReading';
 import type { ContextSeconds, EpochMs } from '../clock/units';
 
@@ -15,6 +16,8 @@ import type { ContextSeconds, EpochMs } from '../clock/units';
 
 /** Clicks are scheduled this far ahead, so that a hidden page's throttled timers can miss a minute and still be on time. */
 export const AHEAD_MS = 75_000;
+/** A click ended on the audio thread is heard within this: its output's latency, with room. */
+export const HEARD_AFTER_MS = 250;
 /** How often the schedule is topped up while the run goes on. */
 export const TOP_UP_MS = 5_000;
 /** The START tap's own click, heard this late, still sounds while the audio device wakes; any other late click is left out. */
@@ -52,9 +55,12 @@ export interface ClickerParts extends ClickContextParts {
    * there the first pulse cannot wait for the clicks' own output.
    */
   readonly createStartContext?: () => AudioOutput | null;
+  /** The word between the app's pages on who clicks a run from which instant; none: a handover silences at once. */
+  readonly handover?: ClickHandover;
 }
 
 export interface WebClicker extends Clicker {
+  handOver(): void;
   /** Stops listening for taps and silences everything; for tests, since a page's clicker lives as long as the page. */
   dispose(): void;
 }

@@ -4,8 +4,9 @@ import type { ActiveRun } from '../../model';
 import type { TrialClick } from '../../parts';
 import { isAccent } from '../../pattern';
 import { OutputClock } from '../clock/outputClock';
+import { ClickHandoff } from '../tabs/clickHandoff';
 import { ClickContext } from './clickContext';
-import { AHEAD_MS, type ClickerParts, SETTLING_RETRY_MS, TOP_UP_MS, type WebClicker } from './clickPlan';
+import { AHEAD_MS, type ClickerParts, HEARD_AFTER_MS, SETTLING_RETRY_MS, TOP_UP_MS, type WebClicker } from './clickPlan';
 import { ClickSources } from './clickSources';
 import { wakeOnPress } from './pressWake';
 import { RunSchedule } from './runSchedule';
@@ -39,18 +40,22 @@ class RunClicks implements WebClicker {
   private readonly presses: ReturnType<typeof wakeOnPress>;
   /** The run clicking, and what of it is placed; null with none. */
   private schedule: RunSchedule | null = null;
+  /** The run whose clicks are being handed over to another page: those placed sound until it says from when it clicks. */
+  private handing: RunSchedule | null = null;
+  private readonly handoff: ClickHandoff;
+  private restTimer: TimerHandle | undefined;
   private topUpTimer: TimerHandle | undefined;
   private settlingTimer: TimerHandle | undefined;
   /** PROVA's clicks still to sound: the sound's being off, told again meanwhile, does not silence them. */
   private trials = 0;
 
-  constructor({ clock, onStartPress, createStartContext, ...given }: ClickerParts) {
+  constructor({ clock, onStartPress, createStartContext, handover, ...given }: ClickerParts) {
     this.clock = clock;
     const contextParts = { monotonic: () => clock.monotonic(), ...given };
     this.outputClock = new OutputClock(() => clock.monotonic(), AHEAD_MS);
     this.sources = new ClickSources(() => {
-      // The end signal's last click has sounded: nothing is left to play.
-      if (this.schedule === null && this.sources.placed.size === 0) this.context.rest();
+      // The end signal's last click, or the last one kept for the page taking the clicks over, has sounded.
+      if (this.schedule === null && this.sources.placed.size === 0) this.restOnceHeard();
       // A hidden page's timers wait a second or more; a click's end comes at once. So each click looks at the
       // output's clock again, to follow it while it settles and when a glitch moves it.
       else this.topUp();
@@ -72,25 +77,42 @@ class RunClicks implements WebClicker {
       ready: () => this.context.isOpen,
       outputs: this.startClick === null ? [this.context] : [this.context, this.startClick],
     });
+    this.handoff = new ClickHandoff(clock, handover, {
+      drop: (from, until) => (this.schedule ?? this.handing)?.dropFrom(from, until),
+      handedOver: () => {
+        if (this.sources.placed.size === 0) this.restOnceHeard();
+      },
+      stop: () => this.stop(),
+    });
   }
 
   play(run: ActiveRun, from: number, joined = false): void {
     this.presses.settle();
-    this.sources.silence();
-    this.startClick?.end();
-    const schedule = new RunSchedule(run, from, joined, this.clock, this.sources);
+    this.clock.clearTimeout(this.restTimer);
+    // Taken back while handing it over: the clicks still placed here stand, and the schedule goes on from them.
+    const handing = this.handing;
+    this.handing = null;
+    const takenOver = from > 0 && !joined && gridInstant(run, from) > this.clock.now();
+    const resumed = this.handoff.begin(run, takenOver) && handing !== null;
+    if (!resumed) {
+      this.sources.silence();
+      this.startClick?.end();
+    }
+    const schedule = resumed ? handing : new RunSchedule(run, from, joined, this.clock, this.sources, this.handoff);
     this.schedule = schedule;
     if (this.topUpTimer !== undefined) this.clock.clearInterval(this.topUpTimer);
     this.topUpTimer = this.clock.setInterval(() => this.topUp(), TOP_UP_MS);
     this.context.wake();
     const quick =
-      from === 0 && schedule.tapClickDue && this.startClick?.give(gridInstant(run, from), isAccent(run.options, from));
+      !resumed && from === 0 && schedule.tapClickDue && this.startClick?.give(gridInstant(run, from), isAccent(run.options, from));
     if (quick === true) schedule.tapClickGiven();
-    else this.startClick?.rest();
+    else if (!resumed) this.startClick?.rest();
     this.topUp();
   }
 
   stop(): void {
+    this.handoff.end();
+    this.handing = null;
     this.leaveRun();
     this.sources.silence();
     this.startClick?.end();
@@ -98,9 +120,19 @@ class RunClicks implements WebClicker {
   }
 
   finish(): void {
+    this.handoff.end();
+    this.handing = null;
     this.leaveRun();
     // What is left is the end signal: the context rests once its last click has sounded.
-    if (this.sources.placed.size === 0) this.context.rest();
+    if (this.sources.placed.size === 0) this.restOnceHeard();
+  }
+
+  handOver(): void {
+    const schedule = this.schedule;
+    if (schedule === null || this.sources.placed.size === 0) return this.stop();
+    this.leaveRun();
+    this.handing = schedule;
+    if (!this.handoff.keep()) this.stop();
   }
 
   prepare(): void {
@@ -120,6 +152,8 @@ class RunClicks implements WebClicker {
   }
 
   dispose(): void {
+    this.handoff.dispose();
+    this.clock.clearTimeout(this.restTimer);
     this.presses.dispose();
     this.context.dispose();
     this.startClick?.dispose();
@@ -133,6 +167,18 @@ class RunClicks implements WebClicker {
     this.clearSettlingTimer();
   }
 
+  /**
+   * Rests the context once what it played last has been heard: a click's end comes when the audio thread has
+   * rendered it, and a suspended output drops what it still holds (it cut the last click kept at a handover).
+   */
+  private restOnceHeard(): void {
+    this.clock.clearTimeout(this.restTimer);
+    this.restTimer = this.clock.setTimeout(() => {
+      this.restTimer = undefined;
+      if (this.schedule === null && this.sources.placed.size === 0 && this.trials === 0) this.context.rest();
+    }, HEARD_AFTER_MS);
+  }
+
   private clearSettlingTimer(): void {
     if (this.settlingTimer === undefined) return;
     this.clock.clearTimeout(this.settlingTimer);
@@ -143,6 +189,8 @@ class RunClicks implements WebClicker {
   private onFreshStart(): void {
     this.outputClock.reset();
     this.ticks.forget();
+    // Kept for a page taking the clicks over, they would now sound off the grid, beside that page's.
+    if (this.handing !== null) this.stop();
     if (this.schedule !== null && this.sources.placed.size > 0) {
       this.sources.silence();
       this.schedule.placedSilenced();

@@ -3,6 +3,7 @@ import { firstGridIndexFrom, gridInstant } from '../../grid';
 import type { ActiveRun } from '../../model';
 import { endOf } from '../../timedRun';
 import type { AudioOutput } from '../audio';
+import type { ClickHandoff } from '../tabs/clickHandoff';
 import { type ClockMapping, offsetAt, type OutputReading } from '../clock/outputReading';
 import { latencyMsOf } from '../clock/timedOutput';
 import {
@@ -23,6 +24,9 @@ interface TopUp {
   readonly now: EpochMs;
   readonly soonest: ContextSeconds;
 }
+
+/** What the schedule asks of the clicks' handover between pages. */
+export type ScheduleHandoff = Pick<ClickHandoff, 'due' | 'tell' | 'clicksFrom'>;
 
 /**
  * The schedule of one run's clicks on the clicks' output: the clicks still to come, and, at each top-up, those due
@@ -55,6 +59,7 @@ export class RunSchedule {
     joined: boolean,
     private readonly clock: Pick<Clock, 'now' | 'monotonic'>,
     private readonly sources: ClickSources,
+    private readonly handoff: ScheduleHandoff,
   ) {
     this.next = from;
     this.first = from;
@@ -84,6 +89,19 @@ export class RunSchedule {
     this.signalClicks = signalClicksOf(this.run);
   }
 
+  /**
+   * The clicks placed from `from` on and before `until` are another page's: dropped, and with no `until` the
+   * schedule goes on from `from`, to place them again only if this page takes the run back.
+   */
+  dropFrom(from: EpochMs, until: EpochMs): void {
+    for (const [source, placed] of [...this.sources.placed]) {
+      if (placed.instant >= from && placed.instant < until) this.sources.drop(source);
+    }
+    if (until !== Infinity) return;
+    this.next = Math.min(this.next, Math.max(0, firstGridIndexFrom(this.run, from)));
+    this.signalClicks = new Map([...signalClicksOf(this.run)].filter(([at]) => at >= from));
+  }
+
   /** Places the clicks due by the output's reading now, and places again those the reading has moved. */
   topUp(audio: AudioOutput, reading: OutputReading): void {
     const soonest = reading.contextNow + START_MARGIN_S;
@@ -91,7 +109,13 @@ export class RunSchedule {
     // Now as the grid names it: the wall clock as it read when the run began to click, whatever was done to it since.
     const now = this.clock.monotonic() + this.epochOffset;
     const topUp: TopUp = { audio, reading, now, soonest };
-    const horizon = this.horizonOf(topUp);
+    // Clicks taken over from another page wait for timestamps that hold: one misplaced would sound beside the other
+    // page's, where leaving it out costs only that click.
+    const placing = this.takenOver ? reading.settled || reading.trusted : reading.ready;
+    // Taken over: the page giving the clicks up keeps its own until told from which instant this one clicks. Those
+    // before it are its; this page's own still placed from before (taken back) stand.
+    if (placing && this.handoff.due) this.next = Math.max(this.next, this.handoff.tell(now));
+    const horizon = this.horizonOf(topUp, placing);
     this.placeGrid(topUp, horizon);
     this.placeSignals(topUp, horizon);
   }
@@ -122,11 +146,8 @@ export class RunSchedule {
   }
 
   /** The grid instant up to which clicks are placed now, as far as the output's reading lets them be. */
-  private horizonOf({ reading, now }: TopUp): EpochMs {
+  private horizonOf({ reading, now }: TopUp, placing: boolean): EpochMs {
     // Before the output has shown where it stands, only the tap's own click, due already or a few ms on, is placed.
-    // Clicks taken over from another page wait for timestamps that hold: one misplaced would sound beside the other
-    // page's, where leaving it out costs only that click.
-    const placing = this.takenOver ? reading.settled || reading.trusted : reading.ready;
     // No further than the audio clock's rate is known to keep a click on its place, but always the next two: a click's
     // end places the next, whatever the page's timers do.
     const least = Math.max(UNKNOWN_RATE_AHEAD_MS, msOf(2 * this.run.interval));
@@ -169,7 +190,8 @@ export class RunSchedule {
   /** The pre-pulses' and the end signal's clicks up to `horizon`. */
   private placeSignals({ audio, reading, soonest }: TopUp, horizon: EpochMs): void {
     const { mapping, contextNow } = reading;
-    for (const [instant, kind] of [...this.signalClicks].filter(([at]) => at <= horizon)) {
+    const from = this.handoff.clicksFrom;
+    for (const [instant, kind] of [...this.signalClicks].filter(([at]) => at <= horizon && at >= from)) {
       this.signalClicks.delete(instant);
       const when = this.contextTimeOf(instant, mapping);
       if (when > soonest) this.sources.schedule(audio, { instant, n: null, kind, mapping }, when, contextNow);
