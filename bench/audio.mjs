@@ -3,7 +3,8 @@
 import { clickTimings, installClickRecorder, readClickRecord } from '../e2e/support/clicks.mjs';
 import { sampleClockOffset } from '../e2e/support/clocks.mjs';
 import { launchTabbedBrowser, Tab } from '../e2e/support/tabs.mjs';
-import { log } from './report.mjs';
+import { figure, log } from './report.mjs';
+import { percentile } from './stats.mjs';
 
 export const CLICK_PERIOD_MS = 250;
 const RUN_MS = 30_000;
@@ -107,6 +108,22 @@ export async function measureHiddenClicks(url) {
   }
 }
 
+/**
+ * Scheduled: where each click was placed, by the output's clock at the time. Heard: where it sounded, by the output's
+ * clock as it ended; a glitch of the output (a slip) moves it after it was placed, until the next click follows.
+ * @param {string} condition
+ * @param {import('../e2e/support/clicks.mjs').ClickTiming[]} clicks
+ */
+export function reportClicks(condition, clicks) {
+  const scheduled = clicks.map((click) => Math.abs(click.scheduled));
+  const heard = clicks.map((click) => Math.abs(click.heard));
+  figure(`audio.${condition}.click-error-p99`, percentile(scheduled, 99), 'ms');
+  figure(`audio.${condition}.click-error-max`, Math.max(...scheduled), 'ms');
+  figure(`audio.${condition}.heard-error-p99`, percentile(heard, 99), 'ms');
+  figure(`audio.${condition}.output-slip-count`, clicks.filter((click) => click.slipped).length, 'count');
+  figure(`audio.${condition}.click-count`, clicks.length, 'count');
+}
+
 const SOAK_MS = 5 * 60_000;
 
 /**
@@ -133,5 +150,22 @@ export async function measureSourcesPerClick(browser, url, { ready, soakMs = SOA
     return due.length / heard.length;
   } finally {
     await context.close();
+  }
+}
+
+// `node bench/audio.mjs` (after `npx vite build`): the click timing alone, shown and hidden, without the whole bench.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { startPreview } = await import('../e2e/support/preview.mjs');
+  const { launchChromium } = await import('../e2e/support/browser.mjs');
+  const server = await startPreview({ logLevel: 'silent' });
+  const browser = await launchChromium();
+  /** @param {import('playwright-core').Page} page */
+  const ready = (page) => page.getByTestId('main-vibration-toggle').waitFor({ timeout: 15_000 });
+  try {
+    reportClicks('idle', await measureShownClicks(browser, server.url, { ready }));
+    reportClicks('hidden', await measureHiddenClicks(server.url));
+  } finally {
+    await browser.close();
+    await server.close();
   }
 }

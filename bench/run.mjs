@@ -1,7 +1,7 @@
 // The benchmark of the built app in headless Chromium; `npm run bench` builds dist/ first.
 // stdout: one `bench <subject>.<condition>.<figure> <value> <unit>` line per figure; the rest goes to stderr.
 import { launchChromium } from '../e2e/support/browser.mjs';
-import { measureHiddenClicks, measureShownClicks, measureSourcesPerClick } from './audio.mjs';
+import { measureHiddenClicks, measureShownClicks, measureSourcesPerClick, reportClicks } from './audio.mjs';
 import { startPreview } from '../e2e/support/preview.mjs';
 import { benchFirefox } from './firefox.mjs';
 import { benchHeard } from './heard.mjs';
@@ -10,7 +10,7 @@ import { measurePrecache } from './precache.mjs';
 import { measurePulses } from './pulses.mjs';
 import { figure, log } from './report.mjs';
 import { measureInitialScript, measureMainThreadBusy } from './screen.mjs';
-import { percentile, summarise } from './stats.mjs';
+import { summarise } from './stats.mjs';
 import { measureTapToPulse } from './tapToPulse.mjs';
 
 /** @param {import('playwright-core').Page} page */
@@ -27,22 +27,6 @@ function reportPulses(subject, condition, pulses) {
   figure(`${name}.pulse-early-count`, summary.early, 'count');
   figure(`${name}.pulse-count`, summary.count, 'count');
   figure(`${name}.pulse-missed`, summary.missed, 'count');
-}
-
-/**
- * Scheduled: where each click was placed, by the output's clock at the time. Heard: where it sounded, by the output's
- * clock as it ended; a glitch of the output (a slip) moves it after it was placed, until the next click follows.
- * @param {string} condition
- * @param {import('../e2e/support/clicks.mjs').ClickTiming[]} clicks
- */
-function reportClicks(condition, clicks) {
-  const scheduled = clicks.map((click) => Math.abs(click.scheduled));
-  const heard = clicks.map((click) => Math.abs(click.heard));
-  figure(`audio.${condition}.click-error-p99`, percentile(scheduled, 99), 'ms');
-  figure(`audio.${condition}.click-error-max`, Math.max(...scheduled), 'ms');
-  figure(`audio.${condition}.heard-error-p99`, percentile(heard, 99), 'ms');
-  figure(`audio.${condition}.output-slip-count`, clicks.filter((click) => click.slipped).length, 'count');
-  figure(`audio.${condition}.click-count`, clicks.length, 'count');
 }
 
 async function main() {

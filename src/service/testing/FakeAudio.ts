@@ -144,6 +144,7 @@ export class FakeAudioContext implements AudioOutput {
       () =>
         new Promise((resolve) => {
           this.clock.setTimeout(() => {
+            if (this.options.restCutsUnheard === true) for (const source of this.sources) source.cutOff(this.monotonic());
             this.changeState('suspended');
             resolve();
           }, 1);

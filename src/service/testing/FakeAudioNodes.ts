@@ -68,6 +68,11 @@ export class FakeSource extends FakeNode implements ClickSource {
     return this.played !== null;
   }
 
+  /** The output rested at monotonic time `now`, before this one, played, was heard: it never is. */
+  cutOff(now: number): void {
+    if (this.played === true && this.heardAt !== null && this.heardAt > now) this.played = false;
+  }
+
   end(): void {
     this.played = this.audible;
     if (this.when !== null) this.heardAt = this.context.heardAt(this.when);

@@ -28,6 +28,8 @@ export interface FakeAudioOptions {
   readonly stampRate?: number;
   /** Timestamps off by up to this either way, at random (Firefox: about 9 ms). */
   readonly stampJitterMs?: number;
+  /** A rest drops what the output holds: a source played but not yet heard is never heard (Chromium through PulseAudio). */
+  readonly restCutsUnheard?: boolean;
   /** For this long after a resume, the timestamp given is the last one from before the rest, as in Chromium. */
   readonly staleAfterResumeMs?: number;
   /** How long a resume takes to run the output again (WebKitGTK: some 70 ms). Default 1. */
@@ -44,6 +46,7 @@ export const ENGINE_OUTPUTS = {
     callbackFrames: 480,
     outputLatencyS: 0.032,
     staleAfterResumeMs: 60,
+    restCutsUnheard: true,
   },
   // Its audio clock ran 500 to 550 ppm fast against performance.now() in every run measured here.
   firefox: { startsAfterMs: 20, callbackFrames: 441, skewPpm: 520, outputLatencyS: 0.029, baseLatencyS: 0, stampOfRendered: true },

@@ -6,11 +6,17 @@ import { T0 } from '../../testing/servicePages';
 import { VibrationService } from '../../VibrationService';
 import { START_LEAD_MAX_MS, START_LEAD_SILENT_MAX_MS } from './clickContext';
 import { webClicker } from './clicks';
+import { QUICK_START_LEAD_MAX_MS } from './startClick';
 
 const preset70 = { index: 0, name: '70', interval: 2 };
 
 /** Chromium's output of the least latency, as measured headless: 3 + 8 ms, in blocks of 128 frames. */
 const QUICK_CHROMIUM = { ...ENGINE_OUTPUTS.chromium, baseLatencyS: 0.003, outputLatencyS: 0.008, callbackFrames: 128 };
+/**
+ * The same through PulseAudio, as the test's own sink heard it: 3 + 32 ms stated, its timestamp holding 50 ms after
+ * the press woke it; a click started at currentTime was heard 21 to 41 ms on.
+ */
+const QUICK_PULSE = { ...QUICK_CHROMIUM, outputLatencyS: 0.032, staleAfterResumeMs: 0 };
 /** Chromium's default output, as measured headless: 10 + 32 ms. */
 const CHROMIUM = { ...ENGINE_OUTPUTS.chromium, baseLatencyS: 0.01 };
 
@@ -74,8 +80,11 @@ async function runFor(clock: FakeClock, ms: number): Promise<void> {
   }
 }
 
-/** The sound turned on at a tap, its output gone to rest; then START pressed, its click 50 ms after the press. */
-async function startFromRest(page: ReturnType<typeof soundPage>, pressed = true): Promise<number> {
+/**
+ * The sound turned on at a tap, its output gone to rest; then START pressed, its click 50 ms after the press, and
+ * `after` run for 300 ms.
+ */
+async function startFromRest(page: ReturnType<typeof soundPage>, pressed = true, after = runFor): Promise<number> {
   const { clock, service, presses } = page;
   await service.setSound({ enabled: true });
   await runFor(clock, 500);
@@ -86,7 +95,7 @@ async function startFromRest(page: ReturnType<typeof soundPage>, pressed = true)
   await runFor(clock, 50);
   const tap = clock.now();
   const started = service.startVibration(preset70);
-  await runFor(clock, 300);
+  await after(clock, 300);
   await started;
   return tap;
 }
@@ -146,10 +155,10 @@ describe('a START with the sound on, from a resting output', () => {
 });
 
 describe('a START where it vibrates, the tap’s click on an output of the least latency', () => {
-  /** Runs the page's outputs as well: each source that has played tells of its end. */
-  const playFor = async (page: ReturnType<typeof soundPage>, ms: number) => {
-    for (let step = 0; step < ms; step += 10) {
-      await runFor(page.clock, 10);
+  /** Runs the page's outputs as well: each source that has played tells of its end, within `stepMs`. */
+  const playFor = async (page: ReturnType<typeof soundPage>, ms: number, stepMs = 10) => {
+    for (let step = 0; step < ms; step += stepMs) {
+      await runFor(page.clock, stepMs);
       for (const context of [...page.contexts, ...page.quickContexts]) context.endPlayed();
     }
   };
@@ -164,7 +173,7 @@ describe('a START where it vibrates, the tap’s click on an output of the least
     const page = soundPage(CHROMIUM, true, QUICK_CHROMIUM);
     const tap = await startFromRest(page);
     const [pulse] = page.pulses;
-    expect((pulse ?? Number.NaN) - tap).toBeLessThanOrEqual(START_LEAD_MAX_MS);
+    expect((pulse ?? Number.NaN) - tap).toBeLessThanOrEqual(QUICK_START_LEAD_MAX_MS);
     await playFor(page, 6_100);
     const [first, ...rest] = clicksByPulse(page);
     expect(first).toHaveLength(1);
@@ -179,6 +188,27 @@ describe('a START where it vibrates, the tap’s click on an output of the least
     await page.service.stopVibration();
     await playFor(page, 100);
     expect(page.contexts[0]?.state).toBe('suspended');
+  });
+
+  it.each([
+    { case: 'its timestamp holding', quick: QUICK_PULSE, lead: [30, 40], off: [-2, 2] },
+    { case: 'its timestamp the one from before its rest', quick: { ...QUICK_PULSE, staleAfterResumeMs: 60 }, lead: [30, 40], off: [-10, 10] },
+    { case: 'slower than the pulse may wait', quick: { ...QUICK_PULSE, outputLatencyS: 0.09 }, lead: [50, 50], off: [40, 50] },
+  ])('an output of 35 ms or more, $case: the first pulse waits for its click, heard in full as soon as it can', async ({ quick, lead, off }) => {
+    const page = soundPage(CHROMIUM, true, quick);
+    // Its end told at once, as the audio thread tells it.
+    const tap = await startFromRest(page, true, (_clock, ms) => playFor(page, ms, 1));
+    const [pulse] = page.pulses;
+    expect((pulse ?? Number.NaN) - tap).toBeGreaterThanOrEqual(lead[0] ?? Infinity);
+    expect((pulse ?? Number.NaN) - tap).toBeLessThanOrEqual(lead[1] ?? -Infinity);
+    await playFor(page, 2_100);
+    const [first] = clicksByPulse(page);
+    expect(first).toHaveLength(1);
+    expect(first?.[0]).toBeGreaterThanOrEqual(off[0] ?? Infinity);
+    expect(first?.[0]).toBeLessThanOrEqual(off[1] ?? -Infinity);
+    // Its output rests once it has been heard, not as it ends where it is rendered, which would cut it off.
+    expect(page.quickContexts[0]?.sources.filter((source) => source.audible)).toHaveLength(1);
+    expect(page.quickContexts[0]?.state).toBe('suspended');
   });
 
   it('not woken (no press), it is not waited for: the run’s own output gives the first click, as soon as it can', async () => {

@@ -20,8 +20,8 @@ export interface ClickContextParts {
 export interface ClickContextUser {
   /** Whether a run is clicking. */
   isPlaying(): boolean;
-  /** The output started afresh (the first start, or after a pause the system imposed). */
-  onFreshStart(): void;
+  /** The output started afresh (the first start, or after a pause the system imposed); `afterRest`: it had run before. */
+  onFreshStart(afterRest: boolean): void;
   /** A rest has ended with a run clicking: the clicks may be scheduled again. */
   onRested(): void;
 }
@@ -65,6 +65,8 @@ export class ClickContext {
   private prepared = false;
   /** The context's state as last seen to change; Chrome tells of a start it had already reported. */
   private wasRunning = false;
+  /** It has run at some time: a start from now on follows a rest. */
+  private ranOnce = false;
   /** Made to rest, it has not started yet (Firefox starts one made at a tap some 20 ms later): it rests once it does. */
   private restOnStart = false;
   private disposed = false;
@@ -182,6 +184,7 @@ export class ClickContext {
       this.context = null;
     }
     this.wasRunning = this.context?.state === 'running';
+    this.ranOnce = this.wasRunning;
     this.context?.addEventListener('statechange', this.onStateChange);
     return this.context;
   }
@@ -190,7 +193,9 @@ export class ClickContext {
   private readonly onStateChange = (): void => {
     const running = this.context?.state === 'running';
     const started = running && !this.wasRunning;
+    const afterRest = this.ranOnce;
     this.wasRunning = running;
+    this.ranOnce ||= running;
     const now = this.parts.monotonic?.();
     if (running && this.wakingSince !== null && now !== undefined) this.wakeMs = now - this.wakingSince;
     if (running) this.wakingSince = null;
@@ -200,6 +205,6 @@ export class ClickContext {
       this.rest();
       return;
     }
-    this.user.onFreshStart();
+    this.user.onFreshStart(afterRest);
   };
 }

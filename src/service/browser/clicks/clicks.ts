@@ -67,8 +67,11 @@ class RunClicks implements WebClicker {
       createStartContext === undefined ? null : new StartClick({ ...contextParts, createContext: createStartContext }, clock);
     this.context = new ClickContext(contextParts, {
       isPlaying: () => this.schedule !== null,
-      onFreshStart: () => this.onFreshStart(),
-      onRested: () => this.topUp(),
+      onFreshStart: (afterRest) => this.onFreshStart(afterRest),
+      onRested: () => {
+        this.outputClock.reset(true);
+        this.topUp();
+      },
     });
     this.presses = wakeOnPress({
       onStartPress,
@@ -186,8 +189,8 @@ class RunClicks implements WebClicker {
   }
 
   /** The output started afresh: what was read of it no longer holds, and the clicks held with it are off the grid. */
-  private onFreshStart(): void {
-    this.outputClock.reset();
+  private onFreshStart(afterRest: boolean): void {
+    this.outputClock.reset(afterRest);
     this.ticks.forget();
     // Kept for a page taking the clicks over, they would now sound off the grid, beside that page's.
     if (this.handing !== null) this.stop();

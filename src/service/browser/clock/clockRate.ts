@@ -11,6 +11,12 @@ const TREND_STEP_MS = 40;
 const TREND_KEPT_MS = 120_000;
 const TREND_SKIPPED_MS = 5000;
 const TREND_ENOUGH = 50;
+/**
+ * Woken from a rest, an output's timestamps creep for a while: Chromium's on a busy machine told rates of 100 to
+ * 450 ppm from its first 0,3 to 1,3 s, where its clock keeps the page's within 1 ppm, and put clicks 2 ms off. No
+ * rate is taken then from a shorter span (ms) than this, the span of TREND_ENOUGH timestamps.
+ */
+const RESUMED_SPAN_MS = TREND_ENOUGH * TREND_STEP_MS;
 const RATE_EVERY_MS = 1000;
 const RATE_TAKEN = 50e-6;
 const RATE_BINS = 24;
@@ -24,17 +30,22 @@ const STEP_SPREADS = 6;
 /** Firefox's bins still lean alike for seconds: its rate strays about twice as far as their standard error says. */
 const RATE_ERROR_FACTOR = 2;
 const DRIFT_LIMIT = 0.002;
+/**
+ * A step or a creep as large as the bins' largest departure from their line may tilt it by up to this many times that
+ * departure over the span; a step in the middle tilts it by 3 times, over half the span.
+ */
+const BEND_FACTOR = 4;
 
 /**
  * How fast the points' offset moves (ms per ms), and its standard error: the least-squares line through the means
  * of bins of them, any step between two bins taken out. Firefox's stamps, a sawtooth of its callbacks, scatter less
  * in a bin's mean than alone, and less alike.
  */
-function rateOf(points: readonly { at: number; offset: number }[]): { slope: number; error: number } {
+function rateOf(points: readonly { at: number; offset: number }[]): { slope: number; error: number; bend: number; span: number } {
   const first = points[0];
   const last = points.at(-1);
   const span = first === undefined || last === undefined ? 0 : last.at - first.at;
-  if (first === undefined || span <= 0) return { slope: 0, error: Infinity };
+  if (first === undefined || span <= 0) return { slope: 0, error: Infinity, bend: Infinity, span };
   const bins: { at: number; offset: number }[][] = Array.from({ length: RATE_BINS }, () => []);
   for (const point of points) bins[Math.min(RATE_BINS - 1, Math.floor(((point.at - first.at) / span) * RATE_BINS))]?.push(point);
   const means = withoutSteps(
@@ -42,7 +53,7 @@ function rateOf(points: readonly { at: number; offset: number }[]): { slope: num
       .filter((bin) => bin.length > 0)
       .map((bin) => ({ at: bin.reduce((sum, point) => sum + point.at, 0) / bin.length, offset: middleMean(bin.map((point) => point.offset)) })),
   );
-  if (means.length < 3) return { slope: 0, error: Infinity };
+  if (means.length < 3) return { slope: 0, error: Infinity, bend: Infinity, span };
   const meanAt = means.reduce((sum, mean) => sum + mean.at, 0) / means.length;
   const meanOffset = means.reduce((sum, mean) => sum + mean.offset, 0) / means.length;
   let across = 0;
@@ -51,10 +62,15 @@ function rateOf(points: readonly { at: number; offset: number }[]): { slope: num
     across += (mean.at - meanAt) * (mean.offset - meanOffset);
     spread += (mean.at - meanAt) ** 2;
   }
-  if (spread === 0) return { slope: 0, error: Infinity };
+  if (spread === 0) return { slope: 0, error: Infinity, bend: Infinity, span };
   const slope = across / spread;
-  const residuals = means.reduce((sum, mean) => sum + (mean.offset - meanOffset - slope * (mean.at - meanAt)) ** 2, 0);
-  return { slope, error: Math.sqrt(residuals / (means.length - 2) / spread) };
+  const departures = means.map((mean) => mean.offset - meanOffset - slope * (mean.at - meanAt));
+  const residuals = departures.reduce((sum, departure) => sum + departure ** 2, 0);
+  // A standard error holds for scatter, not for a step or a creep, which lean the same way for a while: on a busy
+  // machine Chromium's timestamps wander by a tenth of a ms, and a rate of 100 ppm told from its first second put
+  // clicks placed 12 s ahead 1,2 ms off.
+  const bend = (BEND_FACTOR * Math.max(...departures.map(Math.abs))) / span;
+  return { slope, error: Math.sqrt(residuals / (means.length - 2) / spread), bend, span };
 }
 
 /**
@@ -86,6 +102,9 @@ export class ClockRate {
   private taken = 0;
   private takenError = Infinity;
 
+  /** `afterRest`: the output runs again after a rest, and its first timestamps creep. */
+  constructor(private readonly afterRest = false) {}
+
   /** The rate taken, ms per ms: 0 until it is told well enough. */
   get drift(): number {
     return this.taken;
@@ -113,9 +132,13 @@ export class ClockRate {
     // Told afresh at most each second once there are enough: the bins of two minutes are worth no more often.
     if (this.trend.length >= TREND_ENOUGH && point.at - this.rateToldAt < RATE_EVERY_MS) return;
     this.rateToldAt = point.at;
-    const { slope, error } = rateOf(this.trend);
-    // Not taken while it is rough, nor while it may be noise: a rate off by its noise moves clicks as much as it mends.
-    const told = RATE_ERROR_FACTOR * error <= RATE_TAKEN && Math.abs(slope) > 2 * RATE_ERROR_FACTOR * error;
+    const { slope, error, bend, span } = rateOf(this.trend);
+    // Not taken while it is rough, nor while it may be noise or a bend: a rate off by its noise moves clicks as much
+    // as it mends.
+    const told =
+      (!this.afterRest || span >= RESUMED_SPAN_MS) &&
+      RATE_ERROR_FACTOR * error <= RATE_TAKEN &&
+      Math.abs(slope) > Math.max(2 * RATE_ERROR_FACTOR * error, bend);
     this.taken = told ? Math.max(-DRIFT_LIMIT, Math.min(DRIFT_LIMIT, slope)) : 0;
     // The rate taken may be off by its own error and by what was left out of it.
     this.takenError = RATE_ERROR_FACTOR * error + Math.abs(slope - this.taken);

@@ -79,8 +79,11 @@ export class OutputClock {
     private readonly farthestMs = 0,
   ) {}
 
-  /** The output starts afresh: what was read before no longer holds. */
-  reset(): void {
+  /**
+   * The output starts afresh: what was read before no longer holds. `afterRest`: it ran before, and its timestamps
+   * creep for a while as it runs again (`ClockRate`).
+   */
+  reset(afterRest = false): void {
     this.stamps.reset(this.monotonic());
     this.plain = [];
     this.runs = [];
@@ -88,7 +91,7 @@ export class OutputClock {
     this.settledOnce = false;
     this.scattered = false;
     this.handedOut = null;
-    this.rate = new ClockRate();
+    this.rate = new ClockRate(afterRest);
     this.countFrom = -Infinity;
   }
 

@@ -15,7 +15,7 @@ const STAMP_TOLERANCE_RATIO = 0.02;
 /** Settled: this many latest timestamps agree. */
 export const MEDIAN_OF = 3;
 /** Timestamps of context times before this (ms) are not taken. */
-const FIRST_CONTEXT_MS = 1;
+export const FIRST_CONTEXT_MS = 1;
 /** An output latency below this (ms) is not told apart from a timestamp's own error. */
 const TOLD_LATENCY_MS = 5;
 
