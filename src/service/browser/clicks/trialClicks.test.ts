@@ -69,6 +69,20 @@ describe('PROVA where nothing vibrates', () => {
     expect(page.contexts.map((context) => context.state)).toEqual(['suspended']);
   });
 
+  it('keeps the output from going silent between its two clicks, and lets it go after the last', async () => {
+    const page = trialPage();
+    await page.service.testPulse({ interval: 2 });
+    await runFor(page.clock, 500);
+    // Between the clicks: an inaudible tone into the clicks' output, which WebKitGTK hands on as sound, not a gap.
+    const held = page.contexts.flatMap((context) => context.ticks).filter((tick) => tick.offset.value > 0 && tick.target !== null);
+    expect(held).toHaveLength(1);
+    expect(held[0]?.offset.value).toBeLessThan(1 / 32768);
+    await runFor(page.clock, 1500);
+    for (const context of page.contexts) context.endPlayed();
+    await runFor(page.clock, 50);
+    expect(held.map((tick) => ({ stopped: tick.endsAt !== null, connected: tick.target !== null }))).toEqual([{ stopped: true, connected: false }]);
+  });
+
   it('keeps its second click when the sound, off, is told again meanwhile (the service silences the clicks)', async () => {
     const page = trialPage();
     await page.service.testPulse({ interval: 2 });

@@ -2,6 +2,7 @@ import type { TrialClick } from '../../parts';
 import { secondsOf } from '../clock/units';
 import type { ClickContext } from './clickContext';
 import { clickOutput, synthesiseClicks } from './clickSound';
+import { holdUndertone } from './undertone';
 
 /** The first trial click starts this far after the call (s): never in the context's past. */
 const TRIAL_MARGIN_S = 0.01;
@@ -17,6 +18,7 @@ export function playTrial(context: ClickContext, clicks: readonly TrialClick[], 
   if (audio === null || clicks.length === 0) return onDone();
   const sounds = synthesiseClicks(audio);
   const gain = clickOutput(audio);
+  const stopUndertone = holdUndertone(audio, gain);
   const begin = audio.currentTime + TRIAL_MARGIN_S;
   let left = clicks.length;
   for (const click of clicks) {
@@ -27,6 +29,7 @@ export function playTrial(context: ClickContext, clicks: readonly TrialClick[], 
       source.disconnect();
       left -= 1;
       if (left > 0) return;
+      stopUndertone();
       gain.disconnect();
       onDone();
       context.rest();
