@@ -13,6 +13,8 @@ const SPAN_MS = 30_000;
  * callback holds currentTime back by 10 ms at most (Firefox's, Chromium's).
  */
 const BURST_MS = 20;
+/** Two readings this near agree (ms): WebKitGTK renders in blocks of 128 frames, under 3 ms. */
+const AGREE_MS = 3;
 
 /** The page's clock minus currentTime (ms) at the latest readings. */
 export class CurrentTimeReadings {
@@ -24,10 +26,15 @@ export class CurrentTimeReadings {
     return this.offsets;
   }
 
-  /** Those near the one furthest behind: a burst of currentTime ahead of the output is no callback nearer. */
+  /**
+   * Those near the one furthest behind that another reading bears out: a burst of currentTime ahead of the output is
+   * no callback nearer, and a lone reading far behind is a stalled render thread (WebKitGTK's once 64 ms, on a loaded
+   * machine), not the output.
+   */
   get steady(): number[] {
-    const behind = Math.max(...this.offsets);
-    return this.offsets.filter((offset) => offset >= behind - BURST_MS);
+    const borneOut = this.offsets.filter((offset, i) => this.offsets.some((other, j) => j !== i && Math.abs(other - offset) <= AGREE_MS));
+    const behind = Math.max(...(borneOut.length > 0 ? borneOut : this.offsets));
+    return this.offsets.filter((offset) => offset >= behind - BURST_MS && offset <= behind);
   }
 
   note(at: PageMs, offset: number): void {

@@ -97,16 +97,18 @@ describe('reading the output clock in each engine', () => {
   });
 
   it.each([
-    { reads: 'two reads in seven, 50 ms apart', everyMs: 50, ahead: (k: number) => [2, 5].includes(k % 7) },
+    { reads: 'two reads in seven, 50 ms apart', everyMs: 50, aheadMs: (k: number) => ([2, 5].includes(k % 7) ? 33 : 0) },
     // Read at each click's end at 0,25 s, WebKitGTK's stands ahead in all but the 5 s top-up's reads.
-    { reads: 'all but one read in 5 s, 250 ms apart', everyMs: 250, ahead: (k: number) => k % 20 !== 0 },
-  ])('webkit: currentTime read 33 ms ahead of its output $reads moves no click, from its first steady readings', ({ everyMs, ahead }) => {
+    { reads: 'all but one read in 5 s, 250 ms apart', everyMs: 250, aheadMs: (k: number) => (k % 20 !== 0 ? 33 : 0) },
+    // ...and once 64 ms behind, its render thread stalled on a loaded machine.
+    { reads: 'all but one read in 5 s, and once 64 ms behind', everyMs: 250, aheadMs: (k: number) => (k === 120 ? -64 : k % 20 !== 0 ? 33 : 0) },
+  ])('webkit: currentTime read 33 ms ahead of its output $reads moves no click, from its first steady readings', ({ everyMs, aheadMs }) => {
     // As recorded from WebKitGTK's sink: page time minus currentTime 2598 ms, but 2564 in a burst of rendering ahead.
     let now = 1000;
     let k = 0;
     const output: TimedOutput = {
       get currentTime() {
-        return (now - 2598 + (ahead(k) ? 33 : 0)) / 1000;
+        return (now - 2598 + aheadMs(k)) / 1000;
       },
       baseLatency: 0.003,
       outputLatency: 0,
