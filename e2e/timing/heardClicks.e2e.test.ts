@@ -55,7 +55,7 @@ describe.for(ENGINES)('in %s, as heard at the output', (engine) => {
     return page;
   }
 
-  stillWrongInWebKit('sounds the START click on every START after a fresh load and 1,5 s idle, on the grid within 10 ms', { timeout: 240_000 }, async () => {
+  it('sounds the START click on every START after a fresh load and 1,5 s idle, on the grid within 10 ms', { timeout: 240_000 }, async () => {
     const intervalMs = 500;
     const page = await openWithSound(intervalMs / 1000);
     const misses: unknown[] = [];
@@ -87,7 +87,7 @@ describe.for(ENGINES)('in %s, as heard at the output', (engine) => {
     expect(offsets.map((ms) => Math.round(ms)).filter((ms) => Math.abs(ms) > 10)).toEqual([]);
   });
 
-  stillWrongInWebKit.for([250, 2000])('at %i ms, every pulse of two minutes is heard once: none missing, none doubled', { timeout: 200_000 }, async (intervalMs) => {
+  it.for([250, 2000])('at %i ms, every pulse of two minutes is heard once: none missing, none doubled', { timeout: 200_000 }, async (intervalMs) => {
     const page = await openWithSound(intervalMs / 1000);
     const recording = await app.record();
     const released = await press(page);
@@ -135,7 +135,7 @@ describe.for(ENGINES)('in %s, as heard at the output', (engine) => {
     expect(offGrid).toEqual([]);
   });
 
-  stillWrongInWebKit('sounds PROVA’s two clicks where nothing vibrates, a second apart at 2 s', { timeout: 60_000 }, async () => {
+  it('sounds PROVA’s two clicks where nothing vibrates, a second apart at 2 s', { timeout: 60_000 }, async () => {
     const page = await app.open();
     await page.click({ css: 'button', namePrefix: 'Modifica intervallo' });
     await page.find({ css: '[role="dialog"]', name: 'Batteria 70' });
