@@ -28,13 +28,11 @@ export class CurrentTimeReadings {
 
   /**
    * Those near the one furthest behind that another reading bears out: a burst of currentTime ahead of the output is
-   * no callback nearer, and once `settled`, a lone reading far behind is a stalled render thread (WebKitGTK's once
-   * 64 ms, on a loaded machine), not the output. Before, the one reading of the output may well be alone.
+   * no callback nearer, and a lone reading far behind is a stalled render thread (WebKitGTK's once 64 ms, on a loaded
+   * machine), not the output.
    */
-  steady(settled: boolean): number[] {
-    const borneOut = settled
-      ? this.offsets.filter((offset, i) => this.offsets.some((other, j) => j !== i && Math.abs(other - offset) <= AGREE_MS))
-      : [];
+  get steady(): number[] {
+    const borneOut = this.offsets.filter((offset, i) => this.offsets.some((other, j) => j !== i && Math.abs(other - offset) <= AGREE_MS));
     const behind = Math.max(...(borneOut.length > 0 ? borneOut : this.offsets));
     return this.offsets.filter((offset) => offset >= behind - BURST_MS && offset <= behind);
   }

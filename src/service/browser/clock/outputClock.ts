@@ -89,7 +89,7 @@ export class OutputClock {
     const counted = this.count(trusted, at);
     // Only an output whose timestamps cannot be trusted is placed from currentTime for long: WebKit's.
     // Running steadily, a burst of currentTime ahead is no nearer callback, before it settles too: WebKit's first clicks.
-    const steady = trusted === null && (this.settledOnce || this.runsSteadily()) ? this.plain.steady(this.settledOnce) : this.plain.all;
+    const steady = trusted === null && (this.settledOnce || this.runsSteadily()) ? this.plain.steady : this.plain.all;
     const offset = trusted === null ? this.fromCurrentTime(output, steady) : this.fromStamps(counted.now);
     const threshold = this.thresholdOf(trusted, counted.read);
     const estimate: Estimate = { at, offset, threshold, reachMs: this.reachOf(trusted, threshold) };
