@@ -28,7 +28,10 @@ export async function startAudioOutput() {
       '--use-pid-file=no',
       '--exit-idle-time=-1',
       '--disable-shm=yes',
-      '--load=module-null-sink sink_name=pulvane',
+      // At 50 kHz a frame is 20 µs: the null sink clocks itself by each chunk's length in whole µs, and at 44,1 or
+      // 48 kHz, fed the loopback's odd-sized chunks, ran 260 to 280 ppm fast, which WebKit's GStreamer sink took up
+      // by cutting the start of every click after a silence, fading them.
+      '--load=module-null-sink sink_name=pulvane rate=50000',
       '--load=module-null-source source_name=pulvane_quiet',
       '--load=module-loopback source=pulvane_quiet sink=pulvane latency_msec=10',
       `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`,

@@ -39,9 +39,8 @@ function heardFrom(recording: SinkRecording, firstPulseAt: number, intervalMs: n
 describe.for(ENGINES)('in %s, as heard at the output', (engine) => {
   const app = engineApp(engine);
   /**
-   * What WebKit's clicks still do wrong, as heard here, and so not asked of it yet: its START click comes 11 to 14 ms
-   * off its grid, its clicks fade at its output over tens of seconds to a hundredth of their level (its stream at full
-   * volume), the second of PROVA's is not heard, and after a reload one click in a few comes some 50 ms late.
+   * What WebKit's clicks still do wrong, as heard here, and so not asked of it yet: after a fresh load its START click
+   * comes some 50 ms before the grid its later clicks draw, and after a reload one click in a few comes some 50 ms late.
    */
   const stillWrongInWebKit = it.skipIf(engine === 'webkit');
 
@@ -87,7 +86,7 @@ describe.for(ENGINES)('in %s, as heard at the output', (engine) => {
     expect(offsets.map((ms) => Math.round(ms)).filter((ms) => Math.abs(ms) > 10)).toEqual([]);
   });
 
-  stillWrongInWebKit.for([250, 2000])('at %i ms, every pulse of two minutes is heard once: none missing, none doubled', { timeout: 200_000 }, async (intervalMs) => {
+  it.for([250, 2000])('at %i ms, every pulse of two minutes is heard once: none missing, none doubled', { timeout: 200_000 }, async (intervalMs) => {
     const page = await openWithSound(intervalMs / 1000);
     const recording = await app.record();
     const released = await press(page);
@@ -135,7 +134,7 @@ describe.for(ENGINES)('in %s, as heard at the output', (engine) => {
     expect(offGrid).toEqual([]);
   });
 
-  stillWrongInWebKit('sounds PROVA’s two clicks where nothing vibrates, a second apart at 2 s', { timeout: 60_000 }, async () => {
+  it('sounds PROVA’s two clicks where nothing vibrates, a second apart at 2 s', { timeout: 60_000 }, async () => {
     const page = await app.open();
     await page.click({ css: 'button', namePrefix: 'Modifica intervallo' });
     await page.find({ css: '[role="dialog"]', name: 'Batteria 70' });

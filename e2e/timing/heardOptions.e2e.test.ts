@@ -46,7 +46,7 @@ describe.for(ENGINES)('the options heard in %s', (engine) => {
     await recording.stop();
   });
 
-  // WebKit's clicks fade at its output over tens of seconds (an open fault of its output here): its minute is not asked yet.
+  // WebKit's START click after a fresh load comes some 50 ms before the run's grid (an open fault): its minute is not asked yet.
   it.skipIf(engine === 'webkit')('"Segnale ogni" 1 min: the pulse on the first full minute clicks in a tone of its own', { timeout: 100_000 }, async () => {
     const page = await openWith({ markerMin: 1 });
     const recording = await app.record();

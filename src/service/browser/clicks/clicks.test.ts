@@ -368,6 +368,17 @@ describe('stopping', () => {
     expect(context().state).toBe('suspended');
   });
 
+  it('keeps the output from going silent while the run clicks, by one inaudible tone, stopped with the clicks', () => {
+    const { clock, clicker, context } = setup();
+    clicker.play(runAt(T0), 0);
+    clock.advance(5 * SECOND + 300);
+    const held = () => context().ticks.filter((tick) => tick.offset.value > 0 && tick.endsAt === null);
+    // WebKitGTK hands its sink a gap for each silent block, after which the sink cut the next click's start.
+    expect(held().map((tick) => tick.offset.value < 1 / 32768)).toEqual([true]);
+    clicker.stop();
+    expect(held()).toEqual([]);
+  });
+
   it('a new run straight after a stop waits for the device to rest and wake, then clicks on its own grid', async () => {
     const { clock, clicker, context, heard } = setup();
     clicker.play(runAt(T0), 0);

@@ -69,6 +69,26 @@ describe('PROVA where nothing vibrates', () => {
     expect(page.contexts.map((context) => context.state)).toEqual(['suspended']);
   });
 
+  it('keeps the output from going silent between its two clicks, and rests it only once the last has left it', async () => {
+    const page = trialPage();
+    await page.service.testPulse({ interval: 2 });
+    await runFor(page.clock, 500);
+    // Between the clicks: an inaudible tone into the clicks' output, which WebKitGTK hands on as sound, not a gap.
+    const held = page.contexts.flatMap((context) => context.ticks).filter((tick) => tick.offset.value > 0 && tick.target !== null);
+    expect(held).toHaveLength(1);
+    expect(held[0]?.offset.value).toBeLessThan(1 / 32768);
+    // Just after the second click's end the output still runs: WebKitGTK's suspend drops what its sink still holds.
+    await runFor(page.clock, 650);
+    for (const context of page.contexts) context.endPlayed();
+    await runFor(page.clock, 10);
+    expect(page.heard()).toHaveLength(2);
+    expect(page.contexts.map((context) => context.state)).toEqual(['running']);
+    await runFor(page.clock, 400);
+    for (const context of page.contexts) context.endPlayed();
+    await runFor(page.clock, 50);
+    expect(page.contexts.map((context) => context.state)).toEqual(['suspended']);
+  });
+
   it('keeps its second click when the sound, off, is told again meanwhile (the service silences the clicks)', async () => {
     const page = trialPage();
     await page.service.testPulse({ interval: 2 });

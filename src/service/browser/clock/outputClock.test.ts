@@ -96,13 +96,19 @@ describe('reading the output clock in each engine', () => {
     expect(readings.at(-1)?.reachMs).toBe(10_000);
   });
 
-  it('webkit: currentTime read 33 ms ahead of its output two reads in seven moves no click, once settled', () => {
+  it.each([
+    { reads: 'two reads in seven, 50 ms apart', everyMs: 50, aheadMs: (k: number) => ([2, 5].includes(k % 7) ? 33 : 0) },
+    // Read at each click's end at 0,25 s, WebKitGTK's stands ahead in all but the 5 s top-up's reads.
+    { reads: 'all but one read in 5 s, 250 ms apart', everyMs: 250, aheadMs: (k: number) => (k % 20 !== 0 ? 33 : 0) },
+    // ...and once 64 ms behind, its render thread stalled on a loaded machine.
+    { reads: 'all but one read in 5 s, and once 64 ms behind', everyMs: 250, aheadMs: (k: number) => (k === 120 ? -64 : k % 20 !== 0 ? 33 : 0) },
+  ])('webkit: currentTime read 33 ms ahead of its output $reads moves no click, from its first steady readings', ({ everyMs, aheadMs }) => {
     // As recorded from WebKitGTK's sink: page time minus currentTime 2598 ms, but 2564 in a burst of rendering ahead.
     let now = 1000;
+    let k = 0;
     const output: TimedOutput = {
       get currentTime() {
-        const burst = [2, 5].includes(Math.round(now / 50) % 7) ? 33 : 0;
-        return (now - 2598 + burst) / 1000;
+        return (now - 2598 + aheadMs(k)) / 1000;
       },
       baseLatency: 0.003,
       outputLatency: 0,
@@ -110,13 +116,14 @@ describe('reading the output clock in each engine', () => {
     };
     const clock = new OutputClock(() => now);
     const offsets = Array.from({ length: 200 }, () => {
-      now += 50;
+      now += everyMs;
       const reading = clock.read(output);
-      return reading.settled ? reading.offset : null;
+      k += 1;
+      return reading.ready ? reading.offset : null;
     }).filter((offset) => offset !== null);
     expect(offsets.length).toBeGreaterThan(100);
     // Placed for the output, 2598 ms plus its 3 ms latency: a burst taken for it put the clicks 33 ms late.
-    for (const offset of offsets) expect(offset).toBeCloseTo(2601, 0);
+    expect(offsets.filter((offset) => Math.abs(offset - 2601) > 0.5)).toEqual([]);
   });
 
   it('chromium: its rough first timestamps, 10 ms off, are not taken for the output once it settles', () => {

@@ -1,4 +1,5 @@
 import { ClockRate } from './clockRate';
+import { CurrentTimeReadings } from './currentTimeReadings';
 import { type ClockMapping, offsetAt, type OutputReading } from './outputReading';
 import { CHECKED_SPAN_MS, MEDIAN_OF, offsetOf, OutputStamps, type Stamp, STAMP_TOLERANCE_MS } from './outputStamps';
 import { deviationOf, median, middleMean, spreadOf } from './statistics';
@@ -21,20 +22,8 @@ const RATE_MOVE_MS = 2 * MOVE_MS;
 const PLACED_WITHIN_MS = MOVE_MS / 2;
 /** Timestamps trusted over this long settle the output, agreeing or not: Firefox's never agree within SETTLED_MS. */
 const SETTLED_SPAN_MS = 1000;
-/** Without trusted timestamps: the readings of currentTime kept, the one nearest a render callback among them. */
-const PLAIN_KEPT = 8;
-/**
- * ...among those within this of the one furthest behind (ms): WebKitGTK's currentTime reads 31 to 35 ms ahead of its
- * output now and then (two reads in seven), while it renders ahead in a burst; taken as the least, that put its
- * clicks as much late. A render callback holds currentTime back by 10 ms at most (Firefox's, Chromium's).
- */
-const PLAIN_BURST_MS = 20;
-
-/** The readings near the one furthest behind: a burst of currentTime ahead of the output is no callback nearer. */
-function steadyOf(values: readonly number[]): number[] {
-  const behind = Math.max(...values);
-  return values.filter((value) => value >= behind - PLAIN_BURST_MS);
-}
+/** The latest readings of currentTime kept beside the output's timestamps, to tell it runs with the page's clock. */
+const RUNS_KEPT = 8;
 
 /** The timestamps counted: their offsets as read, as each stands now by the rate told, and that rate (ms per ms). */
 interface Counted {
@@ -60,7 +49,7 @@ interface Estimate {
 export class OutputClock {
   private stamps = new OutputStamps();
   /** The page's clock minus currentTime at each reading (ms): the least is the reading nearest a render callback. */
-  private plain: number[] = [];
+  private plain = new CurrentTimeReadings();
   /** The page's clock and currentTime at the latest readings (ms), to tell that currentTime runs with the page's clock. */
   private runs: { at: PageMs; current: ContextMs }[] = [];
   private looks = 0;
@@ -85,7 +74,7 @@ export class OutputClock {
    */
   reset(afterRest = false): void {
     this.stamps.reset(this.monotonic());
-    this.plain = [];
+    this.plain = new CurrentTimeReadings();
     this.runs = [];
     this.looks = 0;
     this.settledOnce = false;
@@ -102,7 +91,8 @@ export class OutputClock {
     this.settle(output, trusted);
     const counted = this.count(trusted, at);
     // Only an output whose timestamps cannot be trusted is placed from currentTime for long: WebKit's.
-    const steady = trusted === null && this.settledOnce ? steadyOf(this.plain) : this.plain;
+    // Running steadily, a burst of currentTime ahead is no nearer callback, before it settles too: WebKit's first clicks.
+    const steady = trusted === null && (this.settledOnce || this.runsSteadily()) ? this.plain.steady : this.plain.all;
     const offset = trusted === null ? this.fromCurrentTime(output, steady) : this.fromStamps(counted.now);
     const threshold = this.thresholdOf(trusted, counted.read);
     const estimate: Estimate = { at, offset, threshold, reachMs: this.reachOf(trusted, threshold) };
@@ -125,8 +115,8 @@ export class OutputClock {
     this.looks += 1;
     const at = this.monotonic();
     const current = contextMsOf(output.currentTime);
-    this.plain = [...this.plain.slice(1 - PLAIN_KEPT), at - current];
-    this.runs = [...this.runs.slice(1 - PLAIN_KEPT), { at, current }];
+    this.plain.note(at, at - current);
+    this.runs = [...this.runs.slice(1 - RUNS_KEPT), { at, current }];
     this.stamps.note(output, at, current);
     return at;
   }
@@ -187,7 +177,7 @@ export class OutputClock {
    * from them, right or not, hides none of their spread.
    */
   private thresholdOf(trusted: readonly Stamp[] | null, read: readonly number[]): number {
-    const jitter = trusted === null ? spreadOf(this.plain) / 2 : Math.min(spreadOf(read), 6 * deviationOf(read));
+    const jitter = trusted === null ? spreadOf(this.plain.all) / 2 : Math.min(spreadOf(read), 6 * deviationOf(read));
     // Before, the latest few: Chromium's agree to a hundredth of a ms and are followed closely, Firefox's scatter.
     return Math.max(MOVE_MS, this.together ? jitter : spreadOf(read.slice(-MEDIAN_OF)));
   }
