@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { callService, engineApp, type EngineName, type EnginePage } from '../support/engineApp';
+import { describe, it } from 'vitest';
+import { callService, engineApp, type EngineApp, type EngineName, type EnginePage } from '../support/engineApp';
 import { chip, soundButton, toggle } from '../support/engineScreen';
 import type { Onset } from '../support/sinkRecorder.mjs';
 
@@ -10,57 +10,66 @@ const SPACING_MS = 20;
 
 const gapsOf = (onsets: readonly Onset[]) => onsets.slice(1).map((onset, i) => onset.atMs - (onsets[i]?.atMs ?? Number.NaN));
 
-describe.for(ENGINES)('the options heard in %s', (engine) => {
-  const app = engineApp(engine);
+/** Preset 70 every 2 s with `options`, the sound on, loaded afresh so that the screen starts it so. */
+async function openWith(app: EngineApp, options: Partial<typeof PLAIN>): Promise<EnginePage> {
+  const page = await app.open();
+  await callService(page, 'saveIntervals', { intervals: [2, 2.28, 2.57] });
+  await callService(page, 'savePresetOptions', { options: [{ ...PLAIN, ...options }, PLAIN, PLAIN] });
+  await callService(page, 'setSound', { enabled: true });
+  await app.reload(page);
+  await page.find(soundButton(true));
+  return page;
+}
 
-  /** Preset 70 every 2 s with `options`, the sound on, loaded afresh so that the screen starts it so. */
-  async function openWith(options: Partial<typeof PLAIN>): Promise<EnginePage> {
-    const page = await app.open();
-    await callService(page, 'saveIntervals', { intervals: [2, 2.28, 2.57] });
-    await callService(page, 'savePresetOptions', { options: [{ ...PLAIN, ...options }, PLAIN, PLAIN] });
-    await callService(page, 'setSound', { enabled: true });
-    await app.reload(page);
-    await page.find(soundButton(true));
-    return page;
-  }
+/** Blocks so marked listen side by side, each on a browser and sink of its own. */
+const SIDE_BY_SIDE = { concurrent: true } as const;
 
-  it('"Attesa iniziale" of 5 s: three soft clicks a second apart, then the first pulse a second after the last', { timeout: 60_000 }, async () => {
-    const page = await openWith({ waitSec: 5 });
-    const recording = await app.record();
-    await page.hold(toggle, 50);
-    await chip(page, 'ATTIVA');
-    const heard = await recording.waitForOnsets(5, 15_000);
-    await page.click(toggle);
-    await chip(page, 'PRONTA');
-    const [soft1, soft2, soft3, first, second] = heard;
-    const told = JSON.stringify(heard.map(({ atMs, peak, hz }) => ({ atMs: Math.round(atMs), peak: peak.toFixed(2), hz: Math.round(hz) })));
-    // The pre-pulses' clicks are the plain click, softer: a count, not a beat.
-    expect([soft1, soft2, soft3].every((onset) => (onset?.peak ?? 1) < 0.6 * (first?.peak ?? 0)), told).toBe(true);
-    for (const [got, want] of gapsOf(heard.slice(0, 5)).map((gap, i) => [gap, [1000, 1000, 1000, 2000][i] ?? 0])) {
-      expect(Math.abs((got ?? 0) - (want ?? 0)), told).toBeLessThanOrEqual(SPACING_MS);
-    }
-    // The first pulse is the run's grid: where the service puts it, 5 s after the tap.
-    const startedAt = (await callService(page, 'getState'))?.startedAt;
-    if (startedAt !== undefined) expect(Math.abs(recording.epochMsOf(first?.atMs ?? 0) - startedAt), told).toBeLessThanOrEqual(40);
-    expect(second?.peak ?? 0, told).toBeGreaterThan(0.5);
-    await recording.stop();
+describe.for(ENGINES)('the options heard in %s', SIDE_BY_SIDE, (engine) => {
+  describe('the wait', SIDE_BY_SIDE, () => {
+    const app = engineApp(engine);
+
+    it('"Attesa iniziale" of 5 s: three soft clicks a second apart, then the first pulse a second after the last', { timeout: 60_000 }, async ({ expect }) => {
+      const page = await openWith(app, { waitSec: 5 });
+      const recording = await app.record();
+      await page.hold(toggle, 50);
+      await chip(page, 'ATTIVA');
+      const heard = await recording.waitForOnsets(5, 15_000);
+      await page.click(toggle);
+      await chip(page, 'PRONTA');
+      const [soft1, soft2, soft3, first, second] = heard;
+      const told = JSON.stringify(heard.map(({ atMs, peak, hz }) => ({ atMs: Math.round(atMs), peak: peak.toFixed(2), hz: Math.round(hz) })));
+      // The pre-pulses' clicks are the plain click, softer: a count, not a beat.
+      expect([soft1, soft2, soft3].every((onset) => (onset?.peak ?? 1) < 0.6 * (first?.peak ?? 0)), told).toBe(true);
+      for (const [got, want] of gapsOf(heard.slice(0, 5)).map((gap, i) => [gap, [1000, 1000, 1000, 2000][i] ?? 0])) {
+        expect(Math.abs((got ?? 0) - (want ?? 0)), told).toBeLessThanOrEqual(SPACING_MS);
+      }
+      // The first pulse is the run's grid: where the service puts it, 5 s after the tap.
+      const startedAt = (await callService(page, 'getState'))?.startedAt;
+      if (startedAt !== undefined) expect(Math.abs(recording.epochMsOf(first?.atMs ?? 0) - startedAt), told).toBeLessThanOrEqual(40);
+      expect(second?.peak ?? 0, told).toBeGreaterThan(0.5);
+      await recording.stop();
+    });
   });
 
-  // WebKit's START click after a fresh load comes some 50 ms before the run's grid (an open fault): its minute is not asked yet.
-  it.skipIf(engine === 'webkit')('"Segnale ogni" 1 min: the pulse on the first full minute clicks in a tone of its own', { timeout: 100_000 }, async () => {
-    const page = await openWith({ markerMin: 1 });
-    const recording = await app.record();
-    await page.hold(toggle, 50);
-    await chip(page, 'ATTIVA');
-    // Pulses 0 to 31, 2 s apart: the marker is pulse 30.
-    const heard = await recording.waitForOnsets(32, 80_000);
-    await page.click(toggle);
-    await chip(page, 'PRONTA');
-    const run = heard.slice(0, 32);
-    const told = JSON.stringify(run.map(({ atMs, hz }) => ({ atMs: Math.round(atMs), hz: Math.round(hz) })));
-    for (const gap of gapsOf(run)) expect(Math.abs(gap - 2000), told).toBeLessThanOrEqual(SPACING_MS);
-    const marked = run.flatMap((onset, n) => (onset.hz > 3000 ? [n] : []));
-    expect(marked, told).toEqual([30]);
-    await recording.stop();
+  describe('the marker', SIDE_BY_SIDE, () => {
+    const app = engineApp(engine);
+
+    // WebKit's START click after a fresh load comes some 50 ms before the run's grid (an open fault): its minute is not asked yet.
+    it.skipIf(engine === 'webkit')('"Segnale ogni" 1 min: the pulse on the first full minute clicks in a tone of its own', { timeout: 100_000 }, async ({ expect }) => {
+      const page = await openWith(app, { markerMin: 1 });
+      const recording = await app.record();
+      await page.hold(toggle, 50);
+      await chip(page, 'ATTIVA');
+      // Pulses 0 to 31, 2 s apart: the marker is pulse 30.
+      const heard = await recording.waitForOnsets(32, 80_000);
+      await page.click(toggle);
+      await chip(page, 'PRONTA');
+      const run = heard.slice(0, 32);
+      const told = JSON.stringify(run.map(({ atMs, hz }) => ({ atMs: Math.round(atMs), hz: Math.round(hz) })));
+      for (const gap of gapsOf(run)) expect(Math.abs(gap - 2000), told).toBeLessThanOrEqual(SPACING_MS);
+      const marked = run.flatMap((onset, n) => (onset.hz > 3000 ? [n] : []));
+      expect(marked, told).toEqual([30]);
+      await recording.stop();
+    });
   });
 });
