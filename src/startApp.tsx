@@ -5,8 +5,11 @@ import { createScreen } from './createScreen';
 import { PulvaneApp } from './PulvaneApp';
 import { cacheLater } from './pwa/cacheLater';
 
-/** Takes over the frame the build drew into the page, or draws the app into an empty one (the development server's). */
-export function startApp(root: HTMLElement): void {
+/**
+ * Takes over the frame the build drew into the page, or draws the app into an empty one (the development server's).
+ * A constant, not a function declaration: it is set only once the module has run, which the entry checks.
+ */
+export const startApp = (root: HTMLElement): void => {
   // The console and the benchmarks drive the service through the same plugin the screen uses.
   Object.defineProperty(window, 'pulvane', { value: VibrationService });
   // The screen's first call would fetch it only after the hydration; the first tap needs it in place.
@@ -25,4 +28,4 @@ export function startApp(root: HTMLElement): void {
     hydrateRoot(root, app);
   });
   if (import.meta.env.PROD) void cacheLater(import.meta.env.BASE_URL).catch(() => undefined);
-}
+};
