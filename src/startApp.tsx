@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { isNativeApp, loadWebServiceCode, VibrationService } from './channel';
 import { createScreen } from './createScreen';
 import { PulvaneApp } from './PulvaneApp';
-import { cacheLater } from './pwa/cacheLater';
+import { whenIdle } from './home/ui/whenIdle';
 
 /**
  * Takes over the frame the build drew into the page, or draws the app into an empty one (the development server's).
@@ -27,5 +27,8 @@ export const startApp = (root: HTMLElement): void => {
   startTransition(() => {
     hydrateRoot(root, app);
   });
-  if (import.meta.env.PROD) void cacheLater(import.meta.env.BASE_URL).catch(() => undefined);
+  // Caching the code on demand waits for a quiet moment and brings its own code: the screen needs neither.
+  if (import.meta.env.PROD) {
+    whenIdle(() => void import('./pwa/cacheLater').then(({ cacheLater }) => cacheLater(import.meta.env.BASE_URL)).catch(() => undefined));
+  }
 };
