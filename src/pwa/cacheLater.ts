@@ -1,25 +1,15 @@
 import { LATER_CACHE, LATER_LIST } from './laterNames';
-
-/**
- * Whether a file's body came whole: never empty, and as long as the server said where it said so (a compressed
- * one's length is the compressed size). WebKit has kept a module whose download the network cut as an empty 200.
- */
-function cameWhole(response: Response, body: ArrayBuffer): boolean {
-  const length = response.headers.get('Content-Length');
-  const told = length === null || response.headers.has('Content-Encoding') ? body.byteLength : Number(length);
-  return body.byteLength > 0 && body.byteLength === told;
-}
+import { wholeResponse } from './wholeResponse';
 
 async function heldWhole(cache: Cache, url: string): Promise<boolean> {
   const response = await cache.match(url, { ignoreVary: true });
-  return response !== undefined && cameWhole(response, await response.arrayBuffer());
+  return response !== undefined && (await wholeResponse({ response })) !== null;
 }
 
 /** Fetches the file and keeps it only when it came whole. */
 async function fetchWhole(cache: Cache, url: string): Promise<void> {
-  const response = await fetch(url);
-  if (!response.ok || !cameWhole(response, await response.clone().arrayBuffer())) return;
-  await cache.put(url, response);
+  const response = await wholeResponse({ response: await fetch(url) });
+  if (response !== null) await cache.put(url, response);
 }
 
 /**
