@@ -21,6 +21,17 @@ async function tooltipIs([cacheName, state]: readonly [string, HeldState]): Prom
   return sizes.length === 1 && (state === 'empty' ? sizes[0] === 0 : (sizes[0] ?? 0) > 1000);
 }
 
+/** Runs in the page: whether every file of the code on demand is held, none empty: the page's caching is done. */
+async function laterAllHeld(cacheName: string): Promise<boolean> {
+  const files = (await (await fetch('later.json')).json()) as string[];
+  const cache = await caches.open(cacheName);
+  for (const file of files) {
+    const response = await cache.match(new URL(file, location.href).href, { ignoreVary: true });
+    if (response === undefined || (await response.arrayBuffer()).byteLength === 0) return false;
+  }
+  return true;
+}
+
 /** Runs in the page: the tooltip file held as WebKit kept one whose download the network cut, a 200 with nothing in it. */
 async function holdTooltipEmpty(cacheName: string): Promise<boolean> {
   const cache = await caches.open(cacheName);
@@ -44,11 +55,12 @@ describe.for(ENGINES)('in %s, with a module the worker holds empty', (engine) =>
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await app.reload(page);
     await expect(page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).resolves.toBe('activated');
-    await tooltipHeld(page, 'whole');
+    await page.waitFor(laterAllHeld, LATER_CACHE, { timeout: 15_000, what: 'the code on demand all cached' });
+    // The empty file goes in offline, in a page of its own: nothing the app was still caching can land over it.
+    origin.setOnline(false);
+    await app.reload(page);
     await expect(page.evaluate(holdTooltipEmpty, LATER_CACHE)).resolves.toBe(true);
     await tooltipHeld(page, 'empty');
-
-    origin.setOnline(false);
     await app.reload(page);
     // Once the page has had its quiet moment, the empty file is gone: the tooltip's code came and went by then.
     await tooltipHeld(page, 'gone');
