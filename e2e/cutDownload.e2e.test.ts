@@ -54,7 +54,8 @@ describe.for(ENGINES)('in %s, with a module the worker holds empty', (engine) =>
     const page = await app.open(origin);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await app.reload(page);
-    await expect(page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).resolves.toBe('activated');
+    // The page is controlled at once; its worker may still be finishing its activation on a busy machine.
+    await page.waitFor(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { what: 'the worker activated' });
     await page.waitFor(laterAllHeld, LATER_CACHE, { timeout: 15_000, what: 'the code on demand all cached' });
     // The empty file goes in offline, in a page of its own: nothing the app was still caching can land over it.
     origin.setOnline(false);
