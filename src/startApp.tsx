@@ -5,6 +5,9 @@ import { createScreen } from './createScreen';
 import { PulvaneApp } from './PulvaneApp';
 import { whenIdle } from './home/ui/whenIdle';
 
+/** How long after the service's first answer the code on demand is cached. */
+const CACHE_AFTER_ANSWER_MS = 2000;
+
 /**
  * Takes over the frame the build drew into the page, or draws the app into an empty one (the development server's).
  * A constant, not a function declaration: it is set only once the module has run, which the entry checks.
@@ -27,8 +30,11 @@ export const startApp = (root: HTMLElement): void => {
   startTransition(() => {
     hydrateRoot(root, app);
   });
-  // Caching the code on demand waits for a quiet moment and brings its own code: the screen needs neither.
   if (import.meta.env.PROD) {
-    whenIdle(() => void import('./pwa/cacheLater').then(({ cacheLater }) => cacheLater(import.meta.env.BASE_URL)).catch(() => undefined));
+    // The code on demand is cached, by code of its own, at a quiet moment a while after the service has answered:
+    // the first moments of a screen that is up belong to the first tap.
+    const cacheCode = () => void import('./pwa/cacheLater').then(({ cacheLater }) => cacheLater(import.meta.env.BASE_URL)).catch(() => undefined);
+    const afterwards = () => void setTimeout(() => whenIdle(cacheCode), CACHE_AFTER_ANSWER_MS);
+    void VibrationService.getState().then(afterwards, afterwards);
   }
 };

@@ -9,7 +9,10 @@ async function heldWhole(cache: Cache, url: string): Promise<boolean> {
 /** Fetches the file and keeps it only when it came whole. */
 async function fetchWhole(cache: Cache, url: string): Promise<void> {
   const response = await wholeResponse({ response: await fetch(url) });
-  if (response !== null) await cache.put(url, response);
+  if (response === null) return;
+  // Put from memory: a put whose body the network cuts can lose the copy held before it.
+  const { status, statusText, headers } = response;
+  await cache.put(url, new Response(await response.arrayBuffer(), { status, statusText, headers }));
 }
 
 /**
