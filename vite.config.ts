@@ -12,6 +12,7 @@ import { webAppManifest } from './src/pwa/manifest.js';
 import { missingAssetsNotFound } from './src/pwa/missingAssets.js';
 import { isOnDemand } from './src/pwa/onDemandModules.js';
 import { pageBackgroundInHtml } from './src/pwa/pageBackground.js';
+import { wholeResponse } from './src/pwa/wholeResponse.js';
 import type * as ColorSchemeModule from './src/theme/colorScheme';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: string };
@@ -69,7 +70,7 @@ export default defineConfig({
             urlPattern: /\/assets\/[^/]+\.js$/,
             handler: 'CacheFirst',
             // A module asks with an Origin header, the page's caching did not: the names carry the content.
-            options: { cacheName: LATER_CACHE, matchOptions: { ignoreVary: true } },
+            options: { cacheName: LATER_CACHE, matchOptions: { ignoreVary: true }, plugins: [{ cacheWillUpdate: wholeResponse }] },
           },
         ],
         skipWaiting: false,

@@ -195,7 +195,8 @@ describe.for(ENGINES)('in %s', (engine) => {
     const page = await app.open(origin);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await app.reload(page);
-    await expect(page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).resolves.toBe('activated');
+    // The page is controlled at once; its worker may still be finishing its activation on a busy machine.
+    await page.waitFor(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { what: 'the worker activated' });
 
     origin.setOnline(false);
     await expect(page.evaluate(() => fetch(`./offline-probe-${Date.now()}`).then(() => 'reached', () => 'offline'))).resolves.toBe('offline');

@@ -134,11 +134,12 @@ describe('a page under the worker whose cache lost the parts loaded on demand, o
     await waitUntilReady(page);
     await expect(page.evaluate(() => navigator.serviceWorker.controller?.state)).resolves.toBe('activated');
     // The page caches those parts once the worker is in charge: they are gone again, as an eviction takes them.
-    await page.waitForFunction(async () => {
+    // An async check returns a promise, which waitForFunction takes as true at once: polled instead.
+    await expect.poll(() => page.evaluate(async () => {
       const later = (await (await fetch('later.json')).json()) as string[];
       const cache = await caches.open('pulvane-later');
       return (await cache.keys()).length === later.length;
-    });
+    }), { timeout: 15_000 }).toBe(true);
     await page.evaluate(() => caches.delete('pulvane-later'));
     await build({
       logLevel: 'silent',

@@ -57,12 +57,13 @@ async function untilControlled(page: Page) {
   await page.reload();
   await waitUntilReady(page);
   await expect(page.evaluate(() => navigator.serviceWorker.controller?.state)).resolves.toBe('activated');
-  await page.waitForFunction(async () => {
+  // An async check returns a promise, which waitForFunction takes as true at once: polled instead.
+  await expect.poll(() => page.evaluate(async () => {
     const later = (await (await fetch('later.json')).json()) as string[];
     const cache = await caches.open('pulvane-later');
-    const held = await Promise.all(later.map((file) => cache.match(new URL(file, location.href).href)));
+    const held = await Promise.all(later.map((file) => cache.match(new URL(file, location.href).href, { ignoreVary: true })));
     return held.every((response) => response !== undefined);
-  });
+  }), { timeout: 15_000 }).toBe(true);
 }
 
 describe('the installed app', () => {
@@ -164,9 +165,10 @@ describe('the installed app', () => {
     const reopened = await context.newPage();
     await reopened.goto(appURL());
     await waitUntilReady(reopened);
-    await reopened.waitForFunction(async () => {
+    // An async check returns a promise, which waitForFunction takes as true at once: polled instead.
+    await expect.poll(() => reopened.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       return registration.waiting === null && registration.active?.state === 'activated';
-    });
+    }), { timeout: 15_000 }).toBe(true);
   });
 });

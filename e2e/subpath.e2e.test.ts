@@ -67,11 +67,12 @@ describe('the app served under a sub-path', () => {
     // One visit: the worker takes the page at the next opening, and the page caches what opens on demand.
     await page.reload();
     await waitUntilReady(page);
-    await page.waitForFunction(async () => {
+    // An async check returns a promise, which waitForFunction takes as true at once: polled instead.
+    await expect.poll(() => page.evaluate(async () => {
       const later = (await (await fetch('later.json')).json()) as string[];
       const cache = await caches.open('pulvane-later');
-      return (await Promise.all(later.map((file) => cache.match(new URL(file, location.href).href)))).every(Boolean);
-    });
+      return (await Promise.all(later.map((file) => cache.match(new URL(file, location.href).href, { ignoreVary: true })))).every(Boolean);
+    }), { timeout: 15_000 }).toBe(true);
 
     await context.setOffline(true);
     // Any address under the scope opens the app from the worker's fallback.

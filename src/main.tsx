@@ -1,4 +1,5 @@
 import { LOAD_FAILED_ID } from './prerender/loadFailedId';
+import { importWhole } from './pwa/importWhole';
 
 /** Longest wait for the first frame; a page opened in the background draws none until it is shown. */
 const FIRST_PAINT_WAIT_MS = 1000;
@@ -31,7 +32,8 @@ async function start(root: HTMLElement) {
   await nextTask();
   await import('./home/presets/BatterySelector');
   await nextTask();
-  const { startApp } = await import('./startApp');
+  // The app's module runs after all it imports: once it has, the steps before have too.
+  const { startApp } = await importWhole(() => import('./startApp'), 'startApp');
   await nextTask();
   startApp(root);
 }

@@ -2,9 +2,10 @@ import type { VibrationServicePlugin } from './definitions';
 import { lazyService, loadOnce } from './lazyService';
 import { CHANNEL_NAME } from './names';
 import { isNativeApp } from './platform';
+import { importWhole } from '../pwa/importWhole';
 
 /** Fetches the web service's code without starting it, so that it is in place by the first call. */
-export const loadWebServiceCode = () => import('../service/web');
+export const loadWebServiceCode = () => importWhole(() => import('../service/web'), 'VibrationServiceWeb');
 
 /** Capacitor loads again for every call made before the first load has ended: the page must still get one service. */
 const loadWebService = loadOnce(() => loadWebServiceCode().then((module) => new module.VibrationServiceWeb()));

@@ -19,6 +19,7 @@ export const AT_START_MODULES: readonly string[] = [
   'src/home/presets/BatterySelector.tsx',
   'src/startApp.tsx',
   'src/service/web.ts',
+  'src/pwa/cacheLater.ts',
 ];
 
 /** Whether the bundler's module id is one of the modules on demand. */

@@ -17,6 +17,7 @@ import { PlatformError } from '../channel/PlatformError';
 import { onPageVisible } from '../host/pageVisibility';
 import { clockJumps } from '../time/clockJumps';
 import { precisionClock } from '../time/precisionClock';
+import { importWhole } from '../pwa/importWhole';
 import { checkListener, readSoundArgs } from './arguments';
 import { VibrationService } from './VibrationService';
 import { clickLeadership } from './browser/tabs/clickLeadership';
@@ -40,7 +41,9 @@ export class VibrationServiceWeb implements VibrationServicePlugin {
   private readonly leadership = webLeadership(this.locks);
   private readonly clickLeadership = clickLeadership(this.leadership, this.locks);
   // Loaded only with the sound on.
-  private readonly sound = soundOnDemand(() => import('./browser/webSound').then((code) => code.webSound(this.clock)));
+  private readonly sound = soundOnDemand(() =>
+    importWhole(() => import('./browser/webSound'), 'webSound').then((code) => code.webSound(this.clock)),
+  );
   private readonly service = new VibrationService({
     clock: this.clock,
     storage: this.storage,

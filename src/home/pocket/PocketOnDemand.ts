@@ -1,5 +1,6 @@
 import type { PocketLock, PocketLockDeps } from './PocketLock';
 import { SnapshotStore } from '../SnapshotStore';
+import { importWhole } from '../../pwa/importWhole';
 
 type PocketCode = Pick<typeof import('./pocketCode'), 'PocketLock'>;
 
@@ -8,7 +9,8 @@ export interface PocketOnDemandDeps extends PocketLockDeps {
   onUnavailable?: () => void;
 }
 
-const loadPocketCode = (): Promise<PocketCode> => import('./pocketCode');
+// The lock's class is set only once the module has run.
+const loadPocketCode = (): Promise<PocketCode> => importWhole(() => import('./pocketCode'), 'PocketLock');
 
 /**
  * The screen's pocket lock, whose code loads as soon as pulses run, well before MODALITÀ TASCA can be

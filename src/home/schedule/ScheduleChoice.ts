@@ -3,10 +3,11 @@ import type { ScreenParts } from '../homeDeps';
 import { optionsAt, presetAt, type PickedTime } from '../homeSnapshot';
 import { PanelQuestion } from '../ui/PanelQuestion';
 import { Repeat } from '../../channel/names';
+import { importWhole } from '../../pwa/importWhole';
 import { messageOf, Messages } from '../texts/texts';
 
 type NextStart = Pick<typeof import('./nextStart'), 'firstStartAt'>;
-const loadNextStart = (): Promise<NextStart> => import('./nextStart');
+const loadNextStart = (): Promise<NextStart> => importWhole(() => import('./nextStart'), 'firstStartAt');
 
 /** The start at a time of day: chosen on the dial, sent to the service, or cancelled. */
 export class ScheduleChoice {

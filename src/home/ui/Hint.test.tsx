@@ -77,3 +77,22 @@ describe('Hint', () => {
     expect(button.isConnected).toBe(true);
   });
 });
+
+describe('Hint, with tooltip code that comes without its tooltip', () => {
+  it('keeps the control drawn and working, without a tooltip, and says the code did not come', async () => {
+    // The module as WebKit served it from a cache that had kept it empty.
+    vi.doMock('./themedTooltip', () => ({ default: undefined }));
+    try {
+      const { Hint, loadHints } = await freshHints();
+      const click = vi.fn();
+      render(hinted(Hint, 'd', click));
+      await expect(loadHints()).rejects.toThrow('No default');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      await userEvent.click(screen.getByRole('button', { name: 'Modifica intervallo' }));
+      expect(click).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    } finally {
+      vi.doUnmock('./themedTooltip');
+    }
+  });
+});

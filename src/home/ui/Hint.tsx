@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
+import { importWhole } from '../../pwa/importWhole';
 import { whenIdle } from './whenIdle';
 
 // Tooltips only matter on a long press or a hover, so their positioning engine stays out of the first
@@ -9,7 +10,7 @@ let loading: Promise<ComponentType<TooltipProps>> | null = null;
 
 /** Fetches the tooltip code once; a control drawn after it has arrived gets its tooltip with no swap. */
 export function loadHints(): Promise<ComponentType<TooltipProps>> {
-  loading ??= import('./themedTooltip').then(
+  loading ??= importWhole(() => import('./themedTooltip'), 'default').then(
     (module) => (tooltip = module.default),
     (error: unknown) => {
       loading = null; // a later control may try again

@@ -1,4 +1,5 @@
 import { lazy, useEffect, type ComponentType, type LazyExoticComponent } from 'react';
+import { importWhole } from '../../pwa/importWhole';
 
 const missingListeners = new Set<() => void>();
 
@@ -20,13 +21,8 @@ export function onDemand<P extends object>(
 ): ComponentType<P> {
   const parts: { current: LazyExoticComponent<ComponentType<P>> } = { current: lazy(() => attempt()) };
   function attempt() {
-    return load()
-      .then((code) => {
-        // Arrived without its part, not yet run (seen in WebKit on a page opened offline): missing for now too.
-        if (typeof code.default !== 'function' && typeof code.default !== 'object') throw new Error('No part');
-        return code;
-      })
-      .catch(() => ({ default: StandIn }));
+    // Still without its part after being asked again (an empty module, as WebKit has cached one): missing for now too.
+    return importWhole(load, 'default').catch(() => ({ default: StandIn }));
   }
   function StandIn(props: P) {
     // Once drawn, the failed fetch makes way for a new one at the next showing, not in a loop now.
