@@ -54,21 +54,28 @@ describe.for(ENGINES)('the options heard in %s', SIDE_BY_SIDE, (engine) => {
   describe('the marker', SIDE_BY_SIDE, () => {
     const app = engineApp(engine);
 
-    // WebKit's START click after a fresh load comes some 50 ms before the run's grid (an open fault): its minute is not asked yet.
-    it.skipIf(engine === 'webkit')('"Segnale ogni" 1 min: the pulse on the first full minute clicks in a tone of its own', { timeout: 100_000 }, async ({ expect }) => {
+    it('"Segnale ogni" 1 min: the pulse on the first full minute clicks in a tone of its own', { timeout: 100_000 }, async ({ expect }) => {
       const page = await openWith(app, { markerMin: 1 });
       const recording = await app.record();
       await page.hold(toggle, 50);
       await chip(page, 'ATTIVA');
+      const startedAt = (await callService(page, 'getState'))?.startedAt ?? Number.NaN;
       // Pulses 0 to 31, 2 s apart: the marker is pulse 30.
-      const heard = await recording.waitForOnsets(32, 80_000);
+      await expect.poll(() => recording.onsets().filter(({ atMs }) => recording.epochMsOf(atMs) - startedAt > 61_000).length, { timeout: 80_000 }).toBeGreaterThan(0);
       await page.click(toggle);
       await chip(page, 'PRONTA');
-      const run = heard.slice(0, 32);
-      const told = JSON.stringify(run.map(({ atMs, hz }) => ({ atMs: Math.round(atMs), hz: Math.round(hz) })));
-      for (const gap of gapsOf(run)) expect(Math.abs(gap - 2000), told).toBeLessThanOrEqual(SPACING_MS);
-      const marked = run.flatMap((onset, n) => (onset.hz > 3000 ? [n] : []));
-      expect(marked, told).toEqual([30]);
+      // Each click by its pulse on the service's grid: a click a few tens of ms off is still its pulse's.
+      const run = recording
+        .onsets()
+        .map((onset) => ({ onset, n: Math.round((recording.epochMsOf(onset.atMs) - startedAt) / 2000) }))
+        .filter(({ n }) => n >= 0 && n < 32);
+      const told = JSON.stringify(run.map(({ onset, n }) => ({ n, atMs: Math.round(onset.atMs), hz: Math.round(onset.hz) })));
+      // WebKit's first second is still open (its START click off the grid, asked by the heard clicks' tests).
+      const from = engine === 'webkit' ? 1 : 0;
+      const judged = run.filter(({ n }) => n >= from);
+      expect(judged.map(({ n }) => n), told).toEqual(Array.from({ length: 32 - from }, (_, i) => i + from));
+      for (const gap of gapsOf(judged.map(({ onset }) => onset))) expect(Math.abs(gap - 2000), told).toBeLessThanOrEqual(SPACING_MS);
+      expect(judged.flatMap(({ onset, n }) => (onset.hz > 3000 ? [n] : [])), told).toEqual([30]);
       await recording.stop();
     });
   });
