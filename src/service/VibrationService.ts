@@ -14,7 +14,7 @@ import type {
 } from '../channel/definitions';
 import { MissedCause } from '../channel/names';
 import type { Clock } from '../time/Clock';
-import { readScheduleArgs, readStartArgs } from './arguments';
+import { readStartArgs } from './arguments';
 import { samePending, sameRun, type ActiveRun } from './model';
 import {
   alone,
@@ -23,15 +23,14 @@ import {
   silentClicker,
   soleLeader,
   type Clicker,
-  type Exclusive,
   type Leadership,
   type VibrationServiceParts,
 } from './parts';
 import type { ServiceRecord } from './record';
 import { RecordKeeper } from './recordKeeper';
-import { keepingTimeOfDay } from './repetition';
 import { RunPlayer } from './runPlayer';
 import { stateOf } from './serviceState';
+import { ScheduleCalls } from './scheduleCalls';
 import { SettingsCalls } from './settingsCalls';
 import { StartAlarm } from './startAlarm';
 import { endOf, hasEnded } from './timedRun';
@@ -48,7 +47,7 @@ export class VibrationService implements VibrationServiceCalls {
   private readonly player: RunPlayer;
   private readonly startAlarm: StartAlarm;
   private readonly settings: SettingsCalls;
-  private readonly recordLock: Exclusive;
+  private readonly schedule: ScheduleCalls;
   private readonly onStateChange: (state: ServiceStateRecord) => void;
   private readonly subscriptions: (() => void)[];
   /** The latest start not carried out on its instant, reported for the page's life until another replaces it. */
@@ -82,8 +81,8 @@ export class VibrationService implements VibrationServiceCalls {
     };
     const changed = () => this.changed();
     this.startAlarm = new StartAlarm({ clock, onClockJump, leadership, keeper, player, changed, missed });
-    this.recordLock = recordLock;
     this.settings = new SettingsCalls({ keeper, player, vibrator, clicker, catchUp: this.catchUp, recordLock });
+    this.schedule = new ScheduleCalls({ clock, keeper, startAlarm: this.startAlarm, catchUp: this.catchUp, recordLock });
     this.subscriptions = [
       onExternalChange(this.adoptStoredRecord),
       onVisible(this.onShown),
@@ -124,6 +123,8 @@ export class VibrationService implements VibrationServiceCalls {
   readonly savePresetOptions = (args: PresetOptionsArgs): Promise<void> => this.settings.savePresetOptions(args);
   readonly setSound = (args: SoundArgs): Promise<void> => this.settings.setSound(args);
   readonly testPulse = (args: TestPulseArgs): Promise<TestPulseReply> => this.settings.testPulse(args);
+  readonly scheduleVibration = (args: ScheduleArgs): Promise<ScheduleReply> => this.schedule.schedule(args);
+  readonly cancelSchedule = (): Promise<void> => this.schedule.cancel();
 
   async getState(): Promise<ServiceStateRecord> {
     this.player.rebase();
@@ -151,25 +152,6 @@ export class VibrationService implements VibrationServiceCalls {
     if (this.record.run === null) return;
     this.keeper.commit({ ...this.record, run: null });
     this.player.stop(this.record.sound);
-  }
-
-  async scheduleVibration(args: ScheduleArgs): Promise<ScheduleReply> {
-    const asked = readScheduleArgs(args, this.clock.now());
-    await this.recordLock(() => {
-      this.catchUp();
-      this.keeper.commit({ ...this.record, pending: keepingTimeOfDay(asked, this.record.pending) });
-      this.startAlarm.arm();
-    });
-    return { exact: true };
-  }
-
-  async cancelSchedule(): Promise<void> {
-    await this.recordLock(() => {
-      this.catchUp();
-      if (this.record.pending === null) return;
-      this.keeper.commit({ ...this.record, pending: null });
-      this.startAlarm.arm();
-    });
   }
 
   /** Judged on the record as it stands: a page that keeps nothing holds newer values than the storage's. */
