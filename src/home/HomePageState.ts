@@ -28,12 +28,13 @@ import { ServiceNotices } from './messages/serviceNotices';
 import { SnapshotStore } from './SnapshotStore';
 import { SoundSwitch } from './sound/SoundSwitch';
 import { StandingNotice } from './messages/StandingNotice';
-import { messageOf, Messages, Texts } from './texts/texts';
+import { lockPocket } from './pocket/lockPocket';
+import { MainControlTaps } from './run/mainControlTaps';
+import { messageOf, Messages } from './texts/texts';
 
 export { RING_DURATION_MS, SHAKE_DURATION_MS } from './run/RunFollower';
 export const SYNC_PERIOD_MS = 2000;
-/** A second tap on the main control this soon after one that changed the run is a double tap, part of the first. */
-export const SECOND_TAP_MS = 300;
+export { SECOND_TAP_MS } from './run/mainControlTaps';
 
 const ignore = () => undefined;
 
@@ -65,11 +66,12 @@ export class HomePageState {
   private readonly scheduling: ScheduleChoice;
   private readonly sound: SoundSwitch;
   /** When the last tap on the main control that started or stopped (or may yet) was made, on the monotonic clock. */
-  private toggledAt: number | null = null;
+  private readonly taps: MainControlTaps;
 
   constructor(deps: HomeDeps) {
     this.bridge = deps.bridge;
     this.clock = deps.clock;
+    this.taps = new MainControlTaps(() => this.clock.monotonic());
     this.haptics = deps.haptics;
     this.vibrates = deps.vibrates ?? (() => true);
     this.page = deps.page ?? browserPage;
@@ -174,9 +176,8 @@ export class HomePageState {
   }
 
   async _toggleVibration(): Promise<void> {
-    const tappedAt = this.clock.monotonic();
-    if (this.toggledAt !== null && tappedAt - this.toggledAt < SECOND_TAP_MS) return;
-    this.toggledAt = tappedAt;
+    const tappedAt = this.taps.take();
+    if (tappedAt === null) return;
     void this.haptics.impactMedium().catch(ignore);
     const snapshot = this.getSnapshot();
     const { running: wasRunning, selectedIndex: index } = snapshot;
@@ -185,8 +186,7 @@ export class HomePageState {
       if (wasRunning) await this.bridge.stop();
       else await this.bridge.start(index, presetAt(snapshot, index), optionsAt(snapshot, index));
     } catch (error) {
-      // A refused tap changed nothing: the next one is a tap of its own.
-      if (this.toggledAt === tappedAt) this.toggledAt = null;
+      this.taps.refused(tappedAt);
       this._showMessage(messageOf(error, Messages.operationFailed));
       return;
     }
@@ -198,17 +198,10 @@ export class HomePageState {
   /** The sound on, whatever it is by now: a message's button may be tapped after the switch was. */
   readonly _turnSoundOn = (): Promise<void> => this.sound.turnOn();
 
-  /**
-   * MODALITÀ TASCA. Where nothing vibrates, a black screen without the sound would give nothing to feel or
-   * hear: the sound is asked for first, and the screen locks once it is on.
-   */
+  /** MODALITÀ TASCA, the sound asked for first where nothing vibrates. */
   _lockPocket(): void {
-    if (this.vibrates() || this.getSnapshot().sound) return this.pocket.lock();
-    const lockWithSound = async () => {
-      await this._turnSoundOn();
-      if (this.getSnapshot().sound) this.pocket.lock();
-    };
-    this._showMessage(Messages.pocketNeedsSound, { label: Texts.turnSoundOn, run: () => void lockWithSound().catch(ignore) });
+    const soundOn = () => this.getSnapshot().sound;
+    lockPocket({ vibrates: this.vibrates, soundOn, lock: () => this.pocket.lock(), turnSoundOn: this._turnSoundOn, show: this._showMessage });
   }
 
   /** A part of the app's code could not be fetched; `offline` is what to say when that is why. */
