@@ -56,7 +56,8 @@ describe.for(ENGINES)('in %s, as heard at the output', SIDE_BY_SIDE, (engine) =>
       const app = engineApp(engine);
       /**
        * What WebKit's clicks still do wrong, as heard here, and so not asked of it yet: after a fresh load its START click
-       * comes some 50 ms before the grid its later clicks draw, and after a reload one click in a few comes some 50 ms late;
+       * comes some 50 ms before the grid its later clicks draw, and after a reload its clicks come some 60 ms before the grid
+       * heard before it (its sink, kept full while a run clicks, holds them that much longer than it tells);
        * on a busy machine the sound turned on mid-run first clicks a pulse later than due, and a click of a run's first
        * second may be lost.
        */
