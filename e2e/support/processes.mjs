@@ -28,6 +28,10 @@ export function isExecutable(path) {
   }
 }
 
+/** @type {Set<import('node:child_process').ChildProcess>} */
+const living = new Set();
+let watching = false;
+
 /**
  * A child process of the run's own: ended when the run ends without closing it (an uncaught error), so that no
  * server is left behind.
@@ -36,9 +40,15 @@ export function isExecutable(path) {
  */
 export function ownedChild(child) {
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  const orphan = () => child.kill('SIGTERM');
-  process.once('exit', orphan);
-  child.once('exit', () => process.off('exit', orphan));
+  living.add(child);
+  child.once('exit', () => living.delete(child));
+  if (!watching) {
+    // One listener for them all: a file listening on several browsers at once owns dozens.
+    watching = true;
+    process.once('exit', () => {
+      for (const owned of living) owned.kill('SIGTERM');
+    });
+  }
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
