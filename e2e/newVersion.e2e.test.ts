@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appHarness, callService, waitUntilReady } from './support/app';
+import { untilControlled } from './support/controlled';
 import { startPreview } from './support/preview.mjs';
 
 const app = appHarness();
@@ -127,19 +128,8 @@ describe('a page under the worker whose cache lost the parts loaded on demand, o
     const page = await context.newPage();
     await page.goto(url);
     await waitUntilReady(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await waitUntilReady(page);
-    await expect(page.evaluate(() => navigator.serviceWorker.controller?.state)).resolves.toBe('activated');
+    await untilControlled(page);
     // The page caches those parts once the worker is in charge: they are gone again, as an eviction takes them.
-    // An async check returns a promise, which waitForFunction takes as true at once: polled instead.
-    await expect.poll(() => page.evaluate(async () => {
-      const later = (await (await fetch('later.json')).json()) as string[];
-      const cache = await caches.open('pulvane-later');
-      return (await cache.keys()).length === later.length;
-    }), { timeout: 15_000 }).toBe(true);
     await page.evaluate(() => caches.delete('pulvane-later'));
     await build({
       logLevel: 'silent',
