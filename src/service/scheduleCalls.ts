@@ -1,19 +1,13 @@
 import type { ScheduleArgs, ScheduleReply } from '../channel/definitions';
 import type { Clock } from '../time/Clock';
 import { readScheduleArgs } from './arguments';
-import type { Exclusive } from './parts';
-import type { RecordKeeper } from './recordKeeper';
 import { keepingTimeOfDay } from './repetition';
+import type { RecordCallParts } from './settingsCalls';
 import type { StartAlarm } from './startAlarm';
 
-export interface ScheduleParts {
+export interface ScheduleParts extends RecordCallParts {
   readonly clock: Clock;
-  readonly keeper: RecordKeeper;
   readonly startAlarm: StartAlarm;
-  /** Brings the record up to what the other pages and a start come due have made of it. */
-  readonly catchUp: () => void;
-  /** Keeps the pages' changes of the record one at a time. */
-  readonly recordLock: Exclusive;
 }
 
 /** The service's calls on the pending start: set (a repeating one keeps its days) and cancelled, each under the pages' lock. */

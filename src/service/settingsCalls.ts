@@ -21,15 +21,19 @@ import type { ServiceRecord } from './record';
 import type { RecordKeeper } from './recordKeeper';
 import type { RunPlayer } from './runPlayer';
 
-export interface SettingsParts {
+/** What every call that changes the record works on. */
+export interface RecordCallParts {
   readonly keeper: RecordKeeper;
-  readonly player: RunPlayer;
-  readonly vibrator: Vibrator;
-  readonly clicker: Clicker;
   /** Brings the record up to what the other pages and a start come due have made of it. */
   readonly catchUp: () => void;
   /** Keeps the pages' changes of the record one at a time. */
   readonly recordLock: Exclusive;
+}
+
+export interface SettingsParts extends RecordCallParts {
+  readonly player: RunPlayer;
+  readonly vibrator: Vibrator;
+  readonly clicker: Clicker;
 }
 
 /** The service's calls that change what a run will be: the preset chosen, the intervals, the options, the sound. */
